@@ -1,0 +1,87 @@
+// Every event the app's components exchange on the bus, with its labelled arguments.
+// The bus checks each send and each listener against this map; adding an event means adding it here.
+import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
+
+/** Main screen modes. */
+export const Modes = { cars: 1, route: 2, roadmap: 3, maintenance: 4 } as const;
+export type ModeValue = (typeof Modes)[keyof typeof Modes];
+/** 1: the left info bar is shown, 0: hidden. */
+export type LeftBarFlag = 0 | 1;
+/** 1: classic roadmap layout, 2: modern. */
+export type RoadmapLayout = 1 | 2;
+
+/** Step of the current route point: 1 next, -1 previous, 0 stop moving. */
+export type RouteStep = 1 | -1 | 0;
+
+export interface AppEvents {
+  // Application core and login
+  'mode:change-mode': [mode: ModeValue];
+  'app:mode-changed': [mode: ModeValue, leftBar: LeftBarFlag];
+  'view-changed': [];
+  'mode:change-left-bar': [leftBar: LeftBarFlag];
+  'back:prevent-closing': [prevent?: boolean];
+  'back-button:pressed': [];
+  'left-menu:close': [];
+  'menus:toggle-all': [];
+  'settings:show': [];
+  'settings:close': [];
+  'logged:out': [];
+  success: [];
+  error: [failure?: unknown];
+
+  // Fleet, map and vehicle information
+  'car:checked-car': [car: Car, checked: boolean, keepSlide?: boolean];
+  'map:center-car': [carId: number];
+  'map:center-cars': [];
+  'map:follow-car': [carId: number];
+  'map:car-is-center': [state: -1 | -2];
+  'map:find-closest-car': [];
+  'map:initiate-centering': [follow?: boolean];
+  'car:show-info': [carId: number];
+  'points:closed': [];
+  'car:follow-car': [carId: number];
+  'car:show-roadmap': [];
+  'car:hide-roadmap': [];
+  'car:show-maintenance': [];
+  'maintenance:show-for-id': [carId: number];
+  'car:hide-maintenance': [];
+  'left-bar:show-point': [record: Car | PositionSample | [], types: ChannelDescriptor[]];
+  'info:show-info-cars': [];
+  'info:show-info-route': [];
+  'info:show-info-roadmap': [];
+
+  // Route and roadmap
+  'route:generate-route-for-car': [carId: number];
+  'route:generate-for-another-date': [date: string];
+  'route:car-and-date': [carNumber: string, date: string];
+  'route:current-route-date': [date: string];
+  'route:new': [route: RouteRecord];
+  'route:highlight-stops': [stops: PositionSample[]];
+  'route:focus-and-add-marker': [position: { lat: number; lng: number }];
+  'route:change-active-point': [step: RouteStep | undefined, index?: number];
+  'route:show-current-point': [];
+  'route:show-point': [point: PositionSample, types: ChannelDescriptor[]];
+  'route:show-date-for-point': [time: string];
+  'route:show-date-for-point-header': [time: string];
+  'route:show-text': [text: string];
+  'route:highlight-point': [time: number];
+  'route:highlight-route-time': [time: number];
+  'route:highlight-route': [points: PositionSample[], zoom: boolean];
+  'route:remake-car-slide': [engine: 0 | 1];
+  'route:find-next-stop': [];
+  'route:find-prev-stop': [];
+  'route:generate-for-next-day': [];
+  'route:generate-for-prev-day': [];
+  'route:focus-points': [entry: RoadmapEntry];
+  'route:center-route': [];
+  'route:mode-changed': [layout: RoadmapLayout];
+  'calendar:show': [];
+  'calendar:hide': [];
+  'calendar:close': [];
+
+  // Requests to and notices from the platform's controls
+  'range:remeasure': [];
+  'range:slide-ended': [];
+}
+
+export type EventName = keyof AppEvents;
