@@ -1,0 +1,167 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+import { EventBus } from '../core/bus';
+import { ServerLink, type ChannelFactory } from './socket';
+
+/** A real Socket.IO server that records what token-carrying clients send. */
+let http: HttpServer;
+let server: Server;
+let address: string;
+const received: string[] = [];
+const peers: ServerSocket[] = [];
+
+beforeAll(async () => {
+  http = createServer();
+  server = new Server(http);
+  server.use((socket, next) => (socket.handshake.query.token ? next() : next(new Error('unauthorized'))));
+  server.on('connection', (socket) => {
+    peers.push(socket);
+    socket.onAny((name: string, value: unknown, ack?: (ok: boolean) => void) => {
+      received.push(`${name}=${JSON.stringify(value)}`);
+      ack?.(true);
+      // Answers at once: a held subscription must already be in place when a held send goes out.
+      if (name === 'ask') socket.emit('answer', `for ${value}`);
+    });
+  });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+  address = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.close();
+  await new Promise((done) => http.close(done));
+});
+
+const made: Socket[] = [];
+afterEach(() => {
+  for (const s of made.splice(0)) s.close();
+  received.length = 0;
+  peers.length = 0;
+});
+
+/** The real client factory, remembering every channel so the test can close them. */
+const realChannels: ChannelFactory = (url, options) => {
+  const channel = io(url, { ...options, reconnection: false });
+  made.push(channel);
+  return channel;
+};
+
+function until(check: () => boolean, ms = 3000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => (check() ? resolve() : Date.now() - started > ms ? reject(new Error('timed out')) : setTimeout(poll, 10));
+    poll();
+  });
+}
+
+describe('server link against a real Socket.IO server', () => {
+  it('applies held subscriptions, then held sends in order, on the channel that carries the token', async () => {
+    const link = new ServerLink(new EventBus(), address, realChannels);
+    const heard: string[] = [];
+    link.on('answer', (text) => heard.push(`first ${text}`));
+    link.emit('ask', 1);
+    link.emit('note', { a: 1 });
+    link.on('answer', (text) => heard.push(`second ${text}`));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toEqual([]);
+
+    link.connect('t0k3n');
+    await until(() => heard.length === 2);
+    expect(received).toEqual(['ask=1', 'note={"a":1}']);
+    expect(heard).toEqual(['first for 1', 'second for 1']);
+    expect(peers.map((p) => p.handshake.query.token)).toEqual(['t0k3n']);
+
+    link.emit('ask', 2);
+    await until(() => heard.length === 4);
+    expect(heard.slice(2)).toEqual(['first for 2', 'second for 2']);
+  });
+
+  it('a second connect while connected does nothing; while not connected it opens another channel', async () => {
+    const channels: Socket[] = [];
+    const link = new ServerLink(new EventBus(), address, (url, options) => {
+      const c = realChannels(url, options);
+      channels.push(c);
+      return c;
+    });
+    link.emit('hello', null);
+    link.connect('a');
+    link.connect('b'); // the first token channel is not connected yet
+    await until(() => peers.length === 2 && received.length === 2);
+    expect(channels).toHaveLength(3);
+    expect(received).toEqual(['hello=null', 'hello=null']);
+
+    await until(() => channels[2]!.connected);
+    link.connect('c');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(channels).toHaveLength(3);
+    expect(peers).toHaveLength(2);
+  });
+
+  it('a failing message handler is logged and does not reach the channel', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const link = new ServerLink(new EventBus(), address, realChannels);
+    const after: unknown[] = [];
+    link.on('answer', () => {
+      throw new Error('bad payload');
+    });
+    link.on('answer', (text) => after.push(text));
+    link.connect('t');
+    link.emit('ask', 3);
+    await until(() => after.length === 1);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+});
+
+describe('signals and a missing channel', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function aLink(factory: ChannelFactory) {
+    vi.useFakeTimers();
+    const bus = new EventBus();
+    const trace: string[] = [];
+    bus.on('success', () => trace.push('success'));
+    bus.on('error', (failure) => trace.push(failure === undefined ? 'error' : 'error with failure'));
+    bus.screens.child('screen').on('error', () => trace.push('screen error'));
+    const link = new ServerLink(bus, 'http://127.0.0.1:9', factory);
+    return { link, trace };
+  }
+
+  it('announces success 500 ms after creating the start-up channel, broadcast then emit', () => {
+    const { trace } = aLink(() => ({ connected: false }) as unknown as Socket);
+    vi.advanceTimersByTime(499);
+    expect(trace).toEqual([]);
+    vi.advanceTimersByTime(1501);
+    expect(trace).toEqual(['success', 'success']);
+  });
+
+  it('without a channel object: error at 500 ms with the failure, at 2000 ms without; on and emit are dropped', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { link, trace } = aLink(() => {
+      throw new Error('no transport');
+    });
+    link.on('cars:list', () => {});
+    link.emit('connection:check', null);
+    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
+      'server link: the channel could not be created',
+      'server link: no channel, the subscription to cars:list is lost',
+      'server link: no channel, connection:check is not sent',
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(trace).toEqual(['error with failure', 'screen error', 'error with failure']);
+    vi.advanceTimersByTime(1500);
+    expect(trace.slice(3)).toEqual(['error', 'screen error', 'error']);
+    expect(link.isConnected()).toBe(false);
+    expect(trace.slice(6)).toEqual(['error', 'screen error']);
+    logged.mockRestore();
+  });
+
+  it('isConnected is true while the channel object exists, reachable or not', () => {
+    const { link, trace } = aLink(() => ({ connected: false }) as unknown as Socket);
+    expect(link.isConnected()).toBe(true);
+    expect(trace).toEqual(['success']);
+  });
+});

@@ -1,0 +1,114 @@
+// The app's one link to the server's event channel. Components subscribe and send from the moment
+// they exist; until `connect` runs with the login token the link holds both and applies them, in
+// order, to the channel that carries the token.
+import { batch } from '@preact/signals';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { AppBus } from '../core/bus';
+import { log } from '../core/log';
+
+export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
+type MessageHandler = (...args: unknown[]) => void;
+
+export const SIGNAL_DELAY_MS = 500;
+export const NO_CHANNEL_CHECK_MS = 2000;
+
+export class ServerLink {
+  private channel: Socket | null = null;
+  private connectWasRun = false;
+  private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
+  private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
+
+  constructor(
+    private readonly bus: AppBus,
+    private readonly address: string,
+    private readonly createChannel: ChannelFactory = io,
+  ) {
+    try {
+      // The start-up channel only proves that a channel can be made; nothing ever goes over it.
+      this.channel = this.createChannel(address);
+      setTimeout(() => this.signal('success'), SIGNAL_DELAY_MS);
+    } catch (failure) {
+      log.error('server link: the channel could not be created', failure);
+      setTimeout(() => this.signal('error', failure), SIGNAL_DELAY_MS);
+    }
+    setTimeout(() => {
+      if (!this.channel) this.signal('error');
+    }, NO_CHANNEL_CHECK_MS);
+  }
+
+  connect(token: string): void {
+    if (this.connectWasRun && this.channel?.connected) return;
+    // A connection of its own, so that the token travels with the handshake.
+    this.channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    this.connectWasRun = true;
+    for (const [name, handler] of this.eventsToAddOn) this.subscribe(this.channel, name, handler);
+    for (const [name, value, done] of this.eventsToAddEmit) this.send(this.channel, name, value, done);
+  }
+
+  on(name: string, handler: MessageHandler): void {
+    if (!this.channel) {
+      log.error(`server link: no channel, the subscription to ${name} is lost`);
+      return;
+    }
+    if (!this.connectWasRun) {
+      this.eventsToAddOn.push([name, handler]);
+      return;
+    }
+    this.subscribe(this.channel, name, handler);
+  }
+
+  emit(name: string, value: unknown, done?: MessageHandler): void {
+    if (!this.channel) {
+      log.error(`server link: no channel, ${name} is not sent`);
+      return;
+    }
+    if (!this.connectWasRun) {
+      this.eventsToAddEmit.push([name, value, done]);
+      return;
+    }
+    this.send(this.channel, name, value, done);
+  }
+
+  /** Whether a channel object exists (not whether its connection is up), announced on the bus. */
+  isConnected(): boolean {
+    if (this.channel) {
+      this.bus.broadcast('success');
+      return true;
+    }
+    this.bus.broadcast('error');
+    return false;
+  }
+
+  private signal(name: 'success' | 'error', failure?: unknown): void {
+    if (name === 'success') {
+      this.bus.broadcast('success');
+      this.bus.emit('success');
+    } else if (failure === undefined) {
+      this.bus.broadcast('error');
+      this.bus.emit('error');
+    } else {
+      this.bus.broadcast('error', failure);
+      this.bus.emit('error', failure);
+    }
+  }
+
+  private subscribe(channel: Socket, name: string, handler: MessageHandler): void {
+    channel.on(name, (...args: unknown[]) => runGuarded(`message ${name}`, () => handler(...args)));
+  }
+
+  private send(channel: Socket, name: string, value: unknown, done?: MessageHandler): void {
+    channel.emit(name, value, (...ack: unknown[]) => {
+      log.info('socketOut', name);
+      if (done) runGuarded(`acknowledgement of ${name}`, () => done(...ack));
+    });
+  }
+}
+
+/** One UI update: every signal written by fn is redrawn once, and a failure stays inside. */
+function runGuarded(what: string, fn: () => void): void {
+  try {
+    batch(fn);
+  } catch (failure) {
+    log.error(`server link: handler of ${what} failed`, failure);
+  }
+}
