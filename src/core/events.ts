@@ -13,7 +13,7 @@ export type RoadmapLayout = 1 | 2;
 /** Step of the current route point: 1 next, -1 previous, 0 stop moving. */
 export type RouteStep = 1 | -1 | 0;
 
-export interface AppEvents {
+export type AppEvents = {
   // Application core and login
   'mode:change-mode': [mode: ModeValue];
   'app:mode-changed': [mode: ModeValue, leftBar: LeftBarFlag];
@@ -82,6 +82,6 @@ export interface AppEvents {
   // Requests to and notices from the platform's controls
   'range:remeasure': [];
   'range:slide-ended': [];
-}
+};
 
 export type EventName = keyof AppEvents;
