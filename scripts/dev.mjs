@@ -8,7 +8,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 const children = [
-  spawn(bin('tsx'), [join('scripts', 'dev-simulator.ts')], { cwd: root, stdio: 'inherit' }),
+  // The dev server serves the app with hot reload; the demo server only the fleet, at the port
+  // the app looks for by default.
+  spawn(bin('tsx'), [join('simulator', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, FLEET_SIM_DIST: 'none', PORT: '4001' },
+  }),
   spawn(bin('vite'), process.argv.slice(2), { cwd: root, stdio: 'inherit' }),
 ];
 
