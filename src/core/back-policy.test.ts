@@ -76,7 +76,7 @@ describe('back policy', () => {
     ['false disarms it', [false], false],
   ] as const)('prevent-closing: %s', (_label, args, armed) => {
     const p = aPolicy();
-    p.bus.broadcast('back:prevent-closing', ...(args as [boolean?]));
+    p.bus.broadcast('back:prevent-closing', ...(args as unknown as [boolean?]));
     expect(p.policy.state.preventClosing).toBe(armed);
   });
 

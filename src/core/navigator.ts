@@ -1,7 +1,7 @@
 // Screens, their addresses and the navigation history. A screen is created on its first visit and
 // retained until the app ends; while it is not shown its screen-level listeners hear nothing.
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { ComponentType } from 'preact';
+import type { FunctionComponent } from 'preact';
 import type { AppBus, AppScope } from './bus';
 import { log } from './log';
 
@@ -17,7 +17,7 @@ export const SCREEN_ADDRESSES: Record<ScreenName, string> = {
 export const FALLBACK_SCREEN: ScreenName = 'error';
 
 export interface Screen {
-  View: ComponentType;
+  View: FunctionComponent;
 }
 
 export type ScreenFactory = (scope: AppScope) => Screen;

@@ -1,0 +1,36 @@
+import { h, type FunctionComponent } from 'preact';
+import type { Navigator } from './navigator';
+import { LoadingOverlayView, ToastView } from '../platform/overlays.view';
+import type { OverlayState } from '../platform/overlay-state';
+import type { OverlayLayer } from '../controls/overlay-layer';
+import { OverlayLayerView } from '../controls/overlay-layer.view';
+import './app.css';
+
+interface Props {
+  navigator: Navigator;
+  overlay: OverlayLayer;
+  overlays: OverlayState;
+}
+
+/** The app window: the retained screens (only the current one visible), then the overlay layer. */
+export function AppView({ navigator, overlay, overlays }: Props) {
+  const current = navigator.current.value;
+  return (
+    <ion-app>
+      {navigator.screens.value.map(([name, screen]) => (
+        <ScreenHost key={name} shown={name === current} View={screen.View} name={name} />
+      ))}
+      <OverlayLayerView layer={overlay} />
+      <LoadingOverlayView state={overlays} />
+      <ToastView state={overlays} />
+    </ion-app>
+  );
+}
+
+function ScreenHost({ shown, View, name }: { shown: boolean; View: FunctionComponent; name: string }) {
+  return (
+    <div class={shown ? 'ion-page screen-host' : 'ion-page screen-host screen-hidden'} data-screen={name} aria-hidden={!shown}>
+      {h(View, null)}
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest';
+import { resolveServerAddress } from './globals';
+
+describe('server address', () => {
+  it.each([
+    ['default: HTTP, port 4001 of the page host', {}, undefined, 'fleet.local', 'http://fleet.local:4001'],
+    ['a port from the config file', { serverPort: 5123 }, undefined, '127.0.0.1', 'http://127.0.0.1:5123'],
+    ['a full address from the config file wins', { serverAddress: 'https://gps.example.ro:8443/' }, 'http://x:1', 'h', 'https://gps.example.ro:8443'],
+    ['the build-time address', {}, 'http://10.0.0.2:4001', 'h', 'http://10.0.0.2:4001'],
+    ['a script address is ignored', { serverAddress: 'javascript:alert(1)' }, undefined, 'h', 'http://h:4001'],
+    ['a nonsense port is ignored', { serverPort: 99999 }, undefined, 'h', 'http://h:4001'],
+    ['an IPv6 page host', {}, undefined, '::1', 'http://[::1]:4001'],
+    ['no page host (a file page)', {}, undefined, '', 'http://localhost:4001'],
+  ])('%s', (_label, config, buildTimeAddress, pageHostname, expected) => {
+    expect(resolveServerAddress({ config, buildTimeAddress, pageHostname })).toBe(expected);
+  });
+});

@@ -1,0 +1,56 @@
+// App-wide helpers shared by every subsystem.
+
+export const DEFAULT_SERVER_PORT = 4001;
+
+export interface FleetConfig {
+  /** Full address of the server, e.g. "http://fleet.example.net:4001". */
+  serverAddress?: string;
+  /** Port of the server on the page's own host, when no full address is given. */
+  serverPort?: number;
+}
+
+export interface AddressSources {
+  config?: FleetConfig | undefined;
+  buildTimeAddress?: string | undefined;
+  pageHostname: string;
+}
+
+function cleanAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server address: the config file beside index.html, else the address given at build time,
+ * else HTTP on port 4001 of the host the page came from.
+ */
+export function resolveServerAddress({ config, buildTimeAddress, pageHostname }: AddressSources): string {
+  const fromConfig = cleanAddress(config?.serverAddress);
+  if (fromConfig) return fromConfig;
+  const fromBuild = cleanAddress(buildTimeAddress);
+  if (fromBuild) return fromBuild;
+  const port = config?.serverPort;
+  const validPort = typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_SERVER_PORT;
+  const host = pageHostname.includes(':') ? `[${pageHostname}]` : pageHostname || 'localhost';
+  return `http://${host}:${validPort}`;
+}
+
+declare global {
+  interface Window {
+    fleetConfig?: FleetConfig;
+  }
+}
+
+export function getServerAddress(): string {
+  return resolveServerAddress({
+    config: typeof window !== 'undefined' ? window.fleetConfig : undefined,
+    buildTimeAddress: import.meta.env.VITE_SERVER_ADDRESS as string | undefined,
+    pageHostname: typeof location !== 'undefined' ? location.hostname : 'localhost',
+  });
+}

@@ -1,0 +1,12 @@
+// Ionic's custom elements in JSX: attributes and properties pass through to the element.
+import type { JSX as PreactJSX } from 'preact';
+
+type IonProps = PreactJSX.HTMLAttributes<HTMLElement> & Record<string, unknown>;
+
+declare module 'preact' {
+  namespace JSX {
+    interface IntrinsicElements {
+      [tag: `ion-${string}`]: IonProps;
+    }
+  }
+}

@@ -1,0 +1,96 @@
+// Creates every service and screen once, in the start-up order, and hands each its dependencies.
+// Nothing else creates a service, opens a channel or makes an HTTP call.
+import { h } from 'preact';
+import { EventBus } from './bus';
+import { BackPolicy } from './back-policy';
+import { Mode } from './mode';
+import { Navigator } from './navigator';
+import { OverlayLayer } from '../controls/overlay-layer';
+import { ServerLink, type ChannelFactory } from '../server/socket';
+import { ServerChannel } from '../server/channel';
+import { LoginApi, type Fetch } from '../server/http';
+import { ErrorCtrl } from '../server/error-ctrl';
+import { ErrorView } from '../server/error.view';
+import { LoginCtrl } from '../server/login-ctrl';
+import { LoginView } from '../server/login.view';
+import type { Platform } from '../platform/platform';
+
+export interface StartOptions {
+  platform: Platform;
+  serverAddress: string;
+  fetch?: Fetch;
+  channelFactory?: ChannelFactory;
+}
+
+export interface RunningApp {
+  bus: EventBus;
+  navigator: Navigator;
+  link: ServerLink;
+  channel: ServerChannel;
+  mode: Mode;
+  back: BackPolicy;
+  overlay: OverlayLayer;
+  /** The controllers of the screens created so far, for tests and diagnostics. */
+  screens: { error?: ErrorCtrl; login?: LoginCtrl };
+}
+
+export function startApp({ platform, serverAddress, fetch, channelFactory }: StartOptions): RunningApp {
+  const bus = new EventBus();
+  const link = new ServerLink(bus, serverAddress, channelFactory);
+  const channel = new ServerChannel(link);
+  const mode = new Mode(bus);
+  const navigator = new Navigator(bus);
+  const back = new BackPolicy({
+    bus,
+    hasPrevious: () => navigator.hasPrevious(),
+    toast: (text) => platform.toast.show(text),
+    exit: () => platform.control.exit(),
+  });
+  void platform.lifecycle.ready().then(() => {
+    back.listenForPrevention();
+    platform.lifecycle.onBackButton(() => back.press());
+  });
+  const overlay = new OverlayLayer(bus);
+  const api = new LoginApi(serverAddress, fetch);
+  const screens: RunningApp['screens'] = {};
+  const clearHistory = () => navigator.clearHistory();
+
+  navigator.register('error', (scope) => {
+    const ctrl = new ErrorCtrl({
+      bus,
+      scope,
+      platform,
+      isConnected: () => link.isConnected(),
+      isShown: () => navigator.isShown('error'),
+      showLogin: () => void navigator.go('login'),
+      clearHistory,
+    });
+    screens.error = ctrl;
+    return { View: () => h(ErrorView, { ctrl }) };
+  });
+
+  navigator.register('login', () => {
+    const ctrl = new LoginCtrl({
+      bus,
+      platform,
+      api,
+      connect: (token) => link.connect(token),
+      isShown: () => navigator.isShown('login'),
+      showMain: () => void navigator.go('app.map'),
+      showError: () => void navigator.go('error'),
+      clearHistory,
+    });
+    screens.login = ctrl;
+    // The main screen's code is fetched while the login waits.
+    navigator.preload('app.map');
+    return { View: () => h(LoginView, { ctrl }) };
+  });
+
+  navigator.registerLazy('app.map', () =>
+    import('../fleet/main-screen').then((m) => m.mainScreen({ bus, platform, clearHistory })),
+  );
+
+  // The start address names no screen, so every run begins on the loading screen.
+  void navigator.goAddress('');
+  return { bus, navigator, link, channel, mode, back, overlay, screens };
+}
