@@ -1,0 +1,7 @@
+// Every feature's socket handlers, registered in this order on each accepted connection.
+// A new feature adds its module here.
+import { connectionHandler } from './connection-handler.js';
+import type { SocketHandlerModule } from './socket-context.js';
+import { statisticsHandler } from './statistics-handler.js';
+
+export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler];

@@ -1,0 +1,78 @@
+// Demo fleet server, from the command line:
+//
+//   npm run simulator            the server alone (serves dist/ if it has been built)
+//   npm start                    builds the app, then runs the server with it
+//   tsx simulator/main.ts hash-password < password.txt
+//                                prints a passwordHash for the settings file
+//
+// It serves the app, its login calls and its event channel on one port (default 4001, on
+// 127.0.0.1). Without configured accounts it has one demo account: user "demo", password "demo".
+//
+// Settings, environment first, then the JSON file named by FLEET_SIM_SETTINGS (default
+// simulator/settings.json when present; see simulator/settings.example.json):
+//   PORT / "port"                          listening port (0 = any free one)
+//   HOST / "host"                          listening address
+//   FLEET_SIM_TOKEN_SECRET / "tokenSecret" signs login tokens; set it to keep tokens valid
+//                                          across restarts (random otherwise)
+//   FLEET_SIM_DIST / "distDir"             folder of the built app; "none" (or null) serves none
+//   "accounts"                             [{ "username", "password" | "passwordHash" }]
+//                                          (the example file's "dispecer" has the password "exemplu")
+//   "tokenTtlSeconds"                      token lifetime, default 30 days
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_CREDENTIALS, hashPassword } from './accounts.js';
+import { startSimulator } from './server.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+}
+
+function browserHost(host: string): string {
+  return ['127.0.0.1', 'localhost', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  if (process.argv[2] === 'hash-password') {
+    const password = await readStdin();
+    if (password === '') throw new SettingsError('give the password on standard input');
+    console.log(await hashPassword(password));
+    return;
+  }
+
+  const settings = loadSettings(process.env, REPO_ROOT);
+  const sim = await startSimulator(settings.options);
+  console.log(`Demo fleet server and app at http://${browserHost(settings.options.host)}:${sim.port}`);
+  // Only the built-in demo account's password is printed: configured ones are never shown.
+  if (settings.demoAccount) console.log(`Utilizator: ${DEMO_CREDENTIALS.username}  Parola: ${DEMO_CREDENTIALS.password}`);
+  else console.log('Conturi din setari (parolele nu sunt afisate)');
+  if (settings.file) console.log(`Settings: ${settings.file}`);
+  const dist = settings.options.distDir;
+  if (dist === null) console.log('No app is served (distDir none).');
+  else if (!existsSync(join(dist, 'index.html'))) console.log(`No built app in ${dist} yet: run "npm run build" (or "npm start").`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping the demo fleet server`);
+    sim.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException)?.code;
+  if (code === 'EADDRINUSE') console.error('The port is already in use: stop the other server or set PORT.');
+  else console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(1);
+});

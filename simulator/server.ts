@@ -1,0 +1,119 @@
+// The demo fleet server: the service's login calls and event channel, plus the built app, on one
+// port. Tests start it on a free port and drive its failure switches through `control`.
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { AccountStates, type AccountState } from './account-state.js';
+import { AccountBook, DEMO_CREDENTIALS, type Account } from './accounts.js';
+import { createControl, type SimulatorControl } from './control.js';
+import { Deferrals } from './deferrals.js';
+import { defaultHandlers } from './handlers.js';
+import { createRequestListener } from './http-routes.js';
+import type { SocketHandlerModule } from './socket-context.js';
+import { attachSocketServer } from './socket-server.js';
+import { StaticFiles } from './static-files.js';
+import { TokenSigner } from './tokens.js';
+
+export type { Account } from './accounts.js';
+export { DEMO_CREDENTIALS, hashPassword } from './accounts.js';
+export type { ControlState, SimulatorControl } from './control.js';
+export type { AccountState } from './account-state.js';
+export type { SocketContext, SocketHandlerModule } from './socket-context.js';
+export { statisticsOf, type StatisticsState } from './statistics-handler.js';
+export { TEXTS } from './texts.js';
+
+export const DEFAULT_PORT = 4001;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+/** The folder `vite build` writes the app to. */
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface SimulatorOptions {
+  /** 0 takes a free port. Default 4001. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the built app served at '/'; null serves nothing. Default <repo>/dist. */
+  distDir?: string | null;
+  /** Default: the demo account. */
+  accounts?: Account[];
+  /** Signs the login tokens; random at each start when unset, so tokens die with the server. */
+  tokenSecret?: string;
+  /** Default 30 days. */
+  tokenTtlSeconds?: number;
+  /** Default console.log. Passwords and tokens never reach it. */
+  log?: (line: string) => void;
+  /** Socket handler modules registered on each connection. Default: every feature's (see handlers.ts). */
+  handlers?: readonly SocketHandlerModule[];
+}
+
+export interface Simulator {
+  /** e.g. http://127.0.0.1:4001 */
+  url: string;
+  port: number;
+  control: SimulatorControl;
+  /** What the server remembers about an account (shared by its connections). */
+  accountState(username: string): AccountState;
+  /** Closes the HTTP server, Socket.IO and every connection, held or delayed answers included. */
+  close(): Promise<void>;
+}
+
+export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const host = opts.host ?? DEFAULT_HOST;
+  const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
+  const tokens = new TokenSigner(opts.tokenSecret ?? randomBytes(32), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
+  const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds));
+  const deferrals = new Deferrals();
+  const states = new AccountStates();
+  const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
+
+  let port = 0;
+  const httpServer = createServer(createRequestListener({ accounts, tokens, log, control, deferrals, staticFiles, port: () => port }));
+  const io = attachSocketServer(httpServer, {
+    accounts,
+    tokens,
+    states,
+    control,
+    deferrals,
+    log,
+    handlers: opts.handlers ?? defaultHandlers,
+    path: '/socket.io',
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(opts.port ?? DEFAULT_PORT, host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    io.close();
+    throw error;
+  }
+  port = (httpServer.address() as AddressInfo).port;
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      deferrals.cancelAll();
+      const closed = io.close();
+      // Held (silent) and keep-alive requests would keep the server open; io.close waits for them.
+      httpServer.closeAllConnections();
+      setImmediate(() => httpServer.closeAllConnections());
+      await closed;
+    })();
+    return closing;
+  };
+
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    control,
+    accountState: (username) => states.get(username),
+    close,
+  };
+}

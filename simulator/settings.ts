@@ -1,0 +1,97 @@
+// Settings of the command-line server: a JSON file (FLEET_SIM_SETTINGS, or simulator/settings.json
+// when present) and environment variables, which win over the file.
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
+import type { Account } from './accounts.js';
+import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, type SimulatorOptions } from './server.js';
+
+export interface LoadedSettings {
+  options: SimulatorOptions & { port: number; host: string; distDir: string | null };
+  /** The settings file that was read, if any. */
+  file: string | null;
+  /** No accounts were configured, so the built-in demo account is in use. */
+  demoAccount: boolean;
+}
+
+export class SettingsError extends Error {}
+
+const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenTtlSeconds']);
+
+/** Relative paths (settings file, app folder) are taken from the repository root. */
+export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSettings {
+  const named = env.FLEET_SIM_SETTINGS;
+  const file = named ? resolve(repoRoot, named) : resolve(repoRoot, 'simulator/settings.json');
+  if (named && !existsSync(file)) throw new SettingsError(`settings file ${file} not found`);
+  const fromFile = existsSync(file) ? readSettingsFile(file) : {};
+
+  const port = env.PORT !== undefined && env.PORT !== '' ? parsePort(env.PORT, 'PORT') : fromFile.port ?? DEFAULT_PORT;
+  const host = env.HOST || fromFile.host || DEFAULT_HOST;
+  let distDir = fromFile.distDir === undefined ? DEFAULT_DIST_DIR : fromFile.distDir;
+  if (env.FLEET_SIM_DIST) distDir = env.FLEET_SIM_DIST === 'none' ? null : env.FLEET_SIM_DIST;
+  if (distDir !== null && !isAbsolute(distDir)) distDir = resolve(repoRoot, distDir);
+  const tokenSecret = env.FLEET_SIM_TOKEN_SECRET || fromFile.tokenSecret;
+
+  const options: LoadedSettings['options'] = { port, host, distDir };
+  if (fromFile.accounts) options.accounts = fromFile.accounts;
+  if (tokenSecret) options.tokenSecret = tokenSecret;
+  if (fromFile.tokenTtlSeconds !== undefined) options.tokenTtlSeconds = fromFile.tokenTtlSeconds;
+  return { options, file: existsSync(file) ? file : null, demoAccount: !fromFile.accounts };
+}
+
+interface FileSettings {
+  port?: number;
+  host?: string;
+  distDir?: string | null;
+  accounts?: Account[];
+  tokenSecret?: string;
+  tokenTtlSeconds?: number;
+}
+
+function readSettingsFile(file: string): FileSettings {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new SettingsError(`settings file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SettingsError(`settings file ${file} must hold a JSON object`);
+  const raw = value as Record<string, unknown>;
+  const unknown = Object.keys(raw).filter((key) => !FILE_KEYS.has(key));
+  if (unknown.length > 0) throw new SettingsError(`settings file ${file}: unknown setting ${unknown.join(', ')}`);
+
+  const out: FileSettings = {};
+  if (raw.port !== undefined) out.port = parsePort(raw.port, 'port');
+  if (raw.host !== undefined) out.host = text(raw.host, 'host');
+  if (raw.distDir !== undefined) out.distDir = raw.distDir === null ? null : text(raw.distDir, 'distDir');
+  if (raw.tokenSecret !== undefined) out.tokenSecret = text(raw.tokenSecret, 'tokenSecret');
+  if (raw.tokenTtlSeconds !== undefined) {
+    if (typeof raw.tokenTtlSeconds !== 'number' || !(raw.tokenTtlSeconds > 0)) throw new SettingsError('tokenTtlSeconds must be a positive number');
+    out.tokenTtlSeconds = raw.tokenTtlSeconds;
+  }
+  if (raw.accounts !== undefined) out.accounts = parseAccounts(raw.accounts);
+  return out;
+}
+
+function parseAccounts(value: unknown): Account[] {
+  if (!Array.isArray(value) || value.length === 0) throw new SettingsError('accounts must be a non-empty list');
+  return value.map((entry, index) => {
+    if (typeof entry !== 'object' || entry === null) throw new SettingsError(`accounts[${index}] must be an object`);
+    const { username, password, passwordHash, ...rest } = entry as Record<string, unknown>;
+    if (Object.keys(rest).length > 0) throw new SettingsError(`accounts[${index}]: unknown setting ${Object.keys(rest).join(', ')}`);
+    const account: Account = { username: text(username, `accounts[${index}].username`) };
+    if (password !== undefined) account.password = text(password, `accounts[${index}].password`);
+    if (passwordHash !== undefined) account.passwordHash = text(passwordHash, `accounts[${index}].passwordHash`);
+    return account;
+  });
+}
+
+function parsePort(value: unknown, name: string): number {
+  const port = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`${name} must be a port number 0..65535`);
+  return port;
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new SettingsError(`${name} must be a non-empty text`);
+  return value;
+}

@@ -1,0 +1,56 @@
+// The event channel. Only connections carrying a valid token are let in; the app's start-up
+// channel has none and is meant to be turned away. Every request is acknowledged, known or not,
+// because the app logs each acknowledgement and waits for nothing else.
+import type { Server as HttpServer } from 'node:http';
+import { Server } from 'socket.io';
+import type { AccountBook } from './accounts.js';
+import type { AccountStates } from './account-state.js';
+import { describeError, quote } from './log-text.js';
+import { createSocketContext, type ContextDeps, type SocketHandlerModule } from './socket-context.js';
+import type { TokenSigner } from './tokens.js';
+
+export interface SocketDeps extends ContextDeps {
+  accounts: AccountBook;
+  tokens: TokenSigner;
+  states: AccountStates;
+  handlers: readonly SocketHandlerModule[];
+  path: string;
+}
+
+export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
+  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' } });
+  const { log } = deps;
+
+  io.use((socket, next) => {
+    const token = socket.handshake.query.token;
+    const check = typeof token === 'string' ? deps.tokens.verify(token) : null;
+    if (check?.ok && deps.accounts.has(check.username)) {
+      socket.data.account = check.username;
+      next();
+      return;
+    }
+    log(`socket refused (${check === null ? 'no token' : check.ok ? 'unknown account' : check.reason})`);
+    next(new Error('unauthorized'));
+  });
+
+  io.on('connection', (socket) => {
+    const account = socket.data.account as string;
+    log(`socket connected for ${quote(account)}`);
+    socket.onAny((event: unknown, ...args: unknown[]) => {
+      const ack = args[args.length - 1];
+      if (typeof ack === 'function') ack(true);
+      if (typeof event === 'string' && socket.listeners(event).length === 0) log(`unknown event ${quote(event)} ignored`);
+    });
+    socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${reason})`));
+    const ctx = createSocketContext(socket, account, deps.states.get(account), deps);
+    for (const register of deps.handlers) {
+      try {
+        register(socket, ctx);
+      } catch (error) {
+        log(`socket handler module failed to register: ${describeError(error)}`);
+      }
+    }
+  });
+
+  return io;
+}

@@ -1,0 +1,72 @@
+// Client-side helpers for tests that talk to a running demo server over real HTTP and Socket.IO.
+import { io, type Socket } from 'socket.io-client';
+
+export interface HttpAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The body decoded as JSON, or undefined when it is not JSON. */
+  json: any;
+}
+
+/** POSTs a value as JSON (a string is sent as it is, to test malformed bodies). */
+export async function post(baseUrl: string, path: string, body: unknown, init: RequestInit = {}): Promise<HttpAnswer> {
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+    ...init,
+  });
+  const text = await response.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+/** A new connection of its own, as the app makes it; resolves once accepted, rejects with the server's refusal. */
+export function connectSocket(baseUrl: string, token?: string): Promise<Socket> {
+  const socket = io(baseUrl, { forceNew: true, reconnection: false, ...(token === undefined ? {} : { query: { token } }) });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
+
+export function nextEvent(socket: Socket, event: string): Promise<unknown[]> {
+  return new Promise((resolve) => socket.once(event, (...args: unknown[]) => resolve(args)));
+}
+
+/** Sends one request with an acknowledgement, as the app does, and resolves with the acknowledgement's arguments. */
+export function request(socket: Socket, event: string, argument: unknown): Promise<unknown[]> {
+  return new Promise((resolve) => socket.emit(event, argument, (...args: unknown[]) => resolve(args)));
+}
+
+/** Collects the server's log lines; `waitFor` resolves once a matching line is logged at or after index `since`. */
+export function logCollector() {
+  const lines: string[] = [];
+  const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
+  return {
+    lines,
+    log(line: string) {
+      lines.push(line);
+      for (const waiter of [...waiters]) {
+        if (waiter.pattern.test(line)) {
+          waiters.splice(waiters.indexOf(waiter), 1);
+          waiter.resolve(line);
+        }
+      }
+    },
+    waitFor(pattern: RegExp, since = 0): Promise<string> {
+      const seen = lines.slice(since).find((line) => pattern.test(line));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ pattern, resolve }));
+    },
+  };
+}
