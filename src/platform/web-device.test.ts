@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebDevice, pickSerial, type DevicePlugin } from './web-device';
+import { createWebStatusBar } from './web-status-bar';
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const info = (platform: string) => ({ platform, osVersion: '13', model: 'SM-A515F' });
+
+function plugin(over: Partial<DevicePlugin> = {}): DevicePlugin {
+  return {
+    getId: async () => ({ identifier: 'a1b2c3d4' }),
+    getInfo: async () => info('android'),
+    ...over,
+  };
+}
+
+describe('pickSerial', () => {
+  it.each([
+    ['unknown', 'uuid-1', 'unknown', 'uuid-1'],
+    ['empty', 'uuid-1', '', 'uuid-1'],
+    ['missing', 'uuid-1', undefined, 'uuid-1'],
+    ['null', 'uuid-1', null, 'uuid-1'],
+    ['a real serial', 'uuid-1', 'R58M12ABC', 'R58M12ABC'],
+    ['"Unknown" (only the exact word counts)', 'uuid-1', 'Unknown', 'Unknown'],
+    ['unknown on a device without an id', 0, 'unknown', 0],
+  ] as const)('serial %s', (_, uuid, serial, expected) => {
+    expect(pickSerial(uuid, serial)).toBe(expected);
+  });
+});
+
+describe('device identity and report', () => {
+  it('answers the device id as uuid and, lacking a serial, as serial too', async () => {
+    await expect(createWebDevice(plugin()).identity()).resolves.toEqual({ uuid: 'a1b2c3d4', serial: 'a1b2c3d4' });
+  });
+
+  it.each([
+    ['rejects', plugin({ getId: () => Promise.reject(new Error('not implemented')) })],
+    ['throws at the call', plugin({ getId: () => { throw new Error('plugin missing'); } })],
+    ['answers an empty id', plugin({ getId: async () => ({ identifier: '' }) })],
+    ['answers no object', plugin({ getId: async () => undefined as never })],
+  ])('gives 0 for both when the service %s', async (_, p) => {
+    await expect(createWebDevice(p).identity()).resolves.toEqual({ uuid: 0, serial: 0 });
+  });
+
+  it('reports platform, OS version and model', async () => {
+    await expect(createWebDevice(plugin()).report()).resolves.toEqual({ platform: 'android', osVersion: '13', model: 'SM-A515F' });
+  });
+
+  it('leaves what it could not learn empty', async () => {
+    const failing = plugin({ getInfo: () => Promise.reject(new Error('unavailable')) });
+    await expect(createWebDevice(failing).report()).resolves.toEqual({ platform: '', osVersion: '', model: '' });
+    const partial = plugin({ getInfo: async () => ({ platform: 'web', osVersion: undefined, model: 42 }) as never });
+    await expect(createWebDevice(partial).report()).resolves.toEqual({ platform: 'web', osVersion: '', model: '' });
+  });
+});
+
+describe('status bar', () => {
+  it.each([
+    ['android', true],
+    ['Android', true],
+    ['ANDROID', true],
+    ['ios', false],
+    ['web', false],
+    ['', false],
+  ])('on platform %j colours the bar: %s', async (platform, coloured) => {
+    const setBackgroundColor = vi.fn(async () => {});
+    await createWebStatusBar(plugin({ getInfo: async () => info(platform) }), { setBackgroundColor }).setColor('#0bb0df');
+    expect(setBackgroundColor.mock.calls).toEqual(coloured ? [[{ color: '#0bb0df' }]] : []);
+  });
+
+  it('keeps the order of colours asked for in quick succession', async () => {
+    const colours: string[] = [];
+    let answer!: () => void;
+    const slowInfo = () => new Promise<ReturnType<typeof info>>((resolve) => (answer = () => resolve(info('android'))));
+    const bar = createWebStatusBar({ getInfo: slowInfo }, { setBackgroundColor: async ({ color }) => void colours.push(color) });
+
+    const done = Promise.all([bar.setColor('#33CC33'), bar.setColor('#0b56d6')]);
+    answer();
+    await done;
+    expect(colours).toEqual(['#33CC33', '#0b56d6']);
+  });
+
+  it('ignores a failing device or status-bar service, and asks the device again next time', async () => {
+    const getInfo = vi.fn<DevicePlugin['getInfo']>().mockRejectedValueOnce(new Error('device down')).mockResolvedValue(info('android'));
+    const setBackgroundColor = vi.fn().mockRejectedValueOnce(new Error('bar down')).mockResolvedValue(undefined);
+    const bar = createWebStatusBar({ getInfo }, { setBackgroundColor });
+
+    await expect(bar.setColor('#ed3122')).resolves.toBeUndefined();
+    expect(setBackgroundColor).not.toHaveBeenCalled();
+    await expect(bar.setColor('#0bb0df')).resolves.toBeUndefined();
+    await bar.setColor('#0b56d6');
+    expect(setBackgroundColor.mock.calls).toEqual([[{ color: '#0bb0df' }], [{ color: '#0b56d6' }]]);
+    expect(getInfo).toHaveBeenCalledTimes(2);
+  });
+});
