@@ -4,7 +4,8 @@ import { h } from 'preact';
 import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
-import { Navigator } from './navigator';
+import { Navigator, type ScreenFactory } from './navigator';
+import type { MainScreenDeps } from '../fleet/main-screen';
 import { OverlayLayer } from '../controls/overlay-layer';
 import { ServerLink, type ChannelFactory } from '../server/socket';
 import { ServerChannel } from '../server/channel';
@@ -20,7 +21,11 @@ export interface StartOptions {
   serverAddress: string;
   fetch?: Fetch;
   channelFactory?: ChannelFactory;
+  /** The main screen; by default its own chunk, loaded while the login waits. */
+  loadMainScreen?: (deps: MainScreenDeps) => Promise<ScreenFactory>;
 }
+
+const loadMainChunk = (deps: MainScreenDeps) => import('../fleet/main-screen').then((m) => m.mainScreen(deps));
 
 export interface RunningApp {
   bus: EventBus;
@@ -34,7 +39,8 @@ export interface RunningApp {
   screens: { error?: ErrorCtrl; login?: LoginCtrl };
 }
 
-export function startApp({ platform, serverAddress, fetch, channelFactory }: StartOptions): RunningApp {
+export function startApp(options: StartOptions): RunningApp {
+  const { platform, serverAddress, fetch, channelFactory, loadMainScreen = loadMainChunk } = options;
   const bus = new EventBus();
   const link = new ServerLink(bus, serverAddress, channelFactory);
   const channel = new ServerChannel(link);
@@ -86,9 +92,7 @@ export function startApp({ platform, serverAddress, fetch, channelFactory }: Sta
     return { View: () => h(LoginView, { ctrl }) };
   });
 
-  navigator.registerLazy('app.map', () =>
-    import('../fleet/main-screen').then((m) => m.mainScreen({ bus, platform, clearHistory })),
-  );
+  navigator.registerLazy('app.map', () => loadMainScreen({ bus, platform, clearHistory }));
 
   // The start address names no screen, so every run begins on the loading screen.
   void navigator.goAddress('');
