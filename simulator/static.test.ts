@@ -1,0 +1,156 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startSimulator, type Simulator } from './server.js';
+import { safeRelativePath } from './static-files.js';
+
+// A folder with the built app in dist/ and a secret beside it that must stay out of reach.
+const base = mkdtempSync(join(tmpdir(), 'fleet-sim-static-'));
+const dist = join(base, 'dist');
+const SECRET = 'outside-the-app-folder';
+let sim: Simulator;
+
+beforeAll(async () => {
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  writeFileSync(join(base, 'secret.txt'), SECRET);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'config.js'), 'window.fleetConfig = {"serverPort": 1};');
+  const files: Record<string, string> = {
+    'assets/index-abc.js': 'export {}',
+    'assets/index-abc.css': 'body{}',
+    'assets/car.svg': '<svg/>',
+    'assets/arrow.png': 'png',
+    'assets/font.woff2': 'woff2',
+    'assets/index-abc.js.map': '{}',
+    'manifest.webmanifest': '{}',
+    'data.json': '{}',
+    'notes.bin': 'x',
+    '.env': 'SECRET=1',
+  };
+  for (const [name, content] of Object.entries(files)) writeFileSync(join(dist, name), content);
+  symlinkSync(join(base, 'secret.txt'), join(dist, 'assets', 'link.txt'));
+  sim = await startSimulator({ port: 0, distDir: dist, log: () => {} });
+});
+afterAll(async () => {
+  await sim.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** Sends the path exactly as written: fetch would tidy away the dot segments under test. */
+function rawGet(path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: sim.port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the built app', () => {
+  it('serves index.html at / without caching', async () => {
+    const answer = await rawGet('/');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('<title>app</title>');
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/assets/index-abc.js', 'text/javascript; charset=utf-8'],
+    ['/assets/index-abc.css', 'text/css; charset=utf-8'],
+    ['/assets/car.svg', 'image/svg+xml'],
+    ['/assets/arrow.png', 'image/png'],
+    ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/index-abc.js.map', 'application/json; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/data.json?v=2', 'application/json; charset=utf-8'],
+    ['/notes.bin', 'application/octet-stream'],
+    ['/index.html', 'text/html; charset=utf-8'],
+  ])('serves %s as %s', async (path, type) => {
+    const answer = await rawGet(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/assets/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/assets\\..\\..\\secret.txt',
+    '/index.html%00.png',
+    '/%',
+    '/assets/link.txt',
+    '/.env',
+    '/assets',
+    '/missing.js',
+    `/${encodeURIComponent(join(base, 'secret.txt'))}`,
+    '//etc/passwd',
+  ])('refuses %s', async (path) => {
+    const answer = await rawGet(path);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['/', 'index.html'],
+    ['/assets/a.js', 'assets/a.js'],
+    ['/a%20b.png', 'a b.png'],
+    ['/a/../b', null],
+    ['/%2e%2e', null],
+    ['/x%00', null],
+    ['relative', null],
+  ])('reads the request path %s as %j', (raw, expected) => {
+    expect(safeRelativePath(raw)).toBe(expected);
+  });
+});
+
+describe('config.js', () => {
+  it('names the port this server listens on, ahead of any config.js in the build', async () => {
+    const answer = await rawGet('/config.js');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    const window: { fleetConfig?: unknown } = {};
+    new Function('window', answer.body)(window);
+    expect(window.fleetConfig).toEqual({ serverPort: sim.port });
+  });
+
+  it('does not echo what the request carried', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port: sim.port, path: '/config.js?serverPort=1', headers: { Host: 'evil.test:666', 'X-Forwarded-Port': '666' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve(body));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toBe(`window.fleetConfig = {"serverPort":${sim.port}};\n`);
+  });
+});
+
+describe('without an app folder', () => {
+  it.each([null, join(base, 'not-built')])('distDir %s serves no files but still config.js and the login calls', async (distDir) => {
+    const bare = await startSimulator({ port: 0, distDir, log: () => {} });
+    try {
+      expect((await fetch(`${bare.url}/`)).status).toBe(404);
+      expect((await fetch(`${bare.url}/config.js`)).status).toBe(200);
+      const login = await fetch(`${bare.url}/login`, { method: 'POST', body: '{"username":"demo","password":"demo","uuid":0,"serial":0}' });
+      expect(((await login.json()) as { status: number }).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
