@@ -1,6 +1,7 @@
 // Where the app finds its fleet server. Edit this file beside index.html to point an installed
-// build at another server without rebuilding it; members left out take their defaults.
-//   serverAddress  e.g. 'https://fleet.example.com'  (default: http://<this page's host>)
-//   serverPort     e.g. 443                          (default: 4001)
+// build at another server without rebuilding it.
+//   serverAddress  full address, e.g. 'https://fleet.example.net:4001'; wins over everything
+//   serverPort     port on the page's own host when no serverAddress is given (default 4001)
+// With neither, a VITE_SERVER_ADDRESS given at build time is used, else http://<page host>:4001.
 // The demo server answers /config.js itself, pointing the app at the demo server.
 window.fleetConfig = {};
