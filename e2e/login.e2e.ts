@@ -1,0 +1,52 @@
+import { expect, test } from 'vitest';
+import { DEMO_CREDENTIALS } from '../simulator/server';
+import { useApp } from './harness';
+import { coldStart, logIn, logInAsDemo, mainTitle, waitForForm } from './steps';
+
+const app = useApp();
+
+test('a cold start shows the loading overlay over the login screen, then the form about 6 s later', async () => {
+  const { page } = app;
+  await coldStart(page, app.url);
+  await page.getByText('Se incarca...').waitFor({ state: 'visible', timeout: 3000 });
+  expect(await page.getByRole('button', { name: 'Log in' }).count()).toBe(0);
+  await waitForForm(page);
+  await expect.poll(() => page.getByText('Se incarca...').count()).toBe(0);
+  expect(await page.getByText('Autentificare').isVisible()).toBe(true);
+  expect(await page.getByLabel('Utilizator').isVisible()).toBe(true);
+  expect(await page.getByLabel('Parola').getAttribute('type')).toBe('password');
+  await app.screenshot('login-form');
+});
+
+test('a wrong password shows the server message; the right one opens the main screen', async () => {
+  const { page } = app;
+  await coldStart(page, app.url);
+  await waitForForm(page);
+  await logIn(page, DEMO_CREDENTIALS.username, 'not-the-password');
+  await page.getByText('Utilizator sau parola gresita!').waitFor({ state: 'visible' });
+  await logInAsDemo(page);
+  await mainTitle(page).waitFor({ state: 'visible' });
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
+  await app.screenshot('main-frame');
+});
+
+test('a reload with the stored token verifies it and opens the main screen without the form', async () => {
+  const { page } = app;
+  await coldStart(page, app.url, { token: app.sim.control.signToken(DEMO_CREDENTIALS.username) });
+  let formSeen = false;
+  const watch = setInterval(() => {
+    void page.getByRole('button', { name: 'Log in' }).isVisible().then((v) => (formSeen ||= v), () => {});
+  }, 100);
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
+  clearInterval(watch);
+  expect(formSeen).toBe(false);
+});
+
+test('an expired token is refused: the store is emptied and the form shows the server message', async () => {
+  const { page } = app;
+  await coldStart(page, app.url, { token: app.sim.control.signToken(DEMO_CREDENTIALS.username, -60), zoom: '9' });
+  await waitForForm(page);
+  await page.getByText('Sesiunea a expirat, va rugam autentificati-va din nou.').waitFor({ state: 'visible' });
+  expect(await page.evaluate(() => localStorage.getItem('zoom'))).toBeNull();
+  expect(await page.getByLabel('Utilizator').inputValue()).toBe(DEMO_CREDENTIALS.username);
+});
