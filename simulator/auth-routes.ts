@@ -47,7 +47,8 @@ async function login(request: Record<string, unknown>, switches: Readonly<Contro
   if (name === '' || password === '') return json(200, { status: 401, message: TEXTS.emptyCredentials, token: '' });
   const accepted = (await deps.accounts.check(name, password)) && !switches.refuseLogins;
   if (!accepted) {
-    deps.log(`login refused for ${quote(name)}${switches.refuseLogins ? ' (refuseLogins)' : ''}`);
+    // The name is left out: people type their password into the user field by mistake.
+    deps.log(`login refused${switches.refuseLogins ? ' (refuseLogins)' : ''}`);
     return json(200, { status: 401, message: TEXTS.wrongCredentials, token: '' });
   }
   deps.log(`login accepted for ${quote(name)}`);

@@ -65,10 +65,12 @@ describe('/login', () => {
     const answer = await login('ana', 'p@ss w0rd');
     await verify(answer.json.token);
     await login('ana', 'wrong-secret');
+    await login('typed-password-here', 'x');
     const written = logs.lines.slice(since).join('\n');
     expect(written).toContain('"ana"');
     expect(written).not.toContain('p@ss w0rd');
     expect(written).not.toContain('wrong-secret');
+    expect(written).not.toContain('typed-password-here');
     expect(written).not.toContain(answer.json.token);
   });
 });

@@ -41,7 +41,7 @@ export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Se
       if (typeof ack === 'function') ack(true);
       if (typeof event === 'string' && socket.listeners(event).length === 0) log(`unknown event ${quote(event)} ignored`);
     });
-    socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${reason})`));
+    socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${quote(reason)})`));
     const ctx = createSocketContext(socket, account, deps.states.get(account), deps);
     for (const register of deps.handlers) {
       try {
