@@ -1,10 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+// The build number follows the version (1.4.2 -> 10402) unless the build environment gives one.
+const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map((n) => Number.parseInt(n, 10) || 0);
+const build = process.env.APP_BUILD ?? String(major * 10000 + minor * 100 + patch);
 
 // The app is served from whatever folder holds index.html (the demo server, a phone's web view),
 // so every asset address is relative.
 export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(build),
+  },
   build: {
     outDir: 'dist',
     manifest: true,
