@@ -6,7 +6,7 @@
 //   node scripts/chromium.mjs --no-install
 
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, realpathSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,7 +100,8 @@ export function findChromium({ install = true } = {}) {
   );
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+// Run as a command, not imported (argv[1] may reach this file through a symlink).
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
     console.log(findChromium({ install: !process.argv.includes('--no-install') }));
   } catch (err) {

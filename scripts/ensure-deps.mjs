@@ -9,15 +9,9 @@
 
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const lockFile = join(root, 'package-lock.json');
-const modules = join(root, 'node_modules');
-const stampFile = join(modules, '.deps-stamp');
-const hiddenLock = join(modules, '.package-lock.json');
 
 const say = (msg) => console.log(`[deps] ${msg}`);
 
@@ -33,12 +27,23 @@ function readJson(file) {
   }
 }
 
+function pathsOf(root) {
+  const modules = join(root, 'node_modules');
+  return {
+    lockFile: join(root, 'package-lock.json'),
+    modules,
+    stampFile: join(modules, '.deps-stamp'),
+    hiddenLock: join(modules, '.package-lock.json'),
+  };
+}
+
 /**
  * True when npm's own record of the installed tree names the same packages at the same
  * versions as the lock. Optional packages for other platforms are in the lock but never
- * installed, so only their versions are compared when present.
+ * installed, so they only have to match when present.
  */
-function installedTreeMatchesLock() {
+export function installedTreeMatchesLock(root) {
+  const { lockFile, hiddenLock } = pathsOf(root);
   const lock = readJson(lockFile)?.packages;
   const installed = readJson(hiddenLock)?.packages;
   if (!lock || !installed) return false;
@@ -58,7 +63,28 @@ function installedTreeMatchesLock() {
   return true;
 }
 
-function npm(args) {
+/**
+ * What the tree at `root` needs: nothing, a stamp, `npm ci` or `npm install`, and why.
+ * @returns {{ action: 'none' | 'stamp' | 'ci' | 'install', reason: string }}
+ */
+export function planFor(root) {
+  const { lockFile, modules, stampFile } = pathsOf(root);
+  if (!existsSync(lockFile)) {
+    return { action: 'install', reason: 'no package-lock.json: running npm install to resolve and lock the dependencies' };
+  }
+  if (!existsSync(modules)) return { action: 'ci', reason: 'node_modules is missing' };
+  const want = hashOf(lockFile);
+  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
+  if (have === want) return { action: 'none', reason: 'node_modules is up to date' };
+  // Whoever changed the lock with `npm install` has usually installed it already.
+  if (installedTreeMatchesLock(root)) return { action: 'stamp', reason: 'node_modules already matches package-lock.json; stamping it' };
+  return {
+    action: 'ci',
+    reason: have === null ? 'node_modules does not match package-lock.json' : 'package-lock.json changed since the last install',
+  };
+}
+
+function npm(root, args) {
   say(`$ npm ${args.join(' ')}`);
   const res = spawnSync('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
   if (res.error) throw res.error;
@@ -68,31 +94,18 @@ function npm(args) {
   }
 }
 
-function main() {
-  if (!existsSync(lockFile)) {
-    say('no package-lock.json: running npm install to resolve and lock the dependencies');
-    npm(['install']);
-    writeFileSync(stampFile, hashOf(lockFile) + '\n');
-    return;
-  }
-
-  const want = hashOf(lockFile);
-  if (existsSync(modules)) {
-    const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : null;
-    if (have === want) return;
-    // Whoever changed the lock with `npm install` has usually installed it already.
-    if (installedTreeMatchesLock()) {
-      say('node_modules already matches package-lock.json; stamping it');
-      writeFileSync(stampFile, want + '\n');
-      return;
-    }
-    say(have === null ? 'node_modules does not match package-lock.json' : 'package-lock.json changed since the last install');
-  } else {
-    say('node_modules is missing');
-  }
-  npm(['ci']);
-  writeFileSync(stampFile, want + '\n');
-  say('dependencies installed');
+export function ensureDeps(root) {
+  const { lockFile, stampFile } = pathsOf(root);
+  const { action, reason } = planFor(root);
+  if (action === 'none') return;
+  say(reason);
+  if (action === 'install') npm(root, ['install']);
+  if (action === 'ci') npm(root, ['ci']);
+  writeFileSync(stampFile, hashOf(lockFile) + '\n');
+  if (action !== 'stamp') say('dependencies installed');
 }
 
-main();
+// Run as a command, not imported (argv[1] may reach this file through a symlink).
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  ensureDeps(join(dirname(fileURLToPath(import.meta.url)), '..'));
+}

@@ -7,7 +7,7 @@
 //   node scripts/test.mjs typecheck
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
@@ -62,7 +62,7 @@ const PLANS = {
 };
 
 /** Passed/failed/skipped from Vitest's JSON report; a file that failed to load counts as one failure. */
-function countsOf(file) {
+export function countsOf(file) {
   let report;
   try {
     report = JSON.parse(readFileSync(file, 'utf8'));
@@ -140,4 +140,5 @@ function main() {
   process.exit(exitCode);
 }
 
-main();
+// Run as a command, not imported (argv[1] may reach this file through a symlink).
+if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) main();
