@@ -43,9 +43,12 @@ export interface DriversAnswer {
 }
 export interface MaintenanceItem {
   type: number | string;
-  title: string;
+  /** Absent items sort last. */
+  title?: string;
   text: string;
   provider?: string | null;
+  /** 0 in order, 1 expiring, 2 expired. */
+  status?: number;
 }
 export interface MaintenanceEntry {
   info: { carId: number; carNr: string };
@@ -229,12 +232,15 @@ function decodeMaintenanceItem(raw: unknown): MaintenanceItem | undefined {
   const type = raw['type'];
   if (!isText(type) && !isFiniteNumber(type)) return undefined;
   const provider = raw['provider'];
-  return {
+  const item: MaintenanceItem = {
     type,
-    title: isText(raw['title']) ? raw['title'] : '',
     text: isText(raw['text']) ? raw['text'] : '',
     provider: isText(provider) ? provider : null,
   };
+  if (isText(raw['title'])) item.title = raw['title'];
+  const status = toInteger(raw['status']);
+  if (status !== undefined) item.status = status;
+  return item;
 }
 
 function decodeMaintenanceList(raw: unknown): Decoded<MaintenanceEntry[]> {
