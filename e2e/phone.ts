@@ -70,7 +70,7 @@ export function screenshotPath(name: string): string {
 
 export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || findChromium(),
+    executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
   });
   try {
