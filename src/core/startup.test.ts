@@ -6,7 +6,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake-platform
 import { hashPin } from '../server/pin';
 import { startApp, type RunningApp } from './startup';
 import type { ScreenFactory } from './navigator';
-import { MainFrameCtrl } from '../fleet/main-frame-ctrl';
+import { createMainScreenParts } from '../fleet/main-screen-parts';
 
 let sim: Simulator;
 beforeAll(async () => {
@@ -125,7 +125,7 @@ describe('status bar and back button over the screens', () => {
       serverAddress: sim.url,
       loadMainScreen: (deps) =>
         Promise.resolve((scope) => {
-          new MainFrameCtrl({ ...deps, scope, menus: { open() {}, close() {} } });
+          createMainScreenParts(deps, scope, { open() {}, close() {} });
           return { View: () => null };
         }),
     });

@@ -15,6 +15,8 @@ import { ErrorView } from '../server/error.view';
 import { LoginCtrl } from '../server/login-ctrl';
 import { LoginView } from '../server/login.view';
 import type { Platform } from '../platform/platform';
+import { ConnectionState } from '../fleet/app-state';
+import { Maintenances } from '../vehicle/maintenances';
 
 export interface StartOptions {
   platform: Platform;
@@ -35,6 +37,8 @@ export interface RunningApp {
   mode: Mode;
   back: BackPolicy;
   overlay: OverlayLayer;
+  connection: ConnectionState;
+  maintenances: Maintenances;
   /** The controllers of the screens created so far, for tests and diagnostics. */
   screens: { error?: ErrorCtrl; login?: LoginCtrl };
 }
@@ -56,6 +60,8 @@ export function startApp(options: StartOptions): RunningApp {
     back.listenForPrevention();
     platform.lifecycle.onBackButton(() => back.press());
   });
+  const connection = new ConnectionState();
+  const maintenances = new Maintenances(channel);
   const overlay = new OverlayLayer(bus);
   const api = new LoginApi(serverAddress, fetch);
   const screens: RunningApp['screens'] = {};
@@ -92,9 +98,11 @@ export function startApp(options: StartOptions): RunningApp {
     return { View: () => h(LoginView, { ctrl }) };
   });
 
-  navigator.registerLazy('app.map', () => loadMainScreen({ bus, platform, clearHistory }));
+  navigator.registerLazy('app.map', () =>
+    loadMainScreen({ bus, platform, channel, mode, connection, maintenances, clearHistory }),
+  );
 
   // The start address names no screen, so every run begins on the loading screen.
   void navigator.goAddress('');
-  return { bus, navigator, link, channel, mode, back, overlay, screens };
+  return { bus, navigator, link, channel, mode, back, overlay, connection, maintenances, screens };
 }

@@ -1,25 +1,57 @@
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { menuOutline, settingsOutline } from 'ionicons/icons';
+import { h, type FunctionComponent } from 'preact';
+import { arrowBack, closeOutline, helpCircleOutline, menuOutline, settingsOutline } from 'ionicons/icons';
+import { Modes } from '../core/events';
 import { texts } from '../core/texts';
-import { CARS_MENU, OPTIONS_MENU, type MainFrameCtrl } from './main-frame-ctrl';
+import type { AppCtrl } from './app-ctrl';
+import { CarMenuView } from './car-menu.view';
+import type { FleetStore } from './fleet-store';
+import { CARS_MENU, OPTIONS_MENU } from './side-menus';
 import './main-frame.css';
 
-defineMenu();
-defineIcon();
+interface Props {
+  ctrl: AppCtrl;
+  store: FleetStore;
+  /** The map, drawn in the content area. */
+  Content?: FunctionComponent | undefined;
+}
 
-export function MainFrameView({ ctrl }: { ctrl: MainFrameCtrl }) {
+export function MainFrameView({ ctrl, store, Content }: Props) {
+  const mode = ctrl.currentMode.value;
+  const inCars = mode === Modes.cars;
   return (
     <div class="screen main-screen">
-      <ion-menu side="start" menuId={CARS_MENU} contentId="main-content" type="overlay" class="cars-menu">
+      <ion-menu
+        side="start"
+        menuId={CARS_MENU}
+        contentId="main-content"
+        type="push"
+        class="cars-menu"
+        onionDidOpen={() => (ctrl.carsMenuOpen.value = true)}
+        onionDidClose={() => (ctrl.carsMenuOpen.value = false)}
+      >
         <ion-header>
           <ion-toolbar class="bar-main">
             <ion-title>{texts.carsMenuTitle}</ion-title>
+            {inCars && (
+              <ion-buttons slot="end">
+                <ion-checkbox
+                  class="check-all"
+                  aria-label={texts.checkAll}
+                  checked={store.isAllChecked.value}
+                  onionChange={(e: CustomEvent<{ checked: boolean }>) => {
+                    store.isAllChecked.value = e.detail.checked;
+                    store.checkboxChanged();
+                  }}
+                />
+              </ion-buttons>
+            )}
           </ion-toolbar>
         </ion-header>
-        <ion-content />
+        <ion-content>
+          <CarMenuView ctrl={ctrl} store={store} />
+        </ion-content>
       </ion-menu>
-      <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="overlay" class="options-menu">
+      <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu">
         <ion-header>
           <ion-toolbar class="bar-main">
             <ion-title>{texts.optionsMenuTitle}</ion-title>
@@ -31,20 +63,59 @@ export function MainFrameView({ ctrl }: { ctrl: MainFrameCtrl }) {
         <ion-header>
           <ion-toolbar class="bar-main">
             <ion-buttons slot="start">
-              <ion-button aria-label={texts.menu} onClick={() => ctrl.openCars()}>
+              <ion-button aria-label={texts.menu} onClick={() => ctrl.openCarsMenu()}>
                 <ion-icon slot="icon-only" icon={menuOutline} />
               </ion-button>
+              {!inCars && (
+                <ion-button aria-label={texts.back} onClick={() => ctrl.myGoBack()}>
+                  <ion-icon slot="icon-only" icon={arrowBack} />
+                </ion-button>
+              )}
             </ion-buttons>
-            <ion-title>{texts.mainTitle}</ion-title>
+            <ion-title class="main-title">{ctrl.title.value}</ion-title>
             <ion-buttons slot="end">
-              <ion-button aria-label={texts.settings}>
+              {(inCars || mode === Modes.route) && (
+                <ion-button aria-label={texts.help} onClick={() => (inCars ? ctrl.showInfoCars() : ctrl.showInfoRoutes())}>
+                  <ion-icon slot="icon-only" icon={helpCircleOutline} />
+                </ion-button>
+              )}
+              <ion-button aria-label={texts.settings} onClick={() => ctrl.openSettings()}>
                 <ion-icon slot="icon-only" icon={settingsOutline} />
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
+          {!inCars && (
+            <ion-toolbar class="sub-header">
+              <div class="sub-header__text">
+                <b>{ctrl.routeCar.value}</b>
+                {'   '}
+                {ctrl.routeDate.value} {ctrl.pointDate.value}
+              </div>
+            </ion-toolbar>
+          )}
         </ion-header>
-        <ion-content class="main-content" />
+        <div class="main-content">{Content && h(Content, null)}</div>
       </div>
+      <SettingsFrame ctrl={ctrl} />
+    </div>
+  );
+}
+
+/** The settings view's frame; its content comes with the settings themselves. */
+function SettingsFrame({ ctrl }: { ctrl: AppCtrl }) {
+  return (
+    <div class={ctrl.settingsShown.value ? 'settings-view settings-view--shown' : 'settings-view'} aria-hidden={!ctrl.settingsShown.value}>
+      <ion-header>
+        <ion-toolbar class="bar-settings">
+          <ion-title>{texts.settings}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label={texts.close} onClick={() => ctrl.closeSettingsView()}>
+              <ion-icon slot="icon-only" icon={closeOutline} />
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div class="settings-view__content" />
     </div>
   );
 }

@@ -1,17 +1,21 @@
 // The main screen, in a chunk of its own: nothing of it is needed before the login.
 import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { h } from 'preact';
-import type { AppBus } from '../core/bus';
 import type { ScreenFactory } from '../core/navigator';
-import type { Platform } from '../platform/platform';
-import { MainFrameCtrl, type SideMenus } from './main-frame-ctrl';
 import { MainFrameView } from './main-frame.view';
+import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
+import type { SideMenus } from './side-menus';
 
-export interface MainScreenDeps {
-  bus: AppBus;
-  platform: Platform;
-  clearHistory: () => void;
-}
+export type { MainScreenDeps } from './main-screen-parts';
+
+for (const define of [defineMenu, defineIcon, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
 
 const ionicMenus: SideMenus = {
   open: (menu) => void menuController.open(menu),
@@ -20,7 +24,7 @@ const ionicMenus: SideMenus = {
 
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
-    const ctrl = new MainFrameCtrl({ ...deps, scope, menus: ionicMenus });
-    return { View: () => h(MainFrameView, { ctrl }) };
+    const { app, store } = createMainScreenParts(deps, scope, ionicMenus);
+    return { View: () => h(MainFrameView, { ctrl: app, store }) };
   };
 }

@@ -1,0 +1,240 @@
+// The account's cars: their latest records, the car menu's rows, which cars are checked and which
+// is followed. Every change of a shown car is announced with `car:checked-car`; stale cars are
+// refreshed and the server's silence is judged here.
+import { batch, signal } from '@preact/signals';
+import type { AppBus } from '../core/bus';
+import { Modes } from '../core/events';
+import { log } from '../core/log';
+import type { Mode } from '../core/mode';
+import { texts } from '../core/texts';
+import { nowSeconds } from '../core/time';
+import { nextTurn } from '../core/timers';
+import type { ServerChannel } from '../server/channel';
+import { requests } from '../server/protocol';
+import type { Car } from '../server/records';
+import type { Platform } from '../platform/platform';
+import type { ConnectionState } from './app-state';
+
+export const CONNECTION_CHECK_MS = 15_000;
+export const CONNECTION_JUDGE_MS = 2000;
+export const SERVER_AWAY_S = 20;
+export const FORCED_UPDATE_MS = 29_000;
+export const STALE_AFTER_S = 60;
+export const TOO_OLD_S = 86_400;
+
+export interface CarRow {
+  readonly id: number;
+  readonly nr: string;
+  readonly checked: boolean;
+  readonly isBlocked: boolean;
+}
+
+/** What the store needs from the main screen's other half. */
+export interface MainScreenHooks {
+  followedCar(): number;
+  followCar(id: number): void;
+  generateRoute(id: number): void;
+}
+
+export interface FleetStoreDeps {
+  bus: AppBus;
+  channel: ServerChannel;
+  platform: Platform;
+  mode: Mode;
+  connection: ConnectionState;
+}
+
+function isBlocked(car: Car): boolean {
+  return car.blocked?.blocked === true;
+}
+
+/** Sorted by plate, comparing code units; equal plates keep the server's order. */
+function byPlate(a: Car, b: Car): number {
+  return a.nr < b.nr ? -1 : a.nr > b.nr ? 1 : 0;
+}
+
+export class FleetStore {
+  /** The car menu's rows, in menu order; each id at most once. */
+  readonly cars = signal<readonly CarRow[]>([]);
+  readonly isAllChecked = signal(true);
+
+  private readonly carsIndex = new Map<number, number>();
+  private readonly records = new Map<number, Car>();
+  private readonly lastForcedUpdate = new Map<number, number>();
+  private connectionLastOk = nowSeconds();
+  private pauseTime = nowSeconds();
+  private hooks: MainScreenHooks = { followedCar: () => -1, followCar: () => {}, generateRoute: () => {} };
+
+  constructor(private readonly deps: FleetStoreDeps) {
+    const { bus, channel, platform } = deps;
+    platform.loading.show(texts.loading);
+    deps.connection.serverAway.value = false;
+    this.checkConnection();
+    setInterval(() => this.checkConnection(), CONNECTION_CHECK_MS);
+    channel.on('connection:ok', () => {
+      this.connectionLastOk = nowSeconds();
+      setTimeout(() => this.judgeConnection(), CONNECTION_JUDGE_MS);
+    });
+    channel.on('cars:list', (list) => this.onCarList(list));
+    channel.on('car:updated', (car) => this.onCarUpdated(car));
+    platform.lifecycle.onPause(() => (this.pauseTime = nowSeconds()));
+    platform.lifecycle.onResume(() => this.onBack());
+    platform.lifecycle.onBackOnline(() => this.onBack());
+    channel.send('cars:get-all-cars', null);
+    setInterval(() => this.forceStaleUpdates(), FORCED_UPDATE_MS);
+    bus.on('app:mode-changed', (mode) => {
+      if (mode !== Modes.cars) return;
+      setTimeout(() => this.announceCheckedAgain(), 100);
+    });
+  }
+
+  /** Links the store to the screen half that follows cars and requests routes. */
+  connect(hooks: MainScreenHooks): void {
+    this.hooks = hooks;
+  }
+
+  getRecord(id: number): Car | undefined {
+    return this.records.get(id);
+  }
+
+  rowOf(id: number): CarRow | undefined {
+    const at = this.carsIndex.get(id);
+    return at === undefined ? undefined : this.cars.value[at];
+  }
+
+  /** Checks or unchecks a car; in route mode a tap by the user asks for that car's route instead. */
+  changeStateCar(id: number, checked: boolean, byUser = false): void {
+    if (this.deps.mode.getCurrentMode() === Modes.route) {
+      if (byUser) this.hooks.generateRoute(id);
+      return;
+    }
+    const stored = this.readChecked();
+    stored[String(id)] = checked;
+    this.deps.platform.store.set('cars', JSON.stringify(stored));
+    const record = this.records.get(id);
+    if (record) this.deps.bus.broadcast('car:checked-car', record, checked);
+    const row = this.rowOf(id);
+    if (row) this.replaceRow({ ...row, checked });
+    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(-1);
+    this.updateAllChecked();
+  }
+
+  /** The check-all toggle has just taken `isAllChecked`'s new value: apply it to every car. */
+  checkboxChanged(): void {
+    const value = this.isAllChecked.value;
+    const ids = [...this.carsIndex.keys()].sort((a, b) => a - b);
+    batch(() => {
+      for (const id of ids) this.changeStateCar(id, value);
+    });
+  }
+
+  private readChecked(): Record<string, boolean> {
+    const text = this.deps.platform.store.get('cars');
+    if (!text) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, boolean>;
+    } catch {
+      // A damaged entry counts as no car checked; the next check writes it anew.
+    }
+    log.error('fleet: the stored checked cars could not be read');
+    return {};
+  }
+
+  private replaceRow(row: CarRow): void {
+    const at = this.carsIndex.get(row.id);
+    if (at === undefined) return;
+    const old = this.cars.value[at]!;
+    if (old.nr === row.nr && old.checked === row.checked && old.isBlocked === row.isBlocked) return;
+    const next = this.cars.value.slice();
+    next[at] = row;
+    this.cars.value = next;
+  }
+
+  private appendRow(row: CarRow): void {
+    this.carsIndex.set(row.id, this.cars.value.length);
+    this.cars.value = [...this.cars.value, row];
+  }
+
+  private updateAllChecked(): void {
+    this.isAllChecked.value = this.cars.value.every((row) => row.checked);
+  }
+
+  private onCarList(list: Car[]): void {
+    const sorted = list.slice().sort(byPlate);
+    const stored = this.readChecked();
+    nextTurn(() => {
+      batch(() => {
+        for (const car of sorted) {
+          const checked = stored[String(car.id)] === true && !isBlocked(car);
+          const row: CarRow = { id: car.id, nr: car.nr, checked, isBlocked: isBlocked(car) };
+          if (this.carsIndex.has(car.id)) this.replaceRow(row);
+          else this.appendRow(row);
+          if (checked) setTimeout(() => this.changeStateCar(car.id, true), 10);
+          this.records.set(car.id, car);
+        }
+        this.updateAllChecked();
+      });
+    });
+    setTimeout(() => {
+      const followed = this.deps.platform.store.get('followedCar');
+      const id = followed === null ? Number.NaN : Number.parseInt(followed, 10);
+      if (followed === null || Number.isNaN(id) || id < 0) this.deps.bus.broadcast('map:center-cars');
+      if (!Number.isNaN(id)) this.hooks.followCar(id);
+      setTimeout(() => this.deps.platform.loading.hide(), 500);
+    }, 600);
+  }
+
+  private onCarUpdated(car: Car): void {
+    const { bus } = this.deps;
+    const row = this.rowOf(car.id);
+    if (!row) {
+      nextTurn(() => {
+        if (this.carsIndex.has(car.id)) return;
+        this.appendRow({ id: car.id, nr: car.nr, checked: false, isBlocked: isBlocked(car) });
+        this.records.set(car.id, car);
+        this.updateAllChecked();
+      });
+      return;
+    }
+    const old = this.records.get(car.id);
+    if (row.checked && old) bus.broadcast('car:checked-car', old, false, true);
+    // An update never changes whether a car is checked, not even when it marks the car blocked.
+    this.replaceRow({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) });
+    this.records.set(car.id, car);
+    if (row.checked) bus.broadcast('car:checked-car', car, true);
+    if (this.hooks.followedCar() === car.id && this.deps.mode.getCurrentMode() === Modes.cars) {
+      bus.emit('left-bar:show-point', car, car.types);
+    }
+  }
+
+  private announceCheckedAgain(): void {
+    for (const id of this.records.keys()) if (this.rowOf(id)?.checked) this.changeStateCar(id, true);
+  }
+
+  private checkConnection(): void {
+    this.deps.channel.send('connection:check', null);
+    setTimeout(() => this.judgeConnection(), CONNECTION_JUDGE_MS);
+  }
+
+  private judgeConnection(): void {
+    this.deps.connection.serverAway.value = nowSeconds() - this.connectionLastOk > SERVER_AWAY_S;
+  }
+
+  private onBack(): void {
+    this.deps.channel.send('connection:check', null);
+    this.deps.channel.send('maintenance:get-all', this.pauseTime);
+  }
+
+  private forceStaleUpdates(): void {
+    const now = nowSeconds();
+    for (const car of this.records.values()) {
+      const age = now - car.updated;
+      if (age <= STALE_AFTER_S || age >= TOO_OLD_S) continue;
+      const last = this.lastForcedUpdate.get(car.id);
+      if (last !== undefined && now - last <= STALE_AFTER_S) continue;
+      this.deps.channel.send('cars:force-update-for', requests.forceUpdate(car.id, car.updated));
+      this.lastForcedUpdate.set(car.id, now);
+    }
+  }
+}

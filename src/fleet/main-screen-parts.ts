@@ -1,0 +1,33 @@
+// The main screen's controllers, made once when the screen is first shown. Kept apart from the
+// views so that the whole screen can be built and driven without a browser.
+import type { AppBus, AppScope } from '../core/bus';
+import type { Mode } from '../core/mode';
+import type { ServerChannel } from '../server/channel';
+import type { Platform } from '../platform/platform';
+import type { Maintenances } from '../vehicle/maintenances';
+import type { ConnectionState } from './app-state';
+import { AppCtrl } from './app-ctrl';
+import { FleetStore } from './fleet-store';
+import type { SideMenus } from './side-menus';
+
+export interface MainScreenDeps {
+  bus: AppBus;
+  platform: Platform;
+  channel: ServerChannel;
+  mode: Mode;
+  connection: ConnectionState;
+  maintenances: Maintenances;
+  clearHistory: () => void;
+}
+
+export interface MainScreenParts {
+  store: FleetStore;
+  app: AppCtrl;
+}
+
+export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
+  const { bus, platform, channel, mode, connection, clearHistory } = deps;
+  const store = new FleetStore({ bus, channel, platform, mode, connection });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory });
+  return { store, app };
+}
