@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { EventBus } from '../core/bus';
+import { Mode } from '../core/mode';
+import { createFakePlatform } from '../platform/fake-platform';
+import { FakeChannel } from '../server/fake-channel';
+import type { Car } from '../server/records';
+import { Maintenances } from '../vehicle/maintenances';
+import { ConnectionState } from './app-state';
+import { createMainScreenParts } from './main-screen-parts';
+
+const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
+const nowS = () => Math.floor(Date.now() / 1000);
+
+export function aCar(over: Partial<Car> & { id: number }): Car {
+  return {
+    nr: `B ${over.id} XYZ`,
+    lat: 45 + over.id / 100,
+    lng: 25,
+    updated: nowS() - 5,
+    bearing: 90,
+    valid: 1,
+    icon: 'bus-icon.png',
+    types: [{ id: 1, options: 2, valuePosition: 0, isEngine: true }],
+    values: [1],
+    blocked: { blocked: false },
+    ...over,
+  };
+}
+
+function aFleet(stored: Record<string, string> = {}) {
+  const platform = createFakePlatform(stored);
+  const bus = new EventBus();
+  const mode = new Mode(bus);
+  const channel = new FakeChannel();
+  const connection = new ConnectionState();
+  const scope = bus.screens.child('app.map');
+  const menus = { open: vi.fn(), close: vi.fn() };
+  const { store, app } = createMainScreenParts(
+    { bus, platform, channel, mode, connection, maintenances: new Maintenances(channel), clearHistory: () => {} },
+    scope,
+    menus,
+  );
+  const announced: string[] = [];
+  bus.on('car:checked-car', (car, checked, keep) => announced.push(`${car.id}:${car.nr}:${checked}${keep ? ':keep' : ''}`));
+  const heard: string[] = [];
+  for (const name of ['map:center-cars', 'map:follow-car', 'map:center-car'] as const) {
+    bus.on(name, (...args: unknown[]) => heard.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
+  }
+  const list = (cars: Car[]) => {
+    channel.deliver('cars:list', JSON.stringify(cars));
+    vi.advanceTimersByTime(0);
+  };
+  const update = (car: Car | string) => {
+    channel.deliver('car:updated', typeof car === 'string' ? car : JSON.stringify(car));
+    vi.advanceTimersByTime(0);
+  };
+  const rows = () => store.cars.value.map((r) => `${r.id}${r.checked ? '+' : '-'}${r.isBlocked ? 'B' : ''}`);
+  return { platform, bus, mode, channel, connection, store, app, announced, heard, list, update, rows, menus };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('car list', () => {
+  it('sorts by plate, code unit by code unit, keeping the server order of equal plates', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 1, nr: 'b 1' }), aCar({ id: 2, nr: 'B 2' }), aCar({ id: 3, nr: 'AB 3' }), aCar({ id: 4, nr: 'Ab 1' }), aCar({ id: 5, nr: 'B 2' })]);
+    expect(f.store.cars.value.map((r) => r.id)).toEqual([3, 4, 2, 5, 1]);
+  });
+
+  it('a list holding an id twice gives one row, with the later record', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 7, nr: 'CJ 01 AAA' }), aCar({ id: 7, nr: 'CJ 02 BBB' })]);
+    expect(f.store.cars.value).toHaveLength(1);
+    expect(f.store.getRecord(7)?.nr).toBe('CJ 02 BBB');
+  });
+
+  it('checks the stored cars 10 ms later, announcing each', () => {
+    const f = aFleet({ cars: '{"2":true,"3":false}' });
+    f.list([aCar({ id: 2 }), aCar({ id: 3 })]);
+    expect(f.announced).toEqual([]);
+    vi.advanceTimersByTime(10);
+    expect(f.announced).toEqual(['2:B 2 XYZ:true']);
+    expect(f.rows()).toEqual(['2+', '3-']);
+    expect(f.store.isAllChecked.value).toBe(false);
+  });
+
+  it('a blocked car is unchecked by the list while its stored entry stays; unblocked later it is checked again', () => {
+    const f = aFleet({ cars: '{"7":true}' });
+    f.list([aCar({ id: 7, blocked: { blocked: true } })]);
+    vi.advanceTimersByTime(20);
+    expect(f.rows()).toEqual(['7-B']);
+    expect(f.platform.store.get('cars')).toBe('{"7":true}');
+    f.list([aCar({ id: 7 })]);
+    vi.advanceTimersByTime(20);
+    expect(f.rows()).toEqual(['7+']);
+  });
+
+  it.each([
+    ['no followed car stored', {}, ['map:center-cars'], -1],
+    ['followedCar "-2"', { followedCar: '-2' }, ['map:center-cars', 'map:follow-car -2'], -1],
+    ['followedCar "4"', { followedCar: '4' }, ['map:follow-car 4'], 4],
+  ])('600 ms after the list, with %s, fits the map or restores following', (_label, stored, heard, followed) => {
+    const f = aFleet(stored);
+    f.list([aCar({ id: 4 })]);
+    vi.advanceTimersByTime(599);
+    expect(f.heard).toEqual([]);
+    vi.advanceTimersByTime(10);
+    expect(f.heard).toEqual(heard);
+    expect(f.app.followedCar.value).toBe(followed);
+    expect(f.platform.loadingShown).toBe('Se incarca...');
+    vi.advanceTimersByTime(500);
+    expect(f.platform.loadingShown).toBeNull();
+  });
+
+  it('a second list while a car is followed toggles following off', () => {
+    const f = aFleet({ followedCar: '4' });
+    f.list([aCar({ id: 4 })]);
+    vi.advanceTimersByTime(1200);
+    expect(f.app.followedCar.value).toBe(4);
+    f.list([aCar({ id: 4 })]);
+    vi.advanceTimersByTime(1200);
+    expect(f.app.followedCar.value).toBe(-1);
+  });
+});
+
+describe('car updates', () => {
+  it('an update of a checked car is framed: old record unchecked with keep-slide, then the new one checked', () => {
+    const f = aFleet({ cars: '{"1":true}' });
+    f.list([aCar({ id: 1, nr: 'old' })]);
+    vi.advanceTimersByTime(10);
+    f.announced.length = 0;
+    f.update(aCar({ id: 1, nr: 'new', blocked: { blocked: true } }));
+    expect(f.announced).toEqual(['1:old:false:keep', '1:new:true']);
+    expect(f.rows()).toEqual(['1+B']);
+  });
+
+  it('an update of an unchecked car is not announced', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 1 })]);
+    f.update(aCar({ id: 1, lat: 46 }));
+    expect(f.announced).toEqual([]);
+    expect(f.store.getRecord(1)?.lat).toBe(46);
+  });
+
+  it('an update of a car without a row appends an unchecked row at the end, out of order, unannounced', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 2, nr: 'Z 2' })]);
+    f.update(aCar({ id: 1, nr: 'A 1' }));
+    expect(f.store.cars.value.map((r) => r.nr)).toEqual(['Z 2', 'A 1']);
+    expect(f.announced).toEqual([]);
+  });
+
+  it('the followed car’s update in cars mode goes to the left bar', () => {
+    const f = aFleet({ followedCar: '1' });
+    const leftBar: unknown[] = [];
+    f.bus.on('left-bar:show-point', (record) => leftBar.push(record));
+    f.list([aCar({ id: 1 })]);
+    vi.advanceTimersByTime(700);
+    leftBar.length = 0;
+    f.update(aCar({ id: 1, lat: 47 }));
+    expect(leftBar).toEqual([expect.objectContaining({ id: 1, lat: 47 })]);
+  });
+
+  it.each([
+    ['not JSON', '{nope'],
+    ['a car without an id', JSON.stringify({ nr: 'X', lat: 1, lng: 2, updated: 3 })],
+    ['text coordinates that are no numbers', JSON.stringify({ ...aCar({ id: 1 }), lat: 'north' })],
+    ['a list instead of a car', JSON.stringify([aCar({ id: 1 })])],
+  ])('a payload with %s is dropped and changes nothing', (_label, raw) => {
+    const f = aFleet({ cars: '{"1":true}' });
+    f.list([aCar({ id: 1, lat: 45 })]);
+    vi.advanceTimersByTime(10);
+    const before = f.announced.length;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    f.update(raw);
+    expect(f.announced).toHaveLength(before);
+    expect(f.store.getRecord(1)?.lat).toBe(45);
+  });
+
+  it('survives any hostile car list: no throw, only well-formed cars get rows', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.anything(), fc.record({ id: fc.integer(), nr: fc.string(), lat: fc.double(), lng: fc.double(), updated: fc.integer() }))), (items) => {
+        const f = aFleet();
+        expect(() => f.list(items as Car[])).not.toThrow();
+        for (const row of f.store.cars.value) expect(Number.isInteger(row.id) && row.id > 0).toBe(true);
+        expect(new Set(f.store.cars.value.map((r) => r.id)).size).toBe(f.store.cars.value.length);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
+describe('checking', () => {
+  it('stores the checked map, announces, and unchecking the followed car ends following', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
+    f.app.followCar(1);
+    vi.advanceTimersByTime(10);
+    expect(f.rows()).toEqual(['1+', '2-']);
+    f.heard.length = 0;
+    f.app.tapRow(1);
+    expect(JSON.parse(f.platform.store.get('cars')!)).toEqual({ '1': false });
+    expect(f.app.followedCar.value).toBe(-1);
+    expect(f.heard).toContain('map:follow-car -2');
+  });
+
+  it('check-all announces every car in id order, also the unchanged ones', () => {
+    const f = aFleet({ cars: '{"3":true}' });
+    f.list([aCar({ id: 3, nr: 'A' }), aCar({ id: 1, nr: 'B' }), aCar({ id: 2, nr: 'C' })]);
+    vi.advanceTimersByTime(10);
+    f.announced.length = 0;
+    f.store.isAllChecked.value = true;
+    f.store.checkboxChanged();
+    expect(f.announced.map((a) => a.split(':')[0])).toEqual(['1', '2', '3']);
+    expect(f.store.isAllChecked.value).toBe(true);
+  });
+
+  it('in route mode a tap asks for that car’s route and changes no checked state; check-all does nothing', () => {
+    const f = aFleet();
+    f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
+    f.app.generateRoute(1);
+    f.channel.clearSent();
+    f.app.tapRow(2);
+    expect(f.rows()).toEqual(['1-', '2-']);
+    expect(f.channel.sentNames()).toEqual(['route:generate-for']);
+    f.store.isAllChecked.value = true;
+    f.store.checkboxChanged();
+    expect(f.rows()).toEqual(['1-', '2-']);
+  });
+
+  it('back in cars mode, every checked car is announced again 100 ms later', () => {
+    const f = aFleet({ cars: '{"1":true}' });
+    f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
+    vi.advanceTimersByTime(10);
+    f.bus.broadcast('mode:change-mode', 2);
+    f.announced.length = 0;
+    f.bus.broadcast('mode:change-mode', 1);
+    vi.advanceTimersByTime(99);
+    expect(f.announced).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.announced).toEqual(['1:B 1 XYZ:true']);
+  });
+});
+
+describe('forced updates', () => {
+  const forced = (f: ReturnType<typeof aFleet>) => f.channel.sent.filter(([n]) => n === 'cars:force-update-for').map(([, v]) => JSON.parse(v as string).id);
+
+  it('asks for cars reported more than 60 s and less than a day ago, every third tick while they stay stale', () => {
+    const f = aFleet();
+    f.list([
+      aCar({ id: 1, updated: nowS() + 29 - 61 }),
+      aCar({ id: 2, updated: nowS() + 29 - 60 }),
+      aCar({ id: 3, updated: nowS() + 29 - 86_400 }),
+      aCar({ id: 4, updated: nowS() + 29 - 86_399 }),
+    ]);
+    vi.advanceTimersByTime(29_000);
+    expect(forced(f)).toEqual([1, 4]);
+    expect(JSON.parse(f.channel.sent.find(([n]) => n === 'cars:force-update-for')![1] as string)).toEqual({ id: 1, updated: nowS() - 61 });
+    f.channel.clearSent();
+    vi.advanceTimersByTime(29_000);
+    expect(forced(f)).toEqual([2]);
+    f.channel.clearSent();
+    vi.advanceTimersByTime(29_000);
+    expect(forced(f)).toEqual([]);
+    vi.advanceTimersByTime(29_000);
+    expect(forced(f)).toEqual([1, 4]);
+  });
+});
+
+describe('connection', () => {
+  it('raises the banner at the judgement 2 s after the second unanswered check, and lowers it 2 s after an answer', () => {
+    const f = aFleet();
+    expect(f.channel.sentNames()).toEqual(['connection:check', 'cars:get-all-cars']);
+    f.channel.deliver('connection:ok', true);
+    vi.advanceTimersByTime(15_000 + 2000);
+    expect(f.connection.serverAway.value).toBe(false);
+    vi.advanceTimersByTime(15_000);
+    expect(f.connection.serverAway.value).toBe(true);
+    f.channel.deliver('connection:ok', true);
+    vi.advanceTimersByTime(1999);
+    expect(f.connection.serverAway.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(f.connection.serverAway.value).toBe(false);
+  });
+
+  it('after a pause, every resume or return online asks with the same pause time', () => {
+    const f = aFleet();
+    vi.advanceTimersByTime(5000);
+    f.platform.pause();
+    const paused = nowS();
+    vi.advanceTimersByTime(60_000);
+    f.channel.clearSent();
+    f.platform.resume();
+    f.platform.backOnline();
+    expect(f.channel.sent).toEqual([
+      ['connection:check', null],
+      ['maintenance:get-all', paused],
+      ['connection:check', null],
+      ['maintenance:get-all', paused],
+    ]);
+  });
+});
