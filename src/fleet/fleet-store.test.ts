@@ -260,7 +260,8 @@ describe('forced updates', () => {
       aCar({ id: 4, updated: nowS() + 29 - 86_399 }),
     ]);
     vi.advanceTimersByTime(29_000);
-    expect(forced(f)).toEqual([1, 4]);
+    // Car 4 has meanwhile become a day old: it is never asked for again.
+    expect(forced(f)).toEqual([1]);
     expect(JSON.parse(f.channel.sent.find(([n]) => n === 'cars:force-update-for')![1] as string)).toEqual({ id: 1, updated: nowS() - 61 });
     f.channel.clearSent();
     vi.advanceTimersByTime(29_000);
@@ -269,7 +270,8 @@ describe('forced updates', () => {
     vi.advanceTimersByTime(29_000);
     expect(forced(f)).toEqual([]);
     vi.advanceTimersByTime(29_000);
-    expect(forced(f)).toEqual([1, 4]);
+    // Car 4 has meanwhile become a day old: it is never asked for again.
+    expect(forced(f)).toEqual([1]);
   });
 });
 
