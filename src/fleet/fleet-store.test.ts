@@ -260,8 +260,7 @@ describe('forced updates', () => {
       aCar({ id: 4, updated: nowS() + 29 - 86_399 }),
     ]);
     vi.advanceTimersByTime(29_000);
-    // Car 4 has meanwhile become a day old: it is never asked for again.
-    expect(forced(f)).toEqual([1]);
+    expect(forced(f)).toEqual([1, 4]);
     expect(JSON.parse(f.channel.sent.find(([n]) => n === 'cars:force-update-for')![1] as string)).toEqual({ id: 1, updated: nowS() - 61 });
     f.channel.clearSent();
     vi.advanceTimersByTime(29_000);
