@@ -62,7 +62,7 @@ export function startApp(options: StartOptions): RunningApp {
   });
   const connection = new ConnectionState();
   const maintenances = new Maintenances(channel);
-  const overlay = new OverlayLayer(bus);
+  const overlay = new OverlayLayer({ bus, mode, maintenances, connection });
   const api = new LoginApi(serverAddress, fetch);
   const screens: RunningApp['screens'] = {};
   const clearHistory = () => navigator.clearHistory();

@@ -43,5 +43,8 @@ export const texts = {
   back: 'Inapoi',
   help: 'Ajutor',
   close: 'Inchide',
+  maintenanceTitle: 'Stare mentenante',
+  noMaintenance: 'Nu exista mentenante pentru vehiculul selectat!',
+  provider: 'Furnizor: ',
   optionsMenuTitle: 'Optiuni',
 } as const;
