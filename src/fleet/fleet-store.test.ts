@@ -8,25 +8,10 @@ import type { Car } from '../server/records';
 import { Maintenances } from '../vehicle/maintenances';
 import { ConnectionState } from './app-state';
 import { createMainScreenParts } from './main-screen-parts';
+import { aCar } from './fixtures';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = () => Math.floor(Date.now() / 1000);
-
-export function aCar(over: Partial<Car> & { id: number }): Car {
-  return {
-    nr: `B ${over.id} XYZ`,
-    lat: 45 + over.id / 100,
-    lng: 25,
-    updated: nowS() - 5,
-    bearing: 90,
-    valid: 1,
-    icon: 'bus-icon.png',
-    types: [{ id: 1, options: 2, valuePosition: 0, isEngine: true }],
-    values: [1],
-    blocked: { blocked: false },
-    ...over,
-  };
-}
 
 function aFleet(stored: Record<string, string> = {}) {
   const platform = createFakePlatform(stored);

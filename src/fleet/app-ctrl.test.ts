@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { Mode } from '../core/mode';
+import { createFakePlatform } from '../platform/fake-platform';
+import { FakeChannel } from '../server/fake-channel';
+import { Maintenances } from '../vehicle/maintenances';
+import { ConnectionState } from './app-state';
+import { aCar } from './fixtures';
+import { createMainScreenParts } from './main-screen-parts';
+import { CARS_MENU } from './side-menus';
+import { BackPolicy } from '../core/back-policy';
+
+function aScreen() {
+  const platform = createFakePlatform();
+  platform.report = { ...platform.report, platform: 'android' };
+  const bus = new EventBus();
+  const mode = new Mode(bus);
+  const channel = new FakeChannel();
+  const scope = bus.screens.child('app.map');
+  const menus = { open: vi.fn(), close: vi.fn() };
+  const parts = createMainScreenParts(
+    { bus, platform, channel, mode, connection: new ConnectionState(), maintenances: new Maintenances(channel), clearHistory: () => {} },
+    scope,
+    menus,
+  );
+  const trace: string[] = [];
+  for (const name of ['map:follow-car', 'map:car-is-center', 'map:center-car', 'car:show-roadmap', 'car:show-maintenance', 'maintenance:show-for-id', 'left-menu:close', 'settings:show'] as const) {
+    bus.on(name, (...args: unknown[]) => trace.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
+  }
+  channel.deliver('cars:list', [aCar({ id: 1, nr: 'B 01 AAA' }), aCar({ id: 2, nr: 'B 02 BBB' })]);
+  vi.advanceTimersByTime(1200);
+  channel.clearSent();
+  trace.length = 0;
+  const routeRequests = () => channel.sent.filter(([n]) => n === 'route:generate-for').map(([, v]) => JSON.parse(v as string));
+  return { platform, bus, mode, channel, menus, trace, routeRequests, ...parts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 23, 9, 30));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('routes from the car menu', () => {
+  it('the route option asks for the whole of today and closes the open menu; again on the same car returns to the cars', () => {
+    const s = aScreen();
+    s.app.carsMenuOpen.value = true;
+    s.app.generateRoute(1);
+    expect(s.mode.getCurrentMode()).toBe(2);
+    expect(s.routeRequests()).toEqual([{ id: 1, from: '2026-12-23 00:00:00', to: '2026-12-23 23:59:59' }]);
+    expect(s.menus.close).toHaveBeenCalledWith(CARS_MENU);
+    expect(s.app.title.value).toBe('Traseu');
+    s.app.generateRoute(1);
+    expect(s.mode.getCurrentMode()).toBe(1);
+    expect(s.app.routeForCar.value).toBe(-1);
+    expect(s.routeRequests()).toHaveLength(1);
+  });
+
+  it('in route mode a tap on another car asks for the day of the route shown', () => {
+    const s = aScreen();
+    s.app.generateRoute(1);
+    s.bus.broadcast('route:current-route-date', '2026-12-20');
+    s.app.tapRow(2);
+    expect(s.routeRequests().at(-1)).toEqual({ id: 2, from: '2026-12-20 00:00:00', to: '2026-12-20 23:59:59' });
+  });
+
+  it('another day keeps the route car; back in cars mode the route day is forgotten', () => {
+    const s = aScreen();
+    s.app.generateRoute(2);
+    s.bus.emit('route:generate-for-another-date', '2026-12-01');
+    expect(s.routeRequests().at(-1)).toEqual({ id: 2, from: '2026-12-01 00:00:00', to: '2026-12-01 23:59:59' });
+    s.bus.broadcast('route:current-route-date', '2026-12-01');
+    s.app.myGoBack();
+    s.app.generateRoute(1);
+    expect(s.routeRequests().at(-1)!.from).toBe('2026-12-23 00:00:00');
+  });
+
+  it('route and roadmap on the route car ends route mode, and the roadmap still opens 200 ms later', () => {
+    const s = aScreen();
+    s.app.generateRoute(1);
+    s.app.generateRouteForCarAndShowRoadmap(1);
+    expect(s.mode.getCurrentMode()).toBe(1);
+    vi.advanceTimersByTime(200);
+    expect(s.trace).toContain('car:show-roadmap');
+  });
+
+  it('the sub-header takes the car, the date and the point time on the next turn', () => {
+    const s = aScreen();
+    s.bus.broadcast('route:car-and-date', 'B 01 AAA', '23-12-2026');
+    s.bus.emit('route:show-date-for-point', '10:15:00');
+    expect(s.app.pointDate.value).toBe('');
+    vi.advanceTimersByTime(0);
+    expect([s.app.routeCar.value, s.app.routeDate.value, s.app.pointDate.value]).toEqual(['B 01 AAA', '23-12-2026', ' - 10:15:00']);
+  });
+});
+
+describe('following', () => {
+  it('following an unchecked car checks it, titles the screen, and again ends it', () => {
+    const s = aScreen();
+    s.app.followCar(2);
+    expect(s.store.rowOf(2)?.checked).toBe(true);
+    vi.advanceTimersByTime(5);
+    expect(s.trace).toEqual(['left-menu:close', 'map:follow-car 2']);
+    expect(s.app.title.value).toBe('Urmarire B 02 BBB');
+    s.app.followCar(2);
+    expect(s.trace.slice(2)).toEqual(['map:follow-car -2', 'map:car-is-center -2']);
+    expect(s.app.title.value).toBe('Localizare');
+  });
+
+  it('following started elsewhere (the tab bar, the info panel) titles the screen with that car', () => {
+    const s = aScreen();
+    s.bus.broadcast('map:follow-car', 1);
+    vi.advanceTimersByTime(0);
+    expect(s.app.title.value).toBe('Urmarire B 01 AAA');
+    s.bus.broadcast('map:follow-car', -1);
+    vi.advanceTimersByTime(0);
+    expect(s.app.title.value).toBe('Localizare');
+  });
+
+  it('a popup’s follow button follows as from the menu', () => {
+    const s = aScreen();
+    s.bus.broadcast('car:follow-car', 1);
+    vi.advanceTimersByTime(5);
+    expect(s.app.followedCar.value).toBe(1);
+  });
+});
+
+describe('menu gestures and options', () => {
+  it('a swipe right on an unchecked car checks it, closes the menu and centres the map on it', () => {
+    const s = aScreen();
+    s.app.swipeRight(1);
+    expect(s.store.rowOf(1)?.checked).toBe(true);
+    expect(s.trace).toEqual(['left-menu:close', 'map:center-car 1']);
+  });
+
+  it('the maintenance option opens the view 200 ms later, then names the car', () => {
+    const s = aScreen();
+    s.app.showMaintenance(2);
+    vi.advanceTimersByTime(199);
+    expect(s.trace).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(s.trace).toEqual(['car:show-maintenance', 'maintenance:show-for-id 2']);
+  });
+
+  it('open option buttons are closed within 500 ms once the menu is closed', () => {
+    const s = aScreen();
+    s.app.carsMenuOpen.value = true;
+    s.app.optionButtonsOpened(true);
+    vi.advanceTimersByTime(1000);
+    expect(s.app.closeOptionsRequest.value).toBe(0);
+    s.app.carsMenuOpen.value = false;
+    vi.advanceTimersByTime(500);
+    expect(s.app.closeOptionsRequest.value).toBe(1);
+  });
+});
+
+describe('settings view', () => {
+  it('a back press closes it, restores the main colour, disarms the back policy and keeps the mode', async () => {
+    const s = aScreen();
+    const policy = new BackPolicy({ bus: s.bus, hasPrevious: () => false, toast: () => {}, exit: vi.fn() });
+    policy.listenForPrevention();
+    await vi.advanceTimersByTimeAsync(0);
+    s.app.openSettings();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.app.settingsShown.value).toBe(true);
+    expect(policy.state.preventClosing).toBe(true);
+    policy.press();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.app.settingsShown.value).toBe(false);
+    expect(policy.state.preventClosing).toBe(false);
+    expect(s.platform.statusBarColors).toEqual(['#0b56d6', '#33CC33', '#0b56d6']);
+    expect(s.mode.getCurrentMode()).toBe(1);
+  });
+});
