@@ -17,6 +17,7 @@ import { LoginView } from '../server/login.view';
 import type { Platform } from '../platform/platform';
 import { ConnectionState } from '../fleet/app-state';
 import { Maintenances } from '../vehicle/maintenances';
+import { MapRegistry } from '../map/map-registry';
 
 export interface StartOptions {
   platform: Platform;
@@ -39,6 +40,7 @@ export interface RunningApp {
   overlay: OverlayLayer;
   connection: ConnectionState;
   maintenances: Maintenances;
+  registry: MapRegistry;
   /** The controllers of the screens created so far, for tests and diagnostics. */
   screens: { error?: ErrorCtrl; login?: LoginCtrl };
 }
@@ -62,6 +64,7 @@ export function startApp(options: StartOptions): RunningApp {
   });
   const connection = new ConnectionState();
   const maintenances = new Maintenances(channel);
+  const registry = new MapRegistry();
   const overlay = new OverlayLayer({ bus, mode, maintenances, connection });
   const api = new LoginApi(serverAddress, fetch);
   const screens: RunningApp['screens'] = {};
@@ -99,10 +102,10 @@ export function startApp(options: StartOptions): RunningApp {
   });
 
   navigator.registerLazy('app.map', () =>
-    loadMainScreen({ bus, platform, channel, mode, connection, maintenances, clearHistory }),
+    loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory }),
   );
 
   // The start address names no screen, so every run begins on the loading screen.
   void navigator.goAddress('');
-  return { bus, navigator, link, channel, mode, back, overlay, connection, maintenances, screens };
+  return { bus, navigator, link, channel, mode, back, overlay, connection, maintenances, registry, screens };
 }

@@ -5,6 +5,7 @@ import type { Mode } from '../core/mode';
 import type { ServerChannel } from '../server/channel';
 import type { Platform } from '../platform/platform';
 import type { Maintenances } from '../vehicle/maintenances';
+import type { MapRegistry } from '../map/map-registry';
 import type { ConnectionState } from './app-state';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
@@ -17,6 +18,8 @@ export interface MainScreenDeps {
   mode: Mode;
   connection: ConnectionState;
   maintenances: Maintenances;
+  /** The app's map service; the screen's map registers with it. Optional only until every caller passes it. */
+  registry?: MapRegistry;
   clearHistory: () => void;
 }
 

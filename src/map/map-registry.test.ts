@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MapRegistry } from './map-registry';
+
+type FakeMap = { name: string };
+const first: FakeMap = { name: 'first' };
+const second: FakeMap = { name: 'second' };
+
+/** Lets the promise callbacks of fulfilled requests run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('map registry', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('never answers at once, even when the map is there', async () => {
+    const registry = new MapRegistry<FakeMap>();
+    registry.addMap(first);
+    const got: FakeMap[] = [];
+    void registry.getMap().then((m) => got.push(m));
+    await vi.advanceTimersByTimeAsync(9);
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toEqual([first]);
+  });
+
+  it('keeps asking for a map made later, and answers once it is registered', async () => {
+    const registry = new MapRegistry<FakeMap>();
+    const got: string[] = [];
+    void registry.getMap().then(() => got.push('a'));
+    void registry.getMap().then(() => got.push('b'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(got).toEqual([]);
+    registry.addMap(first);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(got).toEqual(['a', 'b']);
+  });
+
+  it('answers in request order, within one turn and across turns that waited for the map', async () => {
+    const registry = new MapRegistry<FakeMap>();
+    const got: string[] = [];
+    void registry.getMap().then(() => got.push('turn 1, first'));
+    void registry.getMap().then(() => got.push('turn 1, second'));
+    await vi.advanceTimersByTimeAsync(15);
+    void registry.getMap().then(() => got.push('turn 2'));
+    await vi.advanceTimersByTimeAsync(7);
+    // The map arrives when the second turn looks next (t=25) before the first does (t=30).
+    registry.addMap(first);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(got).toEqual(['turn 1, first', 'turn 1, second', 'turn 2']);
+  });
+
+  it('gives a request of a later turn its own full wait', async () => {
+    const registry = new MapRegistry<FakeMap>();
+    registry.addMap(first);
+    const got: string[] = [];
+    void registry.getMap().then(() => got.push('early'));
+    await vi.advanceTimersByTimeAsync(8);
+    void registry.getMap().then(() => got.push('late'));
+    await vi.advanceTimersByTimeAsync(2);
+    expect(got).toEqual(['early']);
+    await vi.advanceTimersByTimeAsync(8);
+    expect(got).toEqual(['early', 'late']);
+  });
+
+  it.each([
+    ['no index', undefined, 'first'],
+    ['an index with a map', 1, 'second'],
+    ['an index without a map', 5, 'first'],
+  ])('%s gives the %s map', async (_label, index, expected) => {
+    const registry = new MapRegistry<FakeMap>();
+    registry.addMap(first);
+    registry.addMap(second);
+    let got: FakeMap | undefined;
+    void registry.getMap(index).then((m) => (got = m));
+    await vi.advanceTimersByTimeAsync(10);
+    await settle();
+    expect(got?.name).toBe(expected);
+  });
+
+  it('remembers the zoom it was handed, and nothing before', () => {
+    const registry = new MapRegistry<FakeMap>();
+    expect(registry.getZoom()).toBeUndefined();
+    registry.setZoom(12);
+    expect(registry.getZoom()).toBe(12);
+  });
+});

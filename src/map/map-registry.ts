@@ -1,0 +1,77 @@
+// The app's map service: where every drawing operation asks for the map, and the zoom level the
+// playback bar reads. Only Leaflet's types are imported here; the map itself is made by the view.
+import type { Map as LeafletMap } from 'leaflet';
+
+/** How long a request waits before it looks for a map, and between looks while there is none. */
+export const MAP_POLL_MS = 10;
+
+interface Batch<M> {
+  /** Requests of one turn of the event loop, in the order they were made. */
+  requests: Array<{ index: number | undefined; resolve: (map: M) => void }>;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Closed at the end of its turn, or once fulfilled: later requests start a new batch. */
+  open: boolean;
+}
+
+export class MapRegistry<M = LeafletMap> {
+  private readonly maps: M[] = [];
+  private readonly batches: Batch<M>[] = [];
+  private currentZoom: number | undefined;
+
+  addMap(map: M): void {
+    this.maps.push(map);
+  }
+
+  /**
+   * The map at `index` when one is registered there, else the first map. Never answers at once:
+   * at least MAP_POLL_MS later, and while no map exists it looks again every MAP_POLL_MS.
+   * Requests are fulfilled in the order they were made.
+   */
+  getMap(index?: number): Promise<M> {
+    return new Promise<M>((resolve) => {
+      let batch = this.batches[this.batches.length - 1];
+      if (!batch || !batch.open) {
+        const fresh: Batch<M> = { requests: [], timer: undefined, open: true };
+        batch = fresh;
+        this.batches.push(fresh);
+        // All requests of this turn share one timer; the next turn starts its own.
+        queueMicrotask(() => (fresh.open = false));
+        this.look(fresh);
+      }
+      batch.requests.push({ index, resolve });
+    });
+  }
+
+  setZoom(zoom: number): void {
+    this.currentZoom = zoom;
+  }
+
+  getZoom(): number | undefined {
+    return this.currentZoom;
+  }
+
+  private look(batch: Batch<M>): void {
+    batch.timer = setTimeout(() => {
+      // A request made after the first look has not waited its own interval yet.
+      batch.open = false;
+      if (this.maps.length === 0) {
+        this.look(batch);
+        return;
+      }
+      // A batch that found the map answers every older batch first: they have waited longer,
+      // and the order of requests must hold across turns too.
+      const upTo = this.batches.indexOf(batch);
+      const due = this.batches.splice(0, upTo + 1);
+      for (const b of due) {
+        b.open = false;
+        clearTimeout(b.timer);
+        for (const { index, resolve } of b.requests) resolve(this.pick(index));
+      }
+    }, MAP_POLL_MS);
+  }
+
+  private pick(index: number | undefined): M {
+    const atIndex = index === undefined ? undefined : this.maps[index];
+    return atIndex ?? this.maps[0]!;
+  }
+}
