@@ -188,7 +188,7 @@ function fireTruck(top: string, lockers: string): string {
 /** Turntable ladder raised towards the back, the shape people know from a fire escape. */
 export function fireEscape(): string {
   return fireTruck(
-    el('g', { transform: 'translate(44 34) rotate(-150)' }, el('g', { transform: 'translate(0 -5)' }, ladder(50))) +
+    el('g', { transform: 'translate(46 34) rotate(-150)' }, el('g', { transform: 'translate(0 -5)' }, ladder(44))) +
       rect(36, 28, 16, 8, DARK, 2),
     '',
   );
