@@ -4,7 +4,7 @@
 import { SIZE } from './svg.ts';
 
 export function directionArrow(): string {
-  const head = 'M48 3 L65 27 Q48 20 31 27 Z';
+  const head = 'M48 3 L67 29 Q48 21 29 29 Z';
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">` +
     `<path d="${head}" fill="#1565d8" stroke="#ffffff" stroke-width="5" stroke-linejoin="round" paint-order="stroke"/>` +

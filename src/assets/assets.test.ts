@@ -89,7 +89,7 @@ describe('vehicle pictures', () => {
     const png = readPng(join(publicDir, DIRECTION_ARROW_URL));
     expect([png.width, png.height]).toEqual([96, 96]);
     expect(png.alpha(48, 10)).toBeGreaterThan(200);
-    for (let y = 30; y < 96; y++) for (let x = 0; x < 96; x++) expect(png.alpha(x, y)).toBe(0);
+    for (let y = 36; y < 96; y++) for (let x = 0; x < 96; x++) expect(png.alpha(x, y)).toBe(0);
   });
 });
 
