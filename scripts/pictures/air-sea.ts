@@ -14,13 +14,13 @@ export function airliner(tail: string): string {
     path('M17 45 L7 28 L2 28 L8 45 Z', tail) +
     path('M17 51 L7 68 L2 68 L8 51 Z', tail) +
     path('M5 44 Q5 41 12 41 L76 41 Q90 42 93 48 Q90 54 76 55 L12 55 Q5 55 5 52 Z', '#ffffff') +
-    line3(tail) +
+    cheatLine(tail) +
     path('M81 44.5 Q87 45.5 89 48 L81 48 Z', '#2b4a6b', thin)
   );
 }
 
 /** The tail colour runs down the fuselage, so the top view keeps its livery at small size. */
-function line3(colour: string): string {
+function cheatLine(colour: string): string {
   return rect(12, 46, 62, 4, colour, 2, { stroke: 'none' });
 }
 
