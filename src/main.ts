@@ -1,4 +1,5 @@
 import { h, render } from 'preact';
+import './assets/icons.css';
 import { AppView } from './core/app.view';
 import { getServerAddress } from './core/globals';
 import { setUpIonic } from './core/ionic';
