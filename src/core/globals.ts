@@ -7,6 +7,8 @@ export interface FleetConfig {
   serverAddress?: string;
   /** Port of the server on the page's own host, when no full address is given. */
   serverPort?: number;
+  /** Map tiles URL template with {z}, {x}, {y} (and optionally {s}); default OpenStreetMap's. */
+  tileUrl?: string;
 }
 
 export interface AddressSources {

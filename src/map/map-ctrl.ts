@@ -1,0 +1,357 @@
+// The map controller: which car markers and arrows the map shows, their popups, following a car,
+// centring and the nearest car. It reaches the map only through the map service, so every map
+// operation takes effect at least one look of the registry after its cause, in cause order; the
+// drawing itself is the marker layer's.
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { AppBus, AppScope } from '../core/bus';
+import { Modes, type ModeValue } from '../core/events';
+import { log } from '../core/log';
+import type { Store } from '../platform/platform';
+import type { Car } from '../server/records';
+import { getTypes, getValue } from '../vehicle/telemetry';
+import { movedAwayFrom, type Position } from './follow-rule';
+import { carLook, carMarkerHtml, hasDirectionArrow, type CarLook } from './marker-look';
+import { nearestCar } from './nearest-car';
+import { carPopupHtml, type PopupAction } from './popup-content';
+import { TapTracker } from './tap-tracker';
+
+/** While set by a press, presses on markers and requests to close all popups are ignored. */
+export const POPUP_GUARD_MS = 500;
+export const FOLLOW_CLOSE_DELAY_MS = 100;
+export const ROADMAP_DELAY_MS = 200;
+export const MAINTENANCE_DELAY_MS = 200;
+export const FIT_PADDING_PX = 10;
+/** The zoom the zoom-dependent choices assume until the map first reports a zoom change. */
+export const INITIAL_ACTUAL_ZOOM = 10;
+
+/** The part of the map the controller uses; Leaflet's map is one. */
+export interface ControlledMap {
+  getCenter(): Position;
+  getZoom(): number;
+  panTo(at: [number, number]): unknown;
+  fitBounds(bounds: [[number, number], [number, number]], options: { padding: [number, number] }): unknown;
+}
+
+export interface MapService<M extends ControlledMap = ControlledMap> {
+  getMap(): Promise<M>;
+  setZoom(zoom: number): void;
+}
+
+/** What draws the markers; see CarLayer. Positions and content only, no map types. */
+export interface CarMarkerLayer {
+  /** Shows the car's new marker; the old one (and its open popup) is gone. */
+  placeCar(carId: number, at: Position, html: string): void;
+  removeCar(carId: number): void;
+  placeArrow(carId: number, at: Position, angle: number): void;
+  removeArrow(carId: number): void;
+  /** Takes every marker and arrow off the map; what was placed is not remembered. */
+  takeAllOff(): void;
+  /** The same marker with a rebuilt icon: no move, its popup stays. */
+  refreshCarIcon(carId: number, html: string): void;
+  openCarPopup(carId: number, html: string): void;
+  closeCarPopup(carId: number): void;
+  isCarPopupOpen(carId: number): boolean;
+  /** The car whose popup is open, or -1. */
+  popupCarId(): number;
+  setCarPopupContent(carId: number, html: string): void;
+}
+
+/** What the route layer does when the markers' controller tells it. */
+export interface RouteLayerHooks {
+  /** Back in cars mode: the route goes. */
+  clear(): void;
+  /** After a zoom change: draw what depends on the zoom again. */
+  zoomChanged(zoom: number): void;
+}
+
+export interface MapCtrlDeps {
+  bus: AppBus;
+  scope: AppScope;
+  store: Store;
+  mode: { getCurrentMode(): ModeValue };
+  maintenances: { hasAlert(carId: number): boolean };
+  registry: MapService;
+  layer: CarMarkerLayer;
+  /** Now in Unix seconds. */
+  nowS?: () => number;
+}
+
+interface CarEntry {
+  car: Car;
+  look: CarLook;
+  html: string;
+  at: Position;
+}
+
+const ROLES = getTypes();
+const unixNow = () => Math.floor(Date.now() / 1000);
+
+export class MapCtrl {
+  /** Every car that had a marker; null once its car was unchecked. */
+  readonly carMarkers = new Map<number, CarEntry | null>();
+  readonly carsMarkersDirection = new Map<number, { at: Position; angle: number }>();
+  private readonly followedCar = signal(-1);
+  private lastFollowed = -1;
+  private preventClose = false;
+  private guardTimer: ReturnType<typeof setTimeout> | undefined;
+  private currentMode: ModeValue;
+  private actualZoomValue = INITIAL_ACTUAL_ZOOM;
+  private readonly taps = new TapTracker();
+  private routeLayer: RouteLayerHooks | undefined;
+  /** Set while our own pan runs: a move end it reports at once belongs to the pan it cut short. */
+  private panning = false;
+  private readonly nowS: () => number;
+
+  constructor(private readonly deps: MapCtrlDeps) {
+    const { bus, scope, mode } = deps;
+    this.nowS = deps.nowS ?? unixNow;
+    this.currentMode = mode.getCurrentMode();
+    scope.on('car:checked-car', (car, checked) => this.checkedCar(car, checked));
+    scope.on('points:closed', () => this.closeAllPopups());
+    scope.on('map:center-car', (id) => this.centerCar(id));
+    scope.on('map:follow-car', (id) => this.follow(id));
+    scope.on('map:center-cars', () => this.centerCars());
+    scope.on('map:find-closest-car', () => this.findClosestCar());
+    // The mode service emits: only a root-level listener hears it.
+    bus.on('app:mode-changed', (m) => this.modeChanged(m));
+  }
+
+  /** The followed car as the popups show it; -1 when none. */
+  get followed(): ReadonlySignal<number> {
+    return this.followedCar;
+  }
+
+  get actualZoom(): number {
+    return this.actualZoomValue;
+  }
+
+  /** The route layer, once it exists, is told about mode and zoom changes through these. */
+  setRouteLayer(hooks: RouteLayerHooks): void {
+    this.routeLayer = hooks;
+  }
+
+  checkedCar(car: Car, checked: boolean): void {
+    if (this.currentMode !== Modes.cars) return;
+    this.withMap((map) => {
+      const { layer } = this.deps;
+      if (this.carsMarkersDirection.delete(car.id)) layer.removeArrow(car.id);
+      if (!checked) {
+        if (this.carMarkers.get(car.id)) layer.removeCar(car.id);
+        this.carMarkers.set(car.id, null);
+        return;
+      }
+      const engine = getValue(car, ROLES.engine);
+      const speed = getValue(car, ROLES.speed);
+      const look = carLook(car, { nowS: this.nowS(), engine, alert: this.deps.maintenances.hasAlert(car.id) });
+      const html = carMarkerHtml(look);
+      const at = { lat: car.lat, lng: car.lng };
+      if (this.carMarkers.get(car.id)) layer.removeCar(car.id);
+      layer.placeCar(car.id, at, html);
+      this.carMarkers.set(car.id, { car, look, html, at });
+      if (hasDirectionArrow(engine, speed)) {
+        const arrow = { at, angle: car.bearing };
+        layer.placeArrow(car.id, at, arrow.angle);
+        this.carsMarkersDirection.set(car.id, arrow);
+      }
+      if (this.followedCar.value === car.id) this.panTo(map, at);
+    });
+  }
+
+  /** A press on a car's marker (`arrow` false) or on its direction arrow. */
+  tap(carId: number, arrow: boolean): void {
+    const kind = this.taps.tap(carId);
+    this.withMap(() => {
+      if (kind === 'double') this.doubleTap(carId);
+      else if (arrow) this.pressArrow(carId);
+      else this.pressCar(carId);
+    });
+  }
+
+  closeAllPopups(): void {
+    this.withMap(() => this.closeAll());
+  }
+
+  centerCar(carId: number): void {
+    this.withMap((map) => {
+      const entry = this.carMarkers.get(carId);
+      if (entry) this.panTo(map, entry.at);
+    });
+  }
+
+  /** `map:follow-car`: a car id to follow, -1 to pause (the car is remembered), -2 to stop. */
+  follow(id: number): void {
+    this.deps.store.set('followedCar', String(id));
+    if (id > 0) {
+      this.withMap((map) => {
+        const entry = this.carMarkers.get(id);
+        if (entry) this.panTo(map, entry.at);
+      });
+      this.followedCar.value = id;
+    } else if (id === -1) {
+      this.lastFollowed = this.followedCar.value;
+      this.followedCar.value = -1;
+    } else {
+      this.lastFollowed = -1;
+      this.followedCar.value = -1;
+    }
+    this.withMap(() => this.refreshOpenPopup());
+  }
+
+  centerCars(): void {
+    this.withMap((map) => {
+      const positions = [...this.carMarkers.values()].filter((e): e is CarEntry => e !== null).map((e) => e.at);
+      if (positions.length === 0) return;
+      const lats = positions.map((p) => p.lat);
+      const lngs = positions.map((p) => p.lng);
+      map.fitBounds(
+        [
+          [Math.min(...lats), Math.min(...lngs)],
+          [Math.max(...lats), Math.max(...lngs)],
+        ],
+        { padding: [FIT_PADDING_PX, FIT_PADDING_PX] },
+      );
+    });
+  }
+
+  findClosestCar(): void {
+    this.withMap((map) => {
+      const cars: Array<[number, Position]> = [];
+      for (const [id, entry] of this.carMarkers) if (entry) cars.push([id, entry.at]);
+      this.deps.bus.broadcast('car:show-info', nearestCar(map.getCenter(), cars));
+    });
+  }
+
+  modeChanged(mode: ModeValue): void {
+    if (mode === this.currentMode) return;
+    this.currentMode = mode;
+    if (mode === Modes.route) {
+      // The entries stay: centring on all cars still finds them, and cars mode brings them back.
+      this.withMap(() => this.deps.layer.takeAllOff());
+    } else if (mode === Modes.cars) {
+      this.withMap(() => this.routeLayer?.clear());
+    }
+  }
+
+  /** The map reports the end of a zoom change. */
+  zoomEnded(zoom: number): void {
+    this.actualZoomValue = zoom;
+    this.deps.registry.setZoom(zoom);
+    this.deps.store.set('zoom', String(zoom));
+    for (const [id, entry] of this.carMarkers) if (entry) this.deps.layer.refreshCarIcon(id, entry.html);
+    this.routeLayer?.zoomChanged(zoom);
+  }
+
+  /** The map reports the end of a move: has the user taken it away from the followed car? */
+  moveEnded(map: ControlledMap): void {
+    if (this.panning) return;
+    const reference = this.lastFollowed !== -1 ? this.lastFollowed : this.followedCar.value;
+    if (reference === -1) return;
+    const zoom = map.getZoom();
+    this.deps.registry.setZoom(zoom);
+    const entry = this.carMarkers.get(reference);
+    if (!entry) return;
+    if (movedAwayFrom(map.getCenter(), entry.at, zoom)) {
+      this.deps.bus.broadcast('map:car-is-center', -1);
+      this.followedCar.value = -1;
+      this.refreshOpenPopup();
+    }
+  }
+
+  popupAction(carId: number, action: PopupAction): void {
+    if (action === 'route') this.generateRouteForCar(carId);
+    else if (action === 'roadmap') this.generateRouteForCarAndShowRoadmap(carId);
+    else if (action === 'follow') this.followCar(carId);
+    else this.showMaintenance(carId);
+  }
+
+  generateRouteForCar(carId: number): void {
+    this.deps.bus.broadcast('route:generate-route-for-car', carId);
+  }
+
+  generateRouteForCarAndShowRoadmap(carId: number): void {
+    this.generateRouteForCar(carId);
+    setTimeout(() => this.deps.bus.broadcast('car:show-roadmap'), ROADMAP_DELAY_MS);
+  }
+
+  followCar(carId: number): void {
+    this.deps.bus.broadcast('car:follow-car', carId);
+    setTimeout(() => {
+      this.clearGuard();
+      this.closeAllPopups();
+    }, FOLLOW_CLOSE_DELAY_MS);
+  }
+
+  showMaintenance(carId: number): void {
+    setTimeout(() => {
+      this.deps.bus.broadcast('car:show-maintenance');
+      this.deps.bus.broadcast('maintenance:show-for-id', carId);
+    }, MAINTENANCE_DELAY_MS);
+  }
+
+  private pressCar(carId: number): void {
+    if (this.preventClose || !this.carMarkers.get(carId)) return;
+    const { layer } = this.deps;
+    if (layer.isCarPopupOpen(carId)) layer.closeCarPopup(carId);
+    else layer.openCarPopup(carId, this.popupHtml(carId));
+    this.setGuard();
+  }
+
+  private pressArrow(carId: number): void {
+    if (!this.carMarkers.get(carId)) return;
+    if (!this.deps.layer.isCarPopupOpen(carId)) {
+      this.deps.layer.openCarPopup(carId, this.popupHtml(carId));
+    } else {
+      this.clearGuard();
+      this.closeAll();
+    }
+  }
+
+  private doubleTap(carId: number): void {
+    if (this.deps.layer.isCarPopupOpen(carId)) this.deps.layer.closeCarPopup(carId);
+    this.deps.bus.broadcast('car:show-info', carId);
+  }
+
+  private closeAll(): void {
+    if (this.preventClose) return;
+    for (const [id, entry] of this.carMarkers) if (entry && this.deps.layer.isCarPopupOpen(id)) this.deps.layer.closeCarPopup(id);
+  }
+
+  private refreshOpenPopup(): void {
+    const open = this.deps.layer.popupCarId();
+    if (open !== -1) this.deps.layer.setCarPopupContent(open, this.popupHtml(open));
+  }
+
+  private popupHtml(carId: number): string {
+    return carPopupHtml(carId, this.followedCar.value === carId);
+  }
+
+  private setGuard(): void {
+    clearTimeout(this.guardTimer);
+    this.preventClose = true;
+    this.guardTimer = setTimeout(() => (this.preventClose = false), POPUP_GUARD_MS);
+  }
+
+  private clearGuard(): void {
+    clearTimeout(this.guardTimer);
+    this.preventClose = false;
+  }
+
+  private panTo(map: ControlledMap, at: Position): void {
+    this.panning = true;
+    try {
+      map.panTo([at.lat, at.lng]);
+    } finally {
+      this.panning = false;
+    }
+  }
+
+  private withMap(operation: (map: ControlledMap) => void): void {
+    void this.deps.registry.getMap().then((map) => {
+      try {
+        operation(map);
+      } catch (failure) {
+        log.error('map: an operation failed', failure);
+      }
+    });
+  }
+}
