@@ -1,0 +1,163 @@
+// @vitest-environment happy-dom
+import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CarLayer } from './car-layer';
+import { carLook, carMarkerHtml } from './marker-look';
+import { carPopupHtml } from './popup-content';
+import { aCar } from './test-fixtures';
+
+const html = (id: number, over: Parameters<typeof aCar>[0] | object = {}) =>
+  carMarkerHtml(carLook(aCar({ id, ...over }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: false }));
+
+function aLayer() {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const map: LeafletMap = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+  const frames: Array<() => void> = [];
+  const onTap = vi.fn();
+  const onPopupAction = vi.fn();
+  const layer = new CarLayer({ schedule: (draw) => frames.push(draw), onTap, onPopupAction }).addTo(map);
+  const frame = () => frames.splice(0).forEach((draw) => draw());
+  const carElement = (id: number) => map.getPane('markerPane')!.querySelector<HTMLElement>(`.map-car[data-car-id="${id}"]`)?.parentElement ?? null;
+  const arrowElement = (id: number) => map.getPane('markerPane')!.querySelector<HTMLElement>(`.direction-arrow[data-car-id="${id}"]`)?.parentElement ?? null;
+  return { map, layer, frames, frame, onTap, onPopupAction, carElement, arrowElement };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('car layer', () => {
+  it('draws nothing until the frame, then everything told in one go', () => {
+    const { layer, frames, frame, carElement } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(2, { lat: 46, lng: 26 }, html(2));
+    expect(carElement(1)).toBeNull();
+    expect(frames).toHaveLength(1);
+    frame();
+    expect(carElement(1)).not.toBeNull();
+    expect(carElement(2)).not.toBeNull();
+  });
+
+  it('a car replaced within one frame keeps its element, moved and with its new content', () => {
+    const { map, layer, frame, carElement } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    frame();
+    const before = carElement(1)!;
+    const position = before.style.transform;
+    layer.removeCar(1);
+    layer.placeCar(1, { lat: 45.5, lng: 25.5 }, html(1, { nr: 'CJ 99 NEW' }));
+    frame();
+    const after = carElement(1)!;
+    expect(after).toBe(before);
+    expect(after.style.transform).not.toBe(position);
+    expect(after.querySelector('.map-car-text')!.textContent).toBe('CJ 99 NEW');
+    expect(map.getPane('markerPane')!.querySelectorAll('.map-car')).toHaveLength(1);
+  });
+
+  it('leaves the content of a moved car alone when it shows the same', () => {
+    const { layer, frame, carElement } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    frame();
+    const picture = carElement(1)!.querySelector('img');
+    layer.removeCar(1);
+    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, html(1));
+    frame();
+    expect(carElement(1)!.querySelector('img')).toBe(picture);
+  });
+
+  it('a car removed in one frame is off the map, and comes back when placed again', () => {
+    const { layer, frame, carElement } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    frame();
+    layer.removeCar(1);
+    frame();
+    expect(carElement(1)).toBeNull();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    frame();
+    expect(carElement(1)).not.toBeNull();
+  });
+
+  it('takes every marker and arrow off the map for route mode', () => {
+    const { layer, frame, carElement, arrowElement } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeArrow(1, { lat: 45, lng: 25 }, 30);
+    layer.placeCar(2, { lat: 46, lng: 26 }, html(2));
+    frame();
+    layer.takeAllOff();
+    frame();
+    expect([carElement(1), arrowElement(1), carElement(2)]).toEqual([null, null, null]);
+  });
+
+  it('turns the arrow by the heading and keeps the turn when it moves; arrows are see-through', () => {
+    const { layer, frame, arrowElement } = aLayer();
+    layer.placeArrow(3, { lat: 45, lng: 25 }, 135);
+    frame();
+    expect(arrowElement(3)!.style.transform).toMatch(/rotate\(135deg\)$/);
+    expect(arrowElement(3)!.style.opacity).toBe('0.8');
+    layer.placeArrow(3, { lat: 45.2, lng: 25.2 }, 135);
+    frame();
+    expect(arrowElement(3)!.style.transform).toMatch(/^translate\(.*\) rotate\(135deg\)$/);
+    layer.placeArrow(3, { lat: 45.2, lng: 25.2 }, 200);
+    frame();
+    expect(arrowElement(3)!.style.transform).toMatch(/rotate\(200deg\)$/);
+  });
+
+  it('shows a hostile plate as text', () => {
+    const { layer, frame, carElement } = aLayer();
+    const plate = '<img src=x onerror=alert(1)>';
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1, { nr: plate }));
+    frame();
+    expect(carElement(1)!.querySelector('.map-car-text')!.textContent).toBe(plate);
+    expect(carElement(1)!.querySelectorAll('img')).toHaveLength(1);
+  });
+});
+
+describe('car layer popups', () => {
+  it('replacing a car closes its open popup', () => {
+    const { layer, frame } = aLayer();
+    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    frame();
+    layer.openCarPopup(1, carPopupHtml(1, false));
+    expect(layer.isCarPopupOpen(1)).toBe(true);
+    layer.removeCar(1);
+    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, html(1));
+    expect(layer.isCarPopupOpen(1)).toBe(false);
+    expect(layer.popupCarId()).toBe(-1);
+  });
+
+  it('a popup button acts on the press and names its car', () => {
+    const { map, layer, frame, onPopupAction } = aLayer();
+    layer.placeCar(4, { lat: 45, lng: 25 }, html(4));
+    frame();
+    layer.openCarPopup(4, carPopupHtml(4, false));
+    const button = map.getPane('popupPane')!.querySelector('[data-action="roadmap"]')!;
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onPopupAction).toHaveBeenCalledWith(4, 'roadmap');
+  });
+});
+
+describe('presses on markers', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('reports a press on a car or its arrow, with the map not dragging until the finger lifts', () => {
+    const { map, layer, frame, onTap, carElement, arrowElement } = aLayer();
+    layer.placeCar(2, { lat: 45, lng: 25 }, html(2));
+    layer.placeArrow(2, { lat: 45, lng: 25 }, 10);
+    frame();
+    carElement(2)!.querySelector('img')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onTap).toHaveBeenLastCalledWith(2, false);
+    expect(map.dragging.enabled()).toBe(false);
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    expect(map.dragging.enabled()).toBe(true);
+    arrowElement(2)!.querySelector('img')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
+    expect(onTap).toHaveBeenLastCalledWith(2, true);
+  });
+
+  it('a press elsewhere on the map is not a marker press', () => {
+    const { map, onTap } = aLayer();
+    map.getContainer().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(map.dragging.enabled()).toBe(true);
+  });
+});

@@ -1,0 +1,51 @@
+// The map of the main screen: the Leaflet map with its view, the marker layer and the map
+// controller, made together once when the main screen is first shown.
+import { h, type FunctionComponent } from 'preact';
+import type { Map as LeafletMap } from 'leaflet';
+import type { AppBus, AppScope } from '../core/bus';
+import type { ModeValue } from '../core/events';
+import type { Platform } from '../platform/platform';
+import { CarLayer } from './car-layer';
+import { MapCtrl } from './map-ctrl';
+import type { MapRegistry } from './map-registry';
+import { FleetMap } from './map-view';
+import { MapView } from './map.view';
+
+export interface MapFeatureDeps {
+  bus: AppBus;
+  scope: AppScope;
+  platform: Pick<Platform, 'store'>;
+  mode: { getCurrentMode(): ModeValue };
+  maintenances: { hasAlert(carId: number): boolean };
+  registry: MapRegistry<LeafletMap>;
+}
+
+export interface MapFeature {
+  ctrl: MapCtrl;
+  View: FunctionComponent;
+  /** The Leaflet side, for the route layer and for tests. */
+  fleetMap: FleetMap;
+  layer: CarLayer;
+}
+
+export function createMapFeature(deps: MapFeatureDeps): MapFeature {
+  const { bus, scope, platform, mode, maintenances, registry } = deps;
+  // The layer reports presses only once the map exists, long after the controller is made.
+  const layer = new CarLayer({
+    onTap: (carId, arrow) => ctrl.tap(carId, arrow),
+    onPopupAction: (carId, action) => ctrl.popupAction(carId, action),
+  });
+  // Asked before the controller asks for anything: the layer is on the map before the first marker.
+  void registry.getMap().then((map) => layer.addTo(map));
+  const ctrl = new MapCtrl({ bus, scope, store: platform.store, mode, maintenances, registry, layer });
+  const fleetMap = new FleetMap({
+    bus,
+    store: platform.store,
+    registry,
+    config: typeof window === 'undefined' ? undefined : window.fleetConfig,
+    onZoomEnd: (zoom) => ctrl.zoomEnded(zoom),
+    onMoveEnd: (map) => ctrl.moveEnded(map),
+  });
+  const View: FunctionComponent = () => h(MapView, { fleetMap });
+  return { ctrl, View, fleetMap, layer };
+}

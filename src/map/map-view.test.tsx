@@ -1,0 +1,150 @@
+// @vitest-environment happy-dom
+import type { Map as LeafletMap } from 'leaflet';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { createFakePlatform } from '../platform/fake-platform';
+import { MapRegistry } from './map-registry';
+import { FleetMap, startZoom } from './map-view';
+import { MapView } from './map.view';
+
+function aMapView(stored: Record<string, string> = {}) {
+  document.body.innerHTML = `
+    <div id="main-content">
+      <ion-header></ion-header>
+      <div class="main-content"></div>
+    </div>
+    <div data-host="bottomBar"></div>`;
+  const bus = new EventBus();
+  const platform = createFakePlatform(stored);
+  const registry = new MapRegistry<LeafletMap>();
+  const heard: string[] = [];
+  bus.on('points:closed', () => heard.push('points:closed'));
+  bus.on('menus:toggle-all', () => heard.push('menus:toggle-all'));
+  const onZoomEnd = vi.fn();
+  const fleetMap = new FleetMap({ bus, store: platform.store, registry, onZoomEnd, onMoveEnd: vi.fn() });
+  act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
+  const pane = document.getElementById('main-content')!;
+  return { bus, fleetMap, registry, heard, pane, onZoomEnd, map: () => fleetMap.leaflet! };
+}
+
+/** The content pane's computed sideways shift, as the side menus leave it. */
+function shiftPane(x: number) {
+  const real = window.getComputedStyle.bind(window);
+  vi.spyOn(window, 'getComputedStyle').mockImplementation((el, pseudo) =>
+    (el as HTMLElement).id === 'main-content' ? ({ transform: x ? `matrix(1, 0, 0, 1, ${x}, 0)` : 'none' } as CSSStyleDeclaration) : real(el, pseudo),
+  );
+}
+
+const touch = (el: Element, type: 'touchstart' | 'touchend') => el.dispatchEvent(new Event(type, { bubbles: true }));
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('map view', () => {
+  it.each([
+    ['no stored zoom', {}, 7],
+    ['zoom 13 stored', { zoom: '13' }, 13],
+    ['something else stored', { zoom: 'close' }, 7],
+  ])('%s: opens at that zoom over Romania', async (_label, stored, zoom) => {
+    const { map, registry } = aMapView(stored);
+    await vi.runOnlyPendingTimersAsync();
+    expect(map().getZoom()).toBe(zoom);
+    expect(map().getCenter()).toMatchObject({ lat: 46, lng: 24.5 });
+    let registered: LeafletMap | undefined;
+    void registry.getMap().then((m) => (registered = m));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(registered).toBe(map());
+  });
+
+  it('credits OpenStreetMap with a link, without the Leaflet prefix', () => {
+    const { map } = aMapView();
+    const credit = map().getContainer().querySelector('.leaflet-control-attribution')!;
+    expect(credit.textContent).toBe('© OpenStreetMap');
+    expect(credit.querySelector('a')!.getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+  });
+
+  it('spells the options edge one mark per item, the arrows bold', () => {
+    aMapView();
+    const marks = [...document.querySelectorAll('.map-edge--right > *')].map((el) => `${el.tagName === 'B' ? '*' : ''}${el.textContent}`);
+    expect(marks).toEqual(['*<', 'O', 'p', 't', 'i', 'u', 'n', 'i', '*<']);
+    expect(document.querySelector('.map-area .left-info-bar-host')).not.toBeNull();
+  });
+
+  it.each(['.map-edge--left', '.map-edge--right'])('a finger on %s switches the map dragging off until it lifts', (strip) => {
+    const { map } = aMapView();
+    touch(document.querySelector(strip)!, 'touchstart');
+    expect(map().dragging.enabled()).toBe(false);
+    touch(document.querySelector(strip)!, 'touchend');
+    expect(map().dragging.enabled()).toBe(true);
+  });
+
+  it('every touch on the content pane asks to close the popups; one a popup keeps does not', () => {
+    const { heard, map } = aMapView();
+    touch(document.querySelector('ion-header')!, 'touchstart');
+    touch(map().getContainer(), 'touchstart');
+    const kept = document.createElement('div');
+    kept.addEventListener('touchstart', (e) => e.stopPropagation());
+    map().getContainer().appendChild(kept);
+    touch(kept, 'touchstart');
+    expect(heard).toEqual(['points:closed', 'points:closed']);
+  });
+
+  it.each([
+    ['from the left menu to the right one', 264, -264, ['menus:toggle-all']],
+    ['from the right menu to the left one', -264, 264, ['menus:toggle-all']],
+    ['closing the left menu', 264, 0, []],
+    ['opening a menu', 0, 264, []],
+  ])('a drag %s', async (_label, before, after, expected) => {
+    const { heard, pane } = aMapView();
+    shiftPane(before);
+    touch(pane, 'touchstart');
+    vi.restoreAllMocks();
+    shiftPane(after);
+    touch(pane, 'touchend');
+    heard.splice(heard.indexOf('points:closed'), 1);
+    await vi.advanceTimersByTimeAsync(14);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(expected);
+  });
+
+  it('500 ms after the view changed, the map area leaves the bars their room', async () => {
+    const { bus } = aMapView();
+    const heights: Record<string, number> = { 'ION-HEADER': 88, DIV: 0 };
+    for (const el of [document.querySelector('ion-header')!, document.querySelector('[data-host="bottomBar"]')!]) {
+      vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ height: el.tagName === 'DIV' ? 56 : heights['ION-HEADER'] } as DOMRect);
+    }
+    const area = document.querySelector<HTMLElement>('.map-area')!;
+    bus.emit('view-changed');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(area.style.height).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    const windowHeight = Math.max(document.documentElement.clientHeight, window.innerHeight);
+    expect(area.style.height).toBe(`${windowHeight - 56 - 88 - 50}px`);
+  });
+
+  it('reports the end of a zoom change', () => {
+    const { map, onZoomEnd } = aMapView();
+    map().setZoom(9, { animate: false });
+    expect(onZoomEnd).toHaveBeenLastCalledWith(9);
+  });
+});
+
+describe('start zoom', () => {
+  it.each([
+    [null, 7],
+    ['', 7],
+    ['13', 13],
+    ['4.5', 4.5],
+    ['-3', 7],
+    ['NaN', 7],
+  ])('stored %j → %d', (stored, zoom) => {
+    expect(startZoom(stored)).toBe(zoom);
+  });
+});

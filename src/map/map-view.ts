@@ -1,0 +1,126 @@
+// The one Leaflet map of the run and the touch handling around it: the map's own element is made
+// once and put into whatever host the view gives it, so a view drawn again keeps the same map.
+import { control, map as leafletMap, tileLayer, type Map as LeafletMap } from 'leaflet';
+import type { AppBus } from '../core/bus';
+import type { FleetConfig } from '../core/globals';
+import type { Store } from '../platform/platform';
+import { crossedSides, mapAreaHeight, paneOffsetX } from './map-area';
+import { tileSettings } from './tiles';
+
+export const MAP_CENTER: [number, number] = [46, 24.5];
+export const DEFAULT_ZOOM = 7;
+/** The map gets the bars' new sizes this long after the mode service says the view changed. */
+export const RESIZE_DELAY_MS = 500;
+/** After a touch that carried the content to the other side menu, both menus close this late. */
+export const TOGGLE_MENUS_DELAY_MS = 15;
+
+/** The elements whose heights the map area leaves free, in the order they are subtracted. */
+export const BAR_SELECTORS = ['[data-host="bottomBar"]', '#main-content ion-header', '[data-host="speedGraph"]', '[data-host="playbackBar"]'];
+export const CONTENT_PANE_SELECTOR = '#main-content';
+
+export interface FleetMapDeps {
+  bus: AppBus;
+  store: Store;
+  registry: { addMap(map: LeafletMap): void };
+  onZoomEnd: (zoom: number) => void;
+  onMoveEnd: (map: LeafletMap) => void;
+  config?: FleetConfig | undefined;
+}
+
+/** The stored zoom, or the default when there is none or it is not a zoom. */
+export function startZoom(stored: string | null): number {
+  const zoom = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
+  return Number.isFinite(zoom) && zoom >= 0 && zoom <= 22 ? zoom : DEFAULT_ZOOM;
+}
+
+export class FleetMap {
+  private map: LeafletMap | undefined;
+  private mapElement: HTMLElement | undefined;
+  private area: HTMLElement | undefined;
+  private pane: HTMLElement | undefined;
+  private offsetAtTouchStart = 0;
+
+  constructor(private readonly deps: FleetMapDeps) {
+    // Emitted by the mode service: a root-level listener, for the run.
+    deps.bus.on('view-changed', () => setTimeout(() => this.resize(), RESIZE_DELAY_MS));
+  }
+
+  get leaflet(): LeafletMap | undefined {
+    return this.map;
+  }
+
+  /** Puts the map into `host` (inside `area`, the element sized after mode changes). */
+  mount(host: HTMLElement, area: HTMLElement): void {
+    this.area = area;
+    if (!this.mapElement) {
+      this.mapElement = document.createElement('div');
+      this.mapElement.className = 'fleet-map';
+    }
+    if (this.mapElement.parentElement !== host) host.appendChild(this.mapElement);
+    if (!this.map) this.map = this.create(this.mapElement);
+    else this.map.invalidateSize();
+    this.listenToContentPane(area);
+  }
+
+  /** A finger on an edge strip drags the side menu, not the map. */
+  edgeTouchStart(): void {
+    this.map?.dragging.disable();
+  }
+
+  edgeTouchEnd(): void {
+    this.map?.dragging.enable();
+  }
+
+  /** The map area's height after a mode change, and the map told to measure itself again. */
+  resize(): void {
+    if (!this.area) return;
+    const heights = BAR_SELECTORS.map((selector) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0);
+    const height = mapAreaHeight(document.documentElement.clientHeight, typeof window === 'undefined' ? undefined : window.innerHeight, heights);
+    this.area.style.height = `${Math.max(0, height)}px`;
+    this.map?.invalidateSize();
+  }
+
+  private create(element: HTMLElement): LeafletMap {
+    const { store, registry, config } = this.deps;
+    const map = leafletMap(element, {
+      center: MAP_CENTER,
+      zoom: startZoom(store.get('zoom')),
+      // Taps reach the map as the browser delivers them: Leaflet 1.9 has no tap-to-click
+      // conversion any more (its `tap` handler is gone), and the long-press one left is off.
+      tapHold: false,
+      zoomControl: false,
+      attributionControl: false,
+      // Popups close by the app's own rules (the popup guard), not on any click of the map.
+      closePopupOnClick: false,
+    });
+    const tiles = tileSettings(config);
+    tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution }).addTo(map);
+    // At the top: the bottom of the map lies under the bars of the mode until it is sized.
+    control.attribution({ position: 'topright', prefix: false }).addTo(map);
+    map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));
+    map.on('moveend', () => this.deps.onMoveEnd(map));
+    registry.addMap(map);
+    return map;
+  }
+
+  private listenToContentPane(area: HTMLElement): void {
+    const pane = (area.closest(CONTENT_PANE_SELECTOR) as HTMLElement | null) ?? (document.querySelector(CONTENT_PANE_SELECTOR) as HTMLElement | null);
+    if (!pane || pane === this.pane) return;
+    this.pane = pane;
+    // Bubbling, so that a touch a popup keeps for itself (Leaflet stops it there) is not counted,
+    // and a press on a marker is handled before the popups are asked to close.
+    pane.addEventListener('touchstart', () => {
+      this.deps.bus.broadcast('points:closed');
+      this.offsetAtTouchStart = this.paneOffset(pane);
+    }, { passive: true });
+    pane.addEventListener('touchend', () => {
+      if (crossedSides(this.offsetAtTouchStart, this.paneOffset(pane))) {
+        setTimeout(() => this.deps.bus.broadcast('menus:toggle-all'), TOGGLE_MENUS_DELAY_MS);
+      }
+    }, { passive: true });
+  }
+
+  private paneOffset(pane: HTMLElement): number {
+    return paneOffsetX(getComputedStyle(pane).transform);
+  }
+}
