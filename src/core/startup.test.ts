@@ -1,35 +1,15 @@
 // Cold starts of the whole app (every service and screen as the composition root makes them)
 // against the real demo server, with the device services faked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, DEMO_CREDENTIALS, type Simulator } from '../../simulator/server';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_CREDENTIALS } from '../../simulator/server';
+import { until, useDemoServer, wait } from '../test-support/demo-server';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { hashPin } from '../server/pin';
 import { startApp, type RunningApp } from './startup';
 import type { ScreenFactory } from './navigator';
 import { createMainScreenParts } from '../fleet/main-screen-parts';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, distDir: null, log: () => {} });
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.control.reset();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await wait(10);
-  }
-}
+const demo = useDemoServer();
 
 /** Starts the app; the main screen is a stand-in that records its creation. */
 function coldStart(stored: Record<string, string>): { app: RunningApp; platform: FakePlatform; mainCreated: () => number } {
@@ -39,7 +19,7 @@ function coldStart(stored: Record<string, string>): { app: RunningApp; platform:
     created++;
     return { View: () => null };
   };
-  const app = startApp({ platform, serverAddress: sim.url, loadMainScreen: () => Promise.resolve(stub) });
+  const app = startApp({ platform, serverAddress: demo.sim.url, loadMainScreen: () => Promise.resolve(stub) });
   return { app, platform, mainCreated: () => created };
 }
 
@@ -64,26 +44,26 @@ describe('cold start', () => {
   });
 
   it('token, PIN off: verified, then the main screen', async () => {
-    const { app, mainCreated } = coldStart({ token: sim.control.signToken(DEMO_CREDENTIALS.username) });
+    const { app, mainCreated } = coldStart({ token: demo.sim.control.signToken(DEMO_CREDENTIALS.username) });
     vi.advanceTimersByTime(6000);
     await until(() => screenOf(app) === 'app.map');
     expect(mainCreated()).toBe(1);
   });
 
   it('token refused: the login screen stays and verifies again every 6000 ms', async () => {
-    sim.control.refuseTokens(true);
-    const { app } = coldStart({ token: sim.control.signToken(DEMO_CREDENTIALS.username) });
+    demo.sim.control.refuseTokens(true);
+    const { app } = coldStart({ token: demo.sim.control.signToken(DEMO_CREDENTIALS.username) });
     vi.advanceTimersByTime(6000);
     await until(() => app.screens.login?.message.value !== '');
     expect(screenOf(app)).toBe('login');
-    sim.control.reset();
+    demo.sim.control.reset();
     vi.advanceTimersByTime(6000);
     await until(() => screenOf(app) === 'app.map');
   });
 
   it('token, server silent: the error screen in its error state; retry restarts the app', async () => {
-    sim.control.silent(true);
-    const { app, platform } = coldStart({ token: sim.control.signToken(DEMO_CREDENTIALS.username) });
+    demo.sim.control.silent(true);
+    const { app, platform } = coldStart({ token: demo.sim.control.signToken(DEMO_CREDENTIALS.username) });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.advanceTimersByTime(6000);
     await until(() => screenOf(app) === 'error');
@@ -105,7 +85,7 @@ describe('cold start', () => {
     const { app } = coldStart({
       hasPIN: 'true',
       passcode: await hashPin('1357'),
-      token: sim.control.signToken(DEMO_CREDENTIALS.username),
+      token: demo.sim.control.signToken(DEMO_CREDENTIALS.username),
     });
     vi.advanceTimersByTime(6000);
     const login = app.screens.login!;
@@ -118,11 +98,11 @@ describe('cold start', () => {
 
 describe('status bar and back button over the screens', () => {
   it('colours the bar on Android: loading red, login light blue, main blue', async () => {
-    const platform = createFakePlatform({ token: sim.control.signToken(DEMO_CREDENTIALS.username) });
+    const platform = createFakePlatform({ token: demo.sim.control.signToken(DEMO_CREDENTIALS.username) });
     platform.report = { ...platform.report, platform: 'android' };
     const app = startApp({
       platform,
-      serverAddress: sim.url,
+      serverAddress: demo.sim.url,
       loadMainScreen: (deps) =>
         Promise.resolve((scope) => {
           createMainScreenParts(deps, scope, { open() {}, close() {} });

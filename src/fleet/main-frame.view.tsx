@@ -104,7 +104,7 @@ export function MainFrameView({ ctrl, store, Content }: Props) {
 /** The settings view's frame; its content comes with the settings themselves. */
 function SettingsFrame({ ctrl }: { ctrl: AppCtrl }) {
   return (
-    <div class={ctrl.settingsShown.value ? 'settings-view settings-view--shown' : 'settings-view'} aria-hidden={!ctrl.settingsShown.value}>
+    <div class={ctrl.settingsShown.value ? 'modal-view modal-view--shown settings-view' : 'modal-view settings-view'} aria-hidden={!ctrl.settingsShown.value}>
       <ion-header>
         <ion-toolbar class="bar-settings">
           <ion-title>{texts.settings}</ion-title>
@@ -115,7 +115,7 @@ function SettingsFrame({ ctrl }: { ctrl: AppCtrl }) {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <div class="settings-view__content" />
+      <div class="modal-view__content" />
     </div>
   );
 }

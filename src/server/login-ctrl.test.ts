@@ -1,32 +1,15 @@
 // The login screen against the real demo server: every answer it can give, over real HTTP.
 // Only the intervals (the 6000 ms loop, the PIN countdown) run on fake timers.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, DEMO_CREDENTIALS, type Simulator } from '../../simulator/server';
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_CREDENTIALS } from '../../simulator/server';
+import { until, useDemoServer, wait } from '../test-support/demo-server';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { LoginApi } from './http';
 import { LoginCtrl } from './login-ctrl';
 import { hashPin } from './pin';
 
-let sim: Simulator;
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, distDir: null, log: () => {} });
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  sim.control.reset();
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-});
-afterEach(() => vi.useRealTimers());
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-async function until(check: () => boolean, ms = 7000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await wait(10);
-  }
-}
+const demo = useDemoServer();
 
 function aLogin(stored: Record<string, string> = {}, { shown = true } = {}) {
   const platform = createFakePlatform(stored);
@@ -36,7 +19,7 @@ function aLogin(stored: Record<string, string> = {}, { shown = true } = {}) {
   const ctrl = new LoginCtrl({
     bus,
     platform,
-    api: new LoginApi(sim.url),
+    api: new LoginApi(demo.sim.url),
     connect: (token) => trace.push(`connect ${token === '' ? '(none)' : token.slice(0, 6)}`),
     isShown: () => shown,
     showMain: () => trace.push('main'),
@@ -46,7 +29,7 @@ function aLogin(stored: Record<string, string> = {}, { shown = true } = {}) {
   return { ctrl, platform, trace };
 }
 
-const validToken = () => sim.control.signToken(DEMO_CREDENTIALS.username);
+const validToken = () => demo.sim.control.signToken(DEMO_CREDENTIALS.username);
 
 describe('creation and the 6000 ms loop', () => {
   it('waits under the loading overlay, then shows the form when no token is stored', async () => {
@@ -94,19 +77,19 @@ describe('verification of the stored token', () => {
   });
 
   it('refused without invalidateToken: the form stays hidden and the loop verifies again', async () => {
-    sim.control.refuseTokens(true);
+    demo.sim.control.refuseTokens(true);
     const { ctrl, platform, trace } = aLogin({ token: validToken(), cars: '{"1":true}' });
     vi.advanceTimersByTime(6000);
     await until(() => ctrl.message.value !== '');
     expect(ctrl.loading.value).toBe(true);
     expect(platform.store.get('cars')).toBe('{"1":true}');
-    sim.control.refuseTokens(false);
+    demo.sim.control.refuseTokens(false);
     vi.advanceTimersByTime(6000);
     await until(() => trace.includes('main'));
   });
 
   it('refused with invalidateToken: the whole store is cleared and the form shows the message and user name', async () => {
-    const expired = sim.control.signToken(DEMO_CREDENTIALS.username, -10);
+    const expired = demo.sim.control.signToken(DEMO_CREDENTIALS.username, -10);
     const { ctrl, platform, trace } = aLogin({ token: expired, hasPIN: 'false', zoom: '9' });
     await ctrl.verify();
     expect(platform.store.dump()).toEqual({});
@@ -117,8 +100,8 @@ describe('verification of the stored token', () => {
   });
 
   it.each([
-    ['an HTTP error status', () => sim.control.httpStatus(500)],
-    ['a body that is not JSON', () => sim.control.garbage(true)],
+    ['an HTTP error status', () => demo.sim.control.httpStatus(500)],
+    ['a body that is not JSON', () => demo.sim.control.garbage(true)],
   ])('%s without invalidateToken leads to the error screen', async (_label, breakIt) => {
     breakIt();
     const { ctrl, platform, trace } = aLogin({ token: validToken() });
@@ -129,8 +112,8 @@ describe('verification of the stored token', () => {
   });
 
   it('an HTTP error that invalidates the token clears the store and shows the form instead', async () => {
-    sim.control.httpStatus(500);
-    sim.control.refuseTokens(true, { invalidate: true });
+    demo.sim.control.httpStatus(500);
+    demo.sim.control.refuseTokens(true, { invalidate: true });
     const { ctrl, platform, trace } = aLogin({ token: validToken() });
     await ctrl.verify();
     expect(platform.store.dump()).toEqual({});
@@ -139,7 +122,7 @@ describe('verification of the stored token', () => {
   });
 
   it('no answer within 5000 ms leads to the error screen', async () => {
-    sim.control.silent(true);
+    demo.sim.control.silent(true);
     const { ctrl, trace } = aLogin({ token: validToken() });
     await ctrl.verify();
     expect(trace.slice(1)).toEqual(['error', 'error screen']);
@@ -166,7 +149,7 @@ describe('doLogin', () => {
 
   it.each([
     ['a wrong password', () => {}, DEMO_CREDENTIALS.password + 'x'],
-    ['a server that refuses every login', () => sim.control.refuseLogins(true), DEMO_CREDENTIALS.password],
+    ['a server that refuses every login', () => demo.sim.control.refuseLogins(true), DEMO_CREDENTIALS.password],
   ])('refused (%s): the server message is shown, the answer token replaces the stored one, nothing connects', async (_l, setUp, password) => {
     setUp();
     const { ctrl, platform, trace } = await logIn(DEMO_CREDENTIALS.username, password, { token: 'old' });
@@ -176,8 +159,8 @@ describe('doLogin', () => {
   });
 
   it.each([
-    ['an HTTP error status', () => sim.control.httpStatus(503)],
-    ['a body that is not JSON', () => sim.control.garbage(true)],
+    ['an HTTP error status', () => demo.sim.control.httpStatus(503)],
+    ['a body that is not JSON', () => demo.sim.control.garbage(true)],
   ])('%s gives the generic error and keeps the stored token', async (_label, breakIt) => {
     breakIt();
     const { ctrl, platform, trace } = await logIn('demo', 'demo', { token: 'kept' });
@@ -188,7 +171,7 @@ describe('doLogin', () => {
   });
 
   it('a server that answers later than 5000 ms counts as failed', async () => {
-    sim.control.delay(6000);
+    demo.sim.control.delay(6000);
     const { ctrl } = await logIn('demo', 'demo');
     expect(ctrl.message.value).toBe('A intervenit o eroare, va rugam reincercati in scurt timp.');
   });
