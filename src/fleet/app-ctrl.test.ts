@@ -4,6 +4,7 @@ import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import { Maintenances } from '../vehicle/maintenances';
+import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
 import { aCar } from './fixtures';
 import { createMainScreenParts } from './main-screen-parts';
@@ -19,7 +20,7 @@ function aScreen() {
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
   const parts = createMainScreenParts(
-    { bus, platform, channel, mode, connection: new ConnectionState(), maintenances: new Maintenances(channel), clearHistory: () => {} },
+    { bus, platform, channel, mode, connection: new ConnectionState(), maintenances: new Maintenances(channel), registry: new MapRegistry(), clearHistory: () => {} },
     scope,
     menus,
   );

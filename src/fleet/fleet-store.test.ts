@@ -6,6 +6,7 @@ import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car } from '../server/records';
 import { Maintenances } from '../vehicle/maintenances';
+import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
 import { createMainScreenParts } from './main-screen-parts';
 import { aCar } from './fixtures';
@@ -22,7 +23,7 @@ function aFleet(stored: Record<string, string> = {}) {
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
   const { store, app } = createMainScreenParts(
-    { bus, platform, channel, mode, connection, maintenances: new Maintenances(channel), clearHistory: () => {} },
+    { bus, platform, channel, mode, connection, maintenances: new Maintenances(channel), registry: new MapRegistry(), clearHistory: () => {} },
     scope,
     menus,
   );

@@ -18,8 +18,8 @@ export interface MainScreenDeps {
   mode: Mode;
   connection: ConnectionState;
   maintenances: Maintenances;
-  /** The app's map service; the screen's map registers with it. Optional only until every caller passes it. */
-  registry?: MapRegistry;
+  /** The app's map service; the screen's map registers with it. */
+  registry: MapRegistry;
   clearHistory: () => void;
 }
 

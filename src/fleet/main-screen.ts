@@ -9,6 +9,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
+import { createMapFeature } from '../map/map-feature';
 import { MainFrameView } from './main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import type { SideMenus } from './side-menus';
@@ -25,6 +26,7 @@ const ionicMenus: SideMenus = {
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
     const { app, store } = createMainScreenParts(deps, scope, ionicMenus);
-    return { View: () => h(MainFrameView, { ctrl: app, store }) };
+    const map = createMapFeature({ ...deps, scope });
+    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View }) };
   };
 }
