@@ -1,0 +1,65 @@
+// A fleet: the cars of one seed, and what the server says about them at a given time.
+import { dayText, parseDay } from './calendar.js';
+import { createCars, type FleetCar } from './car.js';
+import { positionAt } from './motion.js';
+import type { CarRecord, Sample } from './records.js';
+import { lastReportAt, nextReportAfter, reportTimesOfDay } from './reports.js';
+
+export const DEFAULT_FLEET_SIZE = 25;
+export const MAX_FLEET_SIZE = 10000;
+export const DEFAULT_FLEET_SEED = 20260101;
+
+export interface FleetOptions {
+  seed: number;
+  size: number;
+  /** When the fleet was first seen (unix s): stale and silent cars went quiet hours before it. */
+  anchor: number;
+}
+
+export class Fleet {
+  readonly cars: readonly FleetCar[];
+  private readonly byId = new Map<number, FleetCar>();
+
+  constructor(readonly options: FleetOptions) {
+    if (!Number.isInteger(options.size) || options.size < 0 || options.size > MAX_FLEET_SIZE) {
+      throw new RangeError(`a fleet has 0..${MAX_FLEET_SIZE} cars, not ${options.size}`);
+    }
+    this.cars = createCars(options.seed, options.size, Math.floor(options.anchor));
+    for (const car of this.cars) this.byId.set(car.id, car);
+  }
+
+  car(id: number): FleetCar | undefined {
+    return this.byId.get(id);
+  }
+
+  /** The car's record as its latest report at or before t left it (its first report if none yet). */
+  recordAt(car: FleetCar, t: number): CarRecord {
+    const last = lastReportAt(car, t);
+    return carRecord(car, positionAt(car, last ?? t));
+  }
+}
+
+export function carRecord(car: FleetCar, sample: Sample): CarRecord {
+  return {
+    id: car.id,
+    nr: car.nr,
+    blocked: { blocked: car.blocked },
+    updated: sample.updated,
+    lat: sample.lat,
+    lng: sample.lng,
+    bearing: sample.bearing,
+    valid: sample.valid,
+    icon: car.icon,
+    types: car.types.map((d) => ({ ...d })),
+    values: sample.values,
+  };
+}
+
+/** Every report of the car on a local day ("YYYY-MM-DD", Europe/Bucharest), oldest first. */
+export function samplesOfDay(car: FleetCar, date: string | number): Sample[] {
+  const day = typeof date === 'number' ? date : parseDay(date);
+  if (day === undefined) throw new RangeError(`not a date: ${String(date)}`);
+  return reportTimesOfDay(car, day).map((t) => positionAt(car, t));
+}
+
+export { dayText, lastReportAt, nextReportAfter, positionAt };

@@ -1,0 +1,286 @@
+// A car's day: parked periods and runs between spots, from local midnight to the next. The plan
+// of a day depends only on the car and the day: it starts where the previous night's plan ends
+// (the night spot is a function of the day alone) and ends at this night's spot.
+import { dayLength, dayStart, weekday, weekOf } from './calendar.js';
+import type { FleetCar } from './car.js';
+import { distanceKm, type LatLng } from './geo.js';
+import { hash, Rng, unit } from './random.js';
+import { gridAngle, gridDistanceKm, nearSpot, sameSpot, townGate, townSpot, type Spot } from './spots.js';
+
+export interface Section {
+  kind: 'city' | 'road';
+  km: number;
+  seconds: number;
+  /** Traffic lights on the way (city only); each one is part of `seconds`. */
+  lights: number;
+  from: LatLng;
+  to: LatLng;
+}
+
+export interface Run {
+  kind: 'run';
+  start: number;
+  end: number;
+  from: Spot;
+  to: Spot;
+  km: number;
+  sections: Section[];
+  /** Litres per km on this run. */
+  fuelRate: number;
+  /** Seeds the run's speeds and path. */
+  seed: number;
+  /** 0 for the day's first run. */
+  index: number;
+}
+
+export interface Interval {
+  start: number;
+  end: number;
+}
+
+export interface Park {
+  kind: 'park';
+  start: number;
+  end: number;
+  spot: Spot;
+  /** Periods with the engine running while parked, in order, inside the park. */
+  idles: Interval[];
+  /** The night park before the first run or after the last (or the whole of a rest day). */
+  night: boolean;
+  /** A stop where the crew works (doors open, lift used) rather than waits. */
+  work: boolean;
+  seed: number;
+}
+
+export type Segment = Run | Park;
+
+export interface DayPlan {
+  day: number;
+  start: number;
+  end: number;
+  segments: Segment[];
+  /** Spells without a position fix, inside runs. */
+  noFix: Interval[];
+}
+
+const MIN = 60;
+const HOUR = 3600;
+const LEG_KEY = 0x4c;
+
+/** Where the car spends the night that ends the day. */
+export function nightSpot(car: FleetCar, day: number): Spot {
+  const p = car.params;
+  if (car.kind === 'excavator' || car.kind === 'roller') return siteOfWeek(car, weekOf(day));
+  if (p.reach === 'region' && car.kind !== 'lorry' && car.kind !== 'van' && car.region.length > 0) {
+    const wd = weekday(day);
+    const rng = Rng.of(car.seed, 'night', day);
+    if (wd >= 1 && wd <= 4 && rng.chance(0.65)) {
+      const town = rng.pick(car.region);
+      return townSpot(town, 0.5, 0.95, 'truck-park', car.seed);
+    }
+  }
+  return car.depot;
+}
+
+/** The building site a machine works at during a week. */
+function siteOfWeek(car: FleetCar, week: number): Spot {
+  return nearSpot(townSpot(car.home, 0, 0.2, 'site-centre', car.seed), 10, 'site', car.seed, week);
+}
+
+export function planDay(car: FleetCar, day: number): DayPlan {
+  const start = dayStart(day);
+  const length = dayLength(day);
+  const from = nightSpot(car, day - 1);
+  const to = nightSpot(car, day);
+  const rng = Rng.of(car.seed, 'day', day);
+  const p = car.params;
+  const wd = weekday(day);
+
+  const restChance = wd === 6 ? p.weekendRest[0] : wd === 0 ? p.weekendRest[1] : 0.03;
+  const stopCount = rng.int(p.stops[0], p.stops[1]);
+  if (sameSpot(from, to) && (rng.chance(restChance) || stopCount === 0)) return restDay(car, day, start, length, from, rng);
+
+  const stops: Spot[] = [];
+  let previous = from;
+  const workCentre = car.kind === 'tractor' ? nearSpot(car.depot, 8, 'field', car.seed, day) : to;
+  for (let i = 0; i < stopCount; i++) {
+    const next = destination(car, rng, previous, workCentre);
+    if (!sameSpot(next, previous)) {
+      stops.push(next);
+      previous = next;
+    }
+  }
+  if (stops.length === 0 && sameSpot(from, to)) return restDay(car, day, start, length, from, rng);
+  const stayMinutes = stops.map(() => rng.range(p.stopMinutes[0], p.stopMinutes[1]));
+  let departure = rng.range(p.departure[0], p.departure[1]) * HOUR;
+
+  // Drop stops from the end, then shorten them, until the car is back in time.
+  let legs = buildLegs(car, day, from, stops, to);
+  const latest = Math.min(p.latestReturn * HOUR, length - 2 * HOUR);
+  const total = () => legs.reduce((sum, leg) => sum + leg.seconds, 0) + stayMinutes.slice(0, stops.length).reduce((s, m) => s + m * MIN, 0);
+  while (departure + total() > latest && stops.length > 0 && (stops.length > 1 || !sameSpot(from, to))) {
+    stops.pop();
+    legs.splice(-2, 2, buildLeg(car, day, stops[stops.length - 1] ?? from, to));
+  }
+  for (let i = 0; i < 5 && departure + total() > latest; i++) for (let s = 0; s < stayMinutes.length; s++) stayMinutes[s] = Math.max(5, stayMinutes[s]! * 0.7);
+  if (departure + total() > latest) departure = Math.max(3 * HOUR, latest - total());
+  // A last resort for plans that still do not fit: drive faster.
+  const squeeze = Math.min(1, (length - HOUR - departure - stayMinutes.slice(0, stops.length).reduce((s, m) => s + m * MIN, 0)) / legs.reduce((s, l) => s + l.seconds, 0));
+  if (squeeze < 1) for (const leg of legs) scaleLeg(leg, squeeze);
+
+  const segments: Segment[] = [];
+  let t = start + Math.round(departure);
+  const firstPark: Park = { kind: 'park', start, end: t, spot: from, idles: [], night: true, work: false, seed: rng.int(0, 2 ** 31) };
+  if (rng.chance(0.55)) firstPark.idles.push({ start: t - rng.int(60, 420), end: t });
+  segments.push(firstPark);
+
+  legs.forEach((leg, i) => {
+    const runStart = t;
+    t += leg.seconds;
+    segments.push({ kind: 'run', start: runStart, end: t, from: leg.from, to: leg.to, km: leg.km, sections: leg.sections, fuelRate: leg.fuelRate, seed: leg.seed, index: i });
+    const last = i === legs.length - 1;
+    const parkEnd = last ? start + length : t + Math.round(stayMinutes[i]! * MIN);
+    const park: Park = { kind: 'park', start: t, end: parkEnd, spot: leg.to, idles: [], night: last, work: !last && rng.chance(0.75), seed: rng.int(0, 2 ** 31) };
+    park.idles = last ? arrivalIdle(rng, t, 0.3) : stopIdles(car, rng, t, parkEnd);
+    segments.push(park);
+    t = parkEnd;
+  });
+
+  return { day, start, end: start + length, segments, noFix: car.flakyGps ? noFixSpells(rng, segments) : [] };
+}
+
+function restDay(car: FleetCar, day: number, start: number, length: number, spot: Spot, rng: Rng): DayPlan {
+  const park: Park = { kind: 'park', start, end: start + length, spot, idles: [], night: true, work: false, seed: rng.int(0, 2 ** 31) };
+  // Machines and emergency vehicles are started for a check now and then.
+  if (car.params.workShare > 0 && rng.chance(0.4)) {
+    const s = start + rng.int(8 * HOUR, 11 * HOUR);
+    park.idles.push({ start: s, end: s + rng.int(5 * MIN, 20 * MIN) });
+  }
+  return { day, start, end: start + length, segments: [park], noFix: [] };
+}
+
+function destination(car: FleetCar, rng: Rng, previous: Spot, workCentre: Spot): Spot {
+  const p = car.params;
+  if (p.reach === 'site') return nearSpot(workCentre, 0.45, 'work', car.seed, rng.int(0, 1e9));
+  const away = p.reach === 'region' ? rng.chance(car.kind === 'truck' || car.kind === 'reefer' ? 0.85 : 0.5) : rng.chance(p.awayChance);
+  if (away && car.region.length > 0) {
+    const choices = car.region.filter((town) => town !== previous.town);
+    if (choices.length > 0) return townSpot(rng.pick(choices), 0.1, 0.95, 'client', rng.int(0, 19), car.seed);
+  }
+  // Regulars come back to the same few addresses in their home town.
+  const town = p.reach === 'region' && previous.town !== car.home && rng.chance(0.5) ? previous.town : car.home;
+  return townSpot(town, 0, 0.95, 'client', town === car.home ? rng.int(0, 39) : rng.int(0, 9), car.seed);
+}
+
+interface Leg {
+  from: Spot;
+  to: Spot;
+  km: number;
+  seconds: number;
+  sections: Section[];
+  fuelRate: number;
+  seed: number;
+}
+
+function buildLegs(car: FleetCar, day: number, from: Spot, stops: Spot[], to: Spot): Leg[] {
+  const points = [from, ...stops, to];
+  const legs: Leg[] = [];
+  for (let i = 0; i + 1 < points.length; i++) legs.push(buildLeg(car, day, points[i]!, points[i + 1]!));
+  return legs;
+}
+
+interface Stretch {
+  kind: 'city' | 'road';
+  km: number;
+  from: LatLng;
+  to: LatLng;
+}
+
+/** The way from one spot to another: the same road every day; only the traffic changes. */
+function wayBetween(from: Spot, to: Spot): Stretch[] {
+  const way: Stretch[] = [];
+  const city = (a: LatLng, b: LatLng, town: number) => way.push({ kind: 'city', km: gridDistanceKm(a, b, gridAngle(town)) + 0.06, from: a, to: b });
+  if (from.town === to.town && distanceKm(from, to) < 12) {
+    city(from, to, from.town);
+  } else {
+    const exit = townGate(from.town, to);
+    const entry = townGate(to.town, from);
+    city(from, exit, from.town);
+    way.push({ kind: 'road', km: distanceKm(exit, entry) * (1.02 + 0.05 * unit(from.key, to.key)), from: exit, to: entry });
+    city(entry, to, to.town);
+  }
+  return way;
+}
+
+function buildLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg {
+  const seed = hash(car.seed, LEG_KEY, day, from.key, to.key) >>> 1;
+  const rng = new Rng(seed);
+  const p = car.params;
+  const sections: Section[] = wayBetween(from, to).map((stretch) => {
+    const city = stretch.kind === 'city';
+    const lights = city && p.reach !== 'site' ? Math.floor(stretch.km * rng.range(0.15, 0.6)) : 0;
+    const speed = city ? rng.range(p.citySpeed[0], p.citySpeed[1]) : rng.range(p.roadSpeed[0], p.roadSpeed[1]);
+    return { kind: stretch.kind, km: stretch.km, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights, from: stretch.from, to: stretch.to };
+  });
+  let km = 0;
+  let seconds = 0;
+  for (const s of sections) {
+    km += s.km;
+    seconds += s.seconds;
+  }
+  return { from, to, km, seconds, sections, fuelRate: (car.consumption / 100) * rng.range(0.93, 1.08), seed };
+}
+
+function scaleLeg(leg: Leg, factor: number): void {
+  for (const s of leg.sections) s.seconds = Math.max(20, Math.round(s.seconds * factor));
+  leg.seconds = leg.sections.reduce((sum, s) => sum + s.seconds, 0);
+}
+
+function arrivalIdle(rng: Rng, arrival: number, chance: number): Interval[] {
+  return rng.chance(chance) ? [{ start: arrival, end: arrival + rng.int(30, 180) }] : [];
+}
+
+/** Engine running during a stop: left on after arriving, warmed up before leaving, or a machine at work. */
+function stopIdles(car: FleetCar, rng: Rng, arrival: number, departure: number): Interval[] {
+  const length = departure - arrival;
+  const idles: Interval[] = [];
+  const share = car.params.workShare;
+  if (share > 0 && length > 20 * MIN) {
+    const work = Math.round(length * share * rng.range(0.8, 1));
+    const s = arrival + rng.int(60, Math.max(61, length - work - 60));
+    idles.push({ start: s, end: Math.min(departure - 30, s + work) });
+    return idles;
+  }
+  let cursor = arrival;
+  if (rng.chance(0.35)) {
+    const end = arrival + Math.min(rng.int(30, 240), Math.floor(length / 4));
+    idles.push({ start: arrival, end });
+    cursor = end;
+  }
+  const waits = car.kind === 'truck' || car.kind === 'reefer' || car.kind === 'taxi' ? 0.3 : 0.12;
+  if (length > 25 * MIN && rng.chance(waits)) {
+    const wait = rng.int(5 * MIN, Math.min(25 * MIN, Math.floor(length / 3)));
+    const s = cursor + rng.int(2 * MIN, Math.max(2 * MIN + 1, Math.floor(length / 3)));
+    if (s + wait < departure - 5 * MIN) {
+      idles.push({ start: s, end: s + wait });
+      cursor = s + wait;
+    }
+  }
+  if (rng.chance(0.4)) {
+    const s = departure - Math.min(rng.int(30, 180), Math.floor(length / 4));
+    if (s > cursor + 30) idles.push({ start: s, end: departure });
+  }
+  return idles;
+}
+
+/** One or two short spells without fix in the day's runs: underpasses, tall buildings. */
+function noFixSpells(rng: Rng, segments: Segment[]): Interval[] {
+  const runs = segments.filter((s): s is Run => s.kind === 'run' && s.end - s.start > 10 * MIN);
+  const spells: Interval[] = [];
+  for (const run of runs.slice(0, 2)) {
+    if (!rng.chance(0.7)) continue;
+    const s = run.start + rng.int(3 * MIN, run.end - run.start - 6 * MIN);
+    spells.push({ start: s, end: s + rng.int(90, 300) });
+  }
+  return spells;
+}
