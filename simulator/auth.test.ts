@@ -248,9 +248,11 @@ describe('switches', () => {
     c.garbage(true);
     c.silent(true);
     c.delay(20);
-    expect(c.state).toEqual({ refuseLogins: true, refuseTokens: { invalidate: true }, httpStatus: 502, garbage: true, silent: true, delayMs: 20 });
+    c.fleetSize(3);
+    c.timeScale(60);
+    expect(c.state).toEqual({ refuseLogins: true, refuseTokens: { invalidate: true }, httpStatus: 502, garbage: true, silent: true, delayMs: 20, fleetSize: 3, timeScale: 60 });
     c.reset();
-    expect(c.state).toEqual({ refuseLogins: false, refuseTokens: null, httpStatus: null, garbage: false, silent: false, delayMs: 0 });
+    expect(c.state).toEqual({ refuseLogins: false, refuseTokens: null, httpStatus: null, garbage: false, silent: false, delayMs: 0, fleetSize: 25, timeScale: 1 });
   });
 });
 

@@ -1,7 +1,8 @@
 // Every feature's socket handlers, registered in this order on each accepted connection.
 // A new feature adds its module here.
 import { connectionHandler } from './connection-handler.js';
+import { fleetHandler } from './fleet/handler.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { statisticsHandler } from './statistics-handler.js';
 
-export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler];
+export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler, fleetHandler];

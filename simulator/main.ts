@@ -18,6 +18,9 @@
 //   "accounts"                             [{ "username", "password" | "passwordHash" }]
 //                                          (the example file's "dispecer" has the password "exemplu")
 //   "tokenTtlSeconds"                      token lifetime, default 30 days
+//   FLEET_SIM_CARS / "fleetSize"           cars per account, default 25 (up to 10000 for load
+//                                          tests; a big fleet takes a few seconds to make)
+//   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

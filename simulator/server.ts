@@ -8,6 +8,8 @@ import { AccountStates, type AccountState } from './account-state.js';
 import { AccountBook, DEMO_CREDENTIALS, type Account } from './accounts.js';
 import { createControl, type SimulatorControl } from './control.js';
 import { Deferrals } from './deferrals.js';
+import { fleetOf } from './fleet/account-fleet.js';
+import type { Fleet } from './fleet/fleet.js';
 import { defaultHandlers } from './handlers.js';
 import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
@@ -17,7 +19,10 @@ import { TokenSigner } from './tokens.js';
 
 export type { Account } from './accounts.js';
 export { DEMO_CREDENTIALS, hashPassword } from './accounts.js';
-export type { ControlState, SimulatorControl } from './control.js';
+export type { CarOverride, ControlState, SimulatorControl } from './control.js';
+export { Fleet, samplesOfDay, positionAt, lastReportAt, nextReportAfter } from './fleet/fleet.js';
+export type { FleetCar } from './fleet/car.js';
+export type { CarRecord, ChannelDescriptor, Sample } from './fleet/records.js';
 export type { AccountState } from './account-state.js';
 export type { SocketContext, SocketHandlerModule } from './socket-context.js';
 export { statisticsOf, type StatisticsState } from './statistics-handler.js';
@@ -46,6 +51,12 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
   /** Socket handler modules registered on each connection. Default: every feature's (see handlers.ts). */
   handlers?: readonly SocketHandlerModule[];
+  /** Cars per account, 0..10000. Default 25. */
+  fleetSize?: number;
+  /** Seeds the fleets: the same seed gives the same cars, days and positions. */
+  fleetSeed?: number;
+  /** The real clock (unix ms) the fleet runs on; default Date.now. */
+  clock?: () => number;
 }
 
 export interface Simulator {
@@ -55,6 +66,8 @@ export interface Simulator {
   control: SimulatorControl;
   /** What the server remembers about an account (shared by its connections). */
   accountState(username: string): AccountState;
+  /** The account's fleet, as its connections see it (made on first use). */
+  fleet(username: string): Fleet;
   /** Closes the HTTP server, Socket.IO and every connection, held or delayed answers included. */
   close(): Promise<void>;
 }
@@ -64,7 +77,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const host = opts.host ?? DEFAULT_HOST;
   const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
   const tokens = new TokenSigner(opts.tokenSecret ?? randomBytes(32), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
-  const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds));
+  const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds), {
+    fleetSize: opts.fleetSize,
+    fleetSeed: opts.fleetSeed,
+    clock: opts.clock,
+  });
   const deferrals = new Deferrals();
   const states = new AccountStates();
   const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
@@ -114,6 +131,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     port,
     control,
     accountState: (username) => states.get(username),
+    fleet: (username) => fleetOf(states.get(username), control),
     close,
   };
 }

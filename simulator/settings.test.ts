@@ -87,6 +87,12 @@ describe('loadSettings', () => {
     expect(loadSettings(env, root).options).toEqual({ port: 0, host: '127.0.0.3', distDir: null, tokenSecret: 'from-env' });
   });
 
+  it('takes the fleet size and seed from the file, and the environment over it', () => {
+    const file = settingsFile('fleet.json', { fleetSize: 40, fleetSeed: 7 });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options).toMatchObject({ fleetSize: 40, fleetSeed: 7 });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file, FLEET_SIM_CARS: '2000', FLEET_SIM_SEED: '99' }, root).options).toMatchObject({ fleetSize: 2000, fleetSeed: 99 });
+  });
+
   it('finds simulator/settings.json by itself', () => {
     const repo = mkdtempSync(join(root, 'repo-'));
     expect(loadSettings({}, repo).file).toBeNull();
@@ -106,6 +112,10 @@ describe('loadSettings', () => {
     ['accounts that are not a list', null, { accounts: { demo: 'demo' } }],
     ['an account with an unknown member', null, { accounts: [{ username: 'a', pass: 'x' }] }],
     ['a zero token lifetime', null, { tokenTtlSeconds: 0 }],
+    ['a fleet too big', { FLEET_SIM_CARS: '10001' }, {}],
+    ['a fleet size that is not a number', { FLEET_SIM_CARS: 'many' }, {}],
+    ['a negative fleet size in the file', null, { fleetSize: -1 }],
+    ['a fractional seed', null, { fleetSeed: 1.5 }],
   ])('stops with a clear message on %s', (_label, env, content) => {
     const file = content === null ? undefined : settingsFile(`bad-${Math.random()}.json`, content);
     expect(() => loadSettings({ ...(file ? { FLEET_SIM_SETTINGS: file } : {}), ...env }, root)).toThrow(SettingsError);

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import type { Account } from './accounts.js';
+import { MAX_FLEET_SIZE } from './fleet/fleet.js';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, type SimulatorOptions } from './server.js';
 
 export interface LoadedSettings {
@@ -15,7 +16,7 @@ export interface LoadedSettings {
 
 export class SettingsError extends Error {}
 
-const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenTtlSeconds']);
+const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed']);
 
 /** Relative paths (settings file, app folder) are taken from the repository root. */
 export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSettings {
@@ -30,11 +31,15 @@ export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSe
   if (env.FLEET_SIM_DIST) distDir = env.FLEET_SIM_DIST === 'none' ? null : env.FLEET_SIM_DIST;
   if (distDir !== null && !isAbsolute(distDir)) distDir = resolve(repoRoot, distDir);
   const tokenSecret = env.FLEET_SIM_TOKEN_SECRET || fromFile.tokenSecret;
+  const fleetSize = env.FLEET_SIM_CARS ? parseWhole(env.FLEET_SIM_CARS, 'FLEET_SIM_CARS', MAX_FLEET_SIZE) : fromFile.fleetSize;
+  const fleetSeed = env.FLEET_SIM_SEED ? parseWhole(env.FLEET_SIM_SEED, 'FLEET_SIM_SEED', 2 ** 32 - 1) : fromFile.fleetSeed;
 
   const options: LoadedSettings['options'] = { port, host, distDir };
   if (fromFile.accounts) options.accounts = fromFile.accounts;
   if (tokenSecret) options.tokenSecret = tokenSecret;
   if (fromFile.tokenTtlSeconds !== undefined) options.tokenTtlSeconds = fromFile.tokenTtlSeconds;
+  if (fleetSize !== undefined) options.fleetSize = fleetSize;
+  if (fleetSeed !== undefined) options.fleetSeed = fleetSeed;
   return { options, file: existsSync(file) ? file : null, demoAccount: !fromFile.accounts };
 }
 
@@ -45,6 +50,8 @@ interface FileSettings {
   accounts?: Account[];
   tokenSecret?: string;
   tokenTtlSeconds?: number;
+  fleetSize?: number;
+  fleetSeed?: number;
 }
 
 function readSettingsFile(file: string): FileSettings {
@@ -69,6 +76,8 @@ function readSettingsFile(file: string): FileSettings {
     out.tokenTtlSeconds = raw.tokenTtlSeconds;
   }
   if (raw.accounts !== undefined) out.accounts = parseAccounts(raw.accounts);
+  if (raw.fleetSize !== undefined) out.fleetSize = parseWhole(raw.fleetSize, 'fleetSize', MAX_FLEET_SIZE);
+  if (raw.fleetSeed !== undefined) out.fleetSeed = parseWhole(raw.fleetSeed, 'fleetSeed', 2 ** 32 - 1);
   return out;
 }
 
@@ -89,6 +98,12 @@ function parsePort(value: unknown, name: string): number {
   const port = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof port !== 'number' || !Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`${name} must be a port number 0..65535`);
   return port;
+}
+
+function parseWhole(value: unknown, name: string, max: number): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > max) throw new SettingsError(`${name} must be a whole number 0..${max}`);
+  return n;
 }
 
 function text(value: unknown, name: string): string {

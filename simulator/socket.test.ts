@@ -157,12 +157,17 @@ describe('statistics', () => {
 });
 
 describe('switches on the event channel', () => {
+  // The fleet reports by itself (live updates, the maintenance list at connect): not answers.
+  const FLEET_PUSHES = new Set(['car:updated', 'maintenance:list']);
+
   // Messages on one connection arrive in the order sent, so an answer that has not come before a
   // later one was held back (silent) or is still waiting (delay).
   it('silent acknowledges requests but does not answer them', async () => {
     const socket = await open();
     const received: string[] = [];
-    socket.onAny((event: string) => received.push(event));
+    socket.onAny((event: string) => {
+      if (!FLEET_PUSHES.has(event)) received.push(event);
+    });
     sim.control.silent(true);
     expect(await request(socket, 'statistics:get-roadmap-default', null)).toEqual([true]);
     expect(await request(socket, 'connection:check', null)).toEqual([true]);
@@ -176,7 +181,9 @@ describe('switches on the event channel', () => {
   it('delay sends an answer late, after answers to later requests', async () => {
     const socket = await open();
     const received: string[] = [];
-    socket.onAny((event: string) => received.push(event));
+    socket.onAny((event: string) => {
+      if (!FLEET_PUSHES.has(event)) received.push(event);
+    });
     sim.control.delay(200);
     const late = nextEvent(socket, 'statistics:roadmap-default');
     expect(await request(socket, 'statistics:get-roadmap-default', null)).toEqual([true]);
