@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
-import { map as leafletMap, type Map as LeafletMap } from 'leaflet';
+import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarLayer } from './car-layer';
-import { carLook, carMarkerHtml } from './marker-look';
+import { CarLayer, DOM_CAR_LIMIT, type Drawing } from './car-layer';
+import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
 import { aCar } from './test-fixtures';
 
-const html = (id: number, over: Parameters<typeof aCar>[0] | object = {}) =>
-  carMarkerHtml(carLook(aCar({ id, ...over }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: false }));
+const look = (id: number, over: Partial<Parameters<typeof aCar>[0]> = {}) =>
+  carLook(aCar({ id, ...over }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: false });
 
-function aLayer() {
+function aLayer(drawing?: Drawing) {
   const el = document.createElement('div');
   document.body.appendChild(el);
   const map: LeafletMap = leafletMap(el, { center: [46, 24.5], zoom: 7 });
   const frames: Array<() => void> = [];
   const onTap = vi.fn();
   const onPopupAction = vi.fn();
-  const layer = new CarLayer({ schedule: (draw) => frames.push(draw), onTap, onPopupAction }).addTo(map);
+  const layer = new CarLayer({ schedule: (draw) => frames.push(draw), onTap, onPopupAction, ...(drawing ? { drawing } : {}) }).addTo(map);
   const frame = () => frames.splice(0).forEach((draw) => draw());
   const carElement = (id: number) => map.getPane('markerPane')!.querySelector<HTMLElement>(`.map-car[data-car-id="${id}"]`)?.parentElement ?? null;
   const arrowElement = (id: number) => map.getPane('markerPane')!.querySelector<HTMLElement>(`.direction-arrow[data-car-id="${id}"]`)?.parentElement ?? null;
@@ -30,8 +30,8 @@ afterEach(() => {
 describe('car layer', () => {
   it('draws nothing until the frame, then everything told in one go', () => {
     const { layer, frames, frame, carElement } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
-    layer.placeCar(2, { lat: 46, lng: 26 }, html(2));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
+    layer.placeCar(2, { lat: 46, lng: 26 }, look(2));
     expect(carElement(1)).toBeNull();
     expect(frames).toHaveLength(1);
     frame();
@@ -41,48 +41,48 @@ describe('car layer', () => {
 
   it('a car replaced within one frame keeps its element, moved and with its new content', () => {
     const { map, layer, frame, carElement } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     frame();
     const before = carElement(1)!;
-    const position = before.style.transform;
+    const position = DomUtil.getPosition(before);
     layer.removeCar(1);
-    layer.placeCar(1, { lat: 45.5, lng: 25.5 }, html(1, { nr: 'CJ 99 NEW' }));
+    layer.placeCar(1, { lat: 45.5, lng: 25.5 }, look(1, { nr: 'CJ 99 NEW' }));
     frame();
     const after = carElement(1)!;
     expect(after).toBe(before);
-    expect(after.style.transform).not.toBe(position);
+    expect(DomUtil.getPosition(after)).not.toEqual(position);
     expect(after.querySelector('.map-car-text')!.textContent).toBe('CJ 99 NEW');
     expect(map.getPane('markerPane')!.querySelectorAll('.map-car')).toHaveLength(1);
   });
 
   it('leaves the content of a moved car alone when it shows the same', () => {
     const { layer, frame, carElement } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     frame();
     const picture = carElement(1)!.querySelector('img');
     layer.removeCar(1);
-    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, html(1));
+    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, look(1));
     frame();
     expect(carElement(1)!.querySelector('img')).toBe(picture);
   });
 
   it('a car removed in one frame is off the map, and comes back when placed again', () => {
     const { layer, frame, carElement } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     frame();
     layer.removeCar(1);
     frame();
     expect(carElement(1)).toBeNull();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     frame();
     expect(carElement(1)).not.toBeNull();
   });
 
   it('takes every marker and arrow off the map for route mode', () => {
     const { layer, frame, carElement, arrowElement } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     layer.placeArrow(1, { lat: 45, lng: 25 }, 30);
-    layer.placeCar(2, { lat: 46, lng: 26 }, html(2));
+    layer.placeCar(2, { lat: 46, lng: 26 }, look(2));
     frame();
     layer.takeAllOff();
     frame();
@@ -93,42 +93,69 @@ describe('car layer', () => {
     const { layer, frame, arrowElement } = aLayer();
     layer.placeArrow(3, { lat: 45, lng: 25 }, 135);
     frame();
-    expect(arrowElement(3)!.style.transform).toMatch(/rotate\(135deg\)$/);
+    expect(arrowElement(3)!.style.transform).toMatch(/rotateZ\(135deg\)$/);
     expect(arrowElement(3)!.style.opacity).toBe('0.8');
     layer.placeArrow(3, { lat: 45.2, lng: 25.2 }, 135);
     frame();
-    expect(arrowElement(3)!.style.transform).toMatch(/^translate\(.*\) rotate\(135deg\)$/);
+    expect(arrowElement(3)!.style.transform.match(/rotateZ/g)).toHaveLength(1);
+    expect(arrowElement(3)!.style.transform).toMatch(/rotateZ\(135deg\)$/);
     layer.placeArrow(3, { lat: 45.2, lng: 25.2 }, 200);
     frame();
-    expect(arrowElement(3)!.style.transform).toMatch(/rotate\(200deg\)$/);
+    expect(arrowElement(3)!.style.transform).toMatch(/rotateZ\(200deg\)$/);
   });
 
   it('shows a hostile plate as text', () => {
     const { layer, frame, carElement } = aLayer();
     const plate = '<img src=x onerror=alert(1)>';
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1, { nr: plate }));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1, { nr: plate }));
     frame();
     expect(carElement(1)!.querySelector('.map-car-text')!.textContent).toBe(plate);
     expect(carElement(1)!.querySelectorAll('img')).toHaveLength(1);
   });
 });
 
+describe('drawing many cars', () => {
+  const place = (layer: CarLayer, count: number) => {
+    for (let id = 1; id <= count; id++) layer.placeCar(id, { lat: 44 + id / 1000, lng: 25 }, look(id));
+  };
+
+  it('goes on the canvas past the limit, and back to elements well below it', () => {
+    const { map, layer, frame } = aLayer();
+    place(layer, DOM_CAR_LIMIT);
+    frame();
+    expect(layer.drawing).toBe('elements');
+    layer.placeCar(DOM_CAR_LIMIT + 1, { lat: 45, lng: 25 }, look(DOM_CAR_LIMIT + 1));
+    frame();
+    expect(layer.drawing).toBe('canvas');
+    expect(map.getPane('markerPane')!.children).toHaveLength(0);
+    expect(map.getContainer().querySelector('canvas.car-canvas')).not.toBeNull();
+    for (let id = 1; id <= 21; id++) layer.removeCar(id);
+    frame();
+    expect(layer.drawing).toBe('canvas');
+    layer.removeCar(22);
+    frame();
+    expect(layer.drawing).toBe('elements');
+    expect(map.getContainer().querySelector('canvas.car-canvas')).toBeNull();
+    expect(map.getPane('markerPane')!.querySelectorAll('.map-car')).toHaveLength(DOM_CAR_LIMIT + 1 - 22);
+  });
+});
+
 describe('car layer popups', () => {
   it('replacing a car closes its open popup', () => {
     const { layer, frame } = aLayer();
-    layer.placeCar(1, { lat: 45, lng: 25 }, html(1));
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
     frame();
     layer.openCarPopup(1, carPopupHtml(1, false));
     expect(layer.isCarPopupOpen(1)).toBe(true);
     layer.removeCar(1);
-    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, html(1));
+    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, look(1));
     expect(layer.isCarPopupOpen(1)).toBe(false);
     expect(layer.popupCarId()).toBe(-1);
   });
 
   it('a popup button acts on the press and names its car', () => {
     const { map, layer, frame, onPopupAction } = aLayer();
-    layer.placeCar(4, { lat: 45, lng: 25 }, html(4));
+    layer.placeCar(4, { lat: 45, lng: 25 }, look(4));
     frame();
     layer.openCarPopup(4, carPopupHtml(4, false));
     const button = map.getPane('popupPane')!.querySelector('[data-action="roadmap"]')!;
@@ -142,7 +169,7 @@ describe('presses on markers', () => {
 
   it('reports a press on a car or its arrow, with the map not dragging until the finger lifts', () => {
     const { map, layer, frame, onTap, carElement, arrowElement } = aLayer();
-    layer.placeCar(2, { lat: 45, lng: 25 }, html(2));
+    layer.placeCar(2, { lat: 45, lng: 25 }, look(2));
     layer.placeArrow(2, { lat: 45, lng: 25 }, 10);
     frame();
     carElement(2)!.querySelector('img')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));

@@ -1,22 +1,29 @@
-// Draws the car markers, their direction arrows and the one open popup. The controller says what
-// each car shows; the layer remembers it and draws everything it was told since the last frame in
-// one animation frame. A car whose old marker goes and whose new one comes within one frame keeps
-// its element and is moved and given its new content in place: the browser draws one frame for a
-// burst of updates instead of one per car, and no element is created or thrown away per update.
-import { Layer, popup, type LatLngExpression, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
-import { getIconForActualZoom } from './car-icon';
-import { CarMarker } from './car-marker';
-import type { CarMarkerLayer } from './map-ctrl';
+// The car markers, their direction arrows and the one open popup. The controller tells the layer
+// what each car shows; the layer remembers it and has everything told since the last frame drawn
+// in one animation frame. A car whose old marker goes and whose new one comes within a frame is
+// drawn once, in its new place: a burst of updates costs the browser one frame, and the order the
+// controller asked for (old marker off, then the new one on) is what the screen shows.
+//
+// A few cars are drawn as Leaflet markers (their own elements, with the markers.css looks); past
+// DOM_CAR_LIMIT they are drawn on one canvas, which keeps frames and drags smooth for thousands.
+import { Layer, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
+import { CanvasCarPainter } from './canvas-car-painter';
+import type { CarPainter, Slot } from './car-scene';
+import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
-import { arrowHtml, iconFrame } from './marker-look';
+import type { CarMarkerLayer } from './map-ctrl';
+import { iconFrame, type CarLook } from './marker-look';
 import { isPopupAction, type PopupAction } from './popup-content';
-import { RotatedMarker } from './rotated-marker';
 
-export const ARROW_OPACITY = 0.8;
+/** Up to this many cars on the map, each is an element of its own; more go on the canvas. */
+export const DOM_CAR_LIMIT = 100;
+/** Back to elements only well below the limit, so that a car checked and unchecked at the limit does not flip the drawing. */
+export const DOM_CAR_RETURN = 80;
 // Leaflet places a popup this far below its anchor; the frame's popup anchor is added to it.
 const LEAFLET_POPUP_OFFSET_Y = 7;
 
 export type FrameScheduler = (draw: () => void) => void;
+export type Drawing = 'elements' | 'canvas';
 
 export interface CarLayerOptions extends LayerOptions {
   /** When the drawing of what was told runs; by default the next animation frame. */
@@ -24,21 +31,8 @@ export interface CarLayerOptions extends LayerOptions {
   /** A press on a car's marker (`arrow` false) or its arrow. */
   onTap?: (carId: number, arrow: boolean) => void;
   onPopupAction?: (carId: number, action: PopupAction) => void;
-}
-
-interface Wanted<T> {
-  at: Position;
-  value: T;
-}
-
-interface Slot {
-  carId: number;
-  car: Wanted<string> | null;
-  arrow: Wanted<number> | null;
-  carMarker?: CarMarker;
-  /** The content the car marker's element shows. */
-  drawnHtml?: string;
-  arrowMarker?: RotatedMarker;
+  /** Forces one way of drawing, whatever the number of cars. */
+  drawing?: Drawing;
 }
 
 const nextFrame: FrameScheduler = (draw) => {
@@ -46,21 +40,20 @@ const nextFrame: FrameScheduler = (draw) => {
   else setTimeout(draw, 16);
 };
 
-const sameAt = (marker: { getLatLng(): { lat: number; lng: number } }, at: Position) => {
-  const now = marker.getLatLng();
-  return now.lat === at.lat && now.lng === at.lng;
-};
-const toLatLng = (at: Position): LatLngExpression => [at.lat, at.lng];
-
 export class CarLayer extends Layer implements CarMarkerLayer {
   declare options: CarLayerOptions;
   private readonly slots = new Map<number, Slot>();
   private readonly dirty = new Set<number>();
+  private carsOnMap = 0;
   private drawPending = false;
+  private painter: CarPainter | undefined;
+  private painterKind: Drawing | undefined;
   private readonly popupLayer: Popup;
   private popupCar = -1;
-  private markerPane: HTMLElement | undefined;
-  /** Dragging switched off by a press on a marker, to be switched on at its release. */
+  private container: HTMLElement | undefined;
+  /** A finger or button is down on a marker. */
+  private pressing = false;
+  /** Dragging switched off by that press, to be switched on at its release. */
   private heldDrag = false;
 
   constructor(options: CarLayerOptions = {}) {
@@ -79,29 +72,34 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.popupLayer.on('remove', () => (this.popupCar = -1));
   }
 
+  /** How the cars are drawn now. */
+  get drawing(): Drawing | undefined {
+    return this.painterKind;
+  }
+
   override onAdd(map: LeafletMap): this {
-    this.markerPane = map.getPane('markerPane');
-    this.markerPane?.addEventListener('pointerdown', this.onPointerDown);
-    // Not stopped: the content pane counts every touch; the default (a click, a scroll) is ours.
-    this.markerPane?.addEventListener('touchstart', this.onTouchStart, { passive: false });
+    this.container = map.getContainer();
+    // Capturing: the press must be known to be a marker's before the map starts a drag on it.
+    this.container.addEventListener('pointerdown', this.onPointerDown, true);
+    this.container.addEventListener('touchstart', this.onTouchStart, { capture: true, passive: false });
     for (const id of this.slots.keys()) this.dirty.add(id);
     this.requestDraw();
     return this;
   }
 
   override onRemove(map: LeafletMap): this {
-    this.markerPane?.removeEventListener('pointerdown', this.onPointerDown);
-    this.markerPane?.removeEventListener('touchstart', this.onTouchStart);
-    for (const slot of this.slots.values()) {
-      if (slot.carMarker) map.removeLayer(slot.carMarker);
-      if (slot.arrowMarker) map.removeLayer(slot.arrowMarker);
-    }
+    this.container?.removeEventListener('pointerdown', this.onPointerDown, true);
+    this.container?.removeEventListener('touchstart', this.onTouchStart, true);
+    this.painter?.remove(map);
+    this.painter = this.painterKind = undefined;
     map.closePopup(this.popupLayer);
     return this;
   }
 
-  placeCar(carId: number, at: Position, html: string): void {
-    this.slot(carId).car = { at, value: html };
+  placeCar(carId: number, at: Position, look: CarLook): void {
+    const slot = this.slot(carId);
+    if (!slot.car) this.carsOnMap++;
+    slot.car = { at, value: look };
     this.changed(carId);
   }
 
@@ -110,6 +108,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (!slot) return;
     // The marker goes, and its popup with it, even if a new marker follows in the same frame.
     this.closeCarPopup(carId);
+    if (slot.car) this.carsOnMap--;
     slot.car = null;
     this.changed(carId);
   }
@@ -133,19 +132,20 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       slot.arrow = null;
       this.changed(id);
     }
+    this.carsOnMap = 0;
   }
 
-  refreshCarIcon(carId: number, html: string): void {
+  refreshCarIcon(carId: number, look: CarLook): void {
     const slot = this.slots.get(carId);
     if (!slot?.car) return;
-    slot.car = { at: slot.car.at, value: html };
+    slot.car = { at: slot.car.at, value: look };
     this.changed(carId);
   }
 
   openCarPopup(carId: number, html: string): void {
     const wanted = this.slots.get(carId)?.car;
     if (!wanted || !this._map) return;
-    this.popupLayer.setLatLng(toLatLng(wanted.at)).setContent(html);
+    this.popupLayer.setLatLng([wanted.at.lat, wanted.at.lng]).setContent(html);
     this.popupCar = carId;
     if (!this.popupLayer.isOpen()) this._map.openPopup(this.popupLayer);
   }
@@ -173,52 +173,28 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.drawPending = false;
     const map = this._map;
     if (!map) return;
-    for (const id of this.dirty) {
-      const slot = this.slots.get(id);
-      if (slot) this.drawSlot(map, slot);
+    const wanted = this.options.drawing ?? this.wantedDrawing();
+    if (wanted !== this.painterKind) {
+      this.painter?.remove(map);
+      this.painter = wanted === 'canvas' ? new CanvasCarPainter(this.slots, this.options.schedule!) : new DomCarPainter();
+      this.painterKind = wanted;
+      this.painter.add(map);
+      // The new painter starts from nothing: every car is its to draw.
+      if (wanted === 'elements') this.painter.draw(this.slots.values());
+    } else {
+      const changed: Slot[] = [];
+      for (const id of this.dirty) {
+        const slot = this.slots.get(id);
+        if (slot) changed.push(slot);
+      }
+      this.painter?.draw(changed);
     }
     this.dirty.clear();
   }
 
-  private drawSlot(map: LeafletMap, slot: Slot): void {
-    const { car, arrow } = slot;
-    if (car) {
-      const marker = slot.carMarker;
-      if (!marker) {
-        slot.carMarker = new CarMarker(toLatLng(car.at), { icon: getIconForActualZoom(car.value), interactive: false, keyboard: false });
-        slot.drawnHtml = car.value;
-        map.addLayer(slot.carMarker);
-      } else {
-        if (!sameAt(marker, car.at)) marker.setLatLng(toLatLng(car.at));
-        if (slot.drawnHtml !== car.value) {
-          marker.setIcon(getIconForActualZoom(car.value));
-          slot.drawnHtml = car.value;
-        }
-        if (!map.hasLayer(marker)) map.addLayer(marker);
-      }
-    } else if (slot.carMarker && map.hasLayer(slot.carMarker)) {
-      map.removeLayer(slot.carMarker);
-    }
-
-    if (arrow) {
-      const marker = slot.arrowMarker;
-      if (!marker) {
-        slot.arrowMarker = new RotatedMarker(toLatLng(arrow.at), {
-          icon: getIconForActualZoom(arrowHtml(slot.carId)),
-          angle: arrow.value,
-          interactive: false,
-          keyboard: false,
-          opacity: ARROW_OPACITY,
-        });
-        map.addLayer(slot.arrowMarker);
-      } else {
-        if (!sameAt(marker, arrow.at)) marker.setLatLng(toLatLng(arrow.at));
-        if (marker.getAngle() !== arrow.value) marker.setAngle(arrow.value);
-        if (!map.hasLayer(marker)) map.addLayer(marker);
-      }
-    } else if (slot.arrowMarker && map.hasLayer(slot.arrowMarker)) {
-      map.removeLayer(slot.arrowMarker);
-    }
+  private wantedDrawing(): Drawing {
+    if (this.painterKind === 'canvas') return this.carsOnMap < DOM_CAR_RETURN ? 'elements' : 'canvas';
+    return this.carsOnMap > DOM_CAR_LIMIT ? 'canvas' : 'elements';
   }
 
   private slot(carId: number): Slot {
@@ -239,30 +215,32 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   }
 
   private readonly onPointerDown = (event: PointerEvent): void => {
-    const target = (event.target as Element | null)?.closest?.('[data-car-id]');
-    if (!target || !this.markerPane?.contains(target)) return;
-    const carId = Number(target.getAttribute('data-car-id'));
-    if (!Number.isInteger(carId)) return;
+    const hit = this.painter?.hitAt(event);
+    if (!hit) return;
     // The press is the marker's: it must not start a drag of the map. The map listens for the
     // touch that follows this pointer event, so its dragging is off until the finger lifts.
     event.preventDefault();
     this.holdDrag();
-    this.options.onTap?.(carId, target.hasAttribute('data-arrow'));
+    this.options.onTap?.(hit.carId, hit.arrow);
   };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
-    const target = (event.target as Element | null)?.closest?.('[data-car-id]');
-    if (target && this.markerPane?.contains(target) && event.cancelable) event.preventDefault();
+    // Not stopped: the content pane counts every touch. Only the default (a click, a scroll) goes.
+    if (this.pressing && event.cancelable) event.preventDefault();
   };
 
   private holdDrag(): void {
+    if (this.pressing) return;
+    this.pressing = true;
     const dragging = this._map?.dragging;
-    if (!dragging?.enabled() || this.heldDrag) return;
-    dragging.disable();
-    this.heldDrag = true;
+    if (dragging?.enabled()) {
+      dragging.disable();
+      this.heldDrag = true;
+    }
     const release = () => {
       document.removeEventListener('pointerup', release, true);
       document.removeEventListener('pointercancel', release, true);
+      this.pressing = false;
       if (!this.heldDrag) return;
       this.heldDrag = false;
       this._map?.dragging.enable();

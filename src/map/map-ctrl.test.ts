@@ -6,14 +6,15 @@ import { createFakePlatform } from '../platform/fake-platform';
 import type { Position } from './follow-rule';
 import { MapCtrl, type CarMarkerLayer, type ControlledMap } from './map-ctrl';
 import { MapRegistry } from './map-registry';
+import type { CarLook } from './marker-look';
 import { aCar } from './test-fixtures';
 
 /** Records what the controller asks the layer for, and keeps the one open popup as Leaflet does. */
 class FakeLayer implements CarMarkerLayer {
   readonly ops: string[] = [];
   popup = -1;
-  placeCar(id: number, at: Position, html: string) {
-    this.ops.push(`place ${id} ${at.lat},${at.lng}${html.includes('old-position') ? ' old' : ''}`);
+  placeCar(id: number, at: Position, look: CarLook) {
+    this.ops.push(`place ${id} ${at.lat},${at.lng}${look.oldPosition ? ' old' : ''}`);
   }
   removeCar(id: number) {
     if (this.popup === id) this.popup = -1;

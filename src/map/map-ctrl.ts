@@ -10,7 +10,7 @@ import type { Store } from '../platform/platform';
 import type { Car } from '../server/records';
 import { getTypes, getValue } from '../vehicle/telemetry';
 import { movedAwayFrom, type Position } from './follow-rule';
-import { carLook, carMarkerHtml, hasDirectionArrow, type CarLook } from './marker-look';
+import { carLook, hasDirectionArrow, type CarLook } from './marker-look';
 import { nearestCar } from './nearest-car';
 import { carPopupHtml, type PopupAction } from './popup-content';
 import { TapTracker } from './tap-tracker';
@@ -40,14 +40,14 @@ export interface MapService<M extends ControlledMap = ControlledMap> {
 /** What draws the markers; see CarLayer. Positions and content only, no map types. */
 export interface CarMarkerLayer {
   /** Shows the car's new marker; the old one (and its open popup) is gone. */
-  placeCar(carId: number, at: Position, html: string): void;
+  placeCar(carId: number, at: Position, look: CarLook): void;
   removeCar(carId: number): void;
   placeArrow(carId: number, at: Position, angle: number): void;
   removeArrow(carId: number): void;
   /** Takes every marker and arrow off the map; what was placed is not remembered. */
   takeAllOff(): void;
   /** The same marker with a rebuilt icon: no move, its popup stays. */
-  refreshCarIcon(carId: number, html: string): void;
+  refreshCarIcon(carId: number, look: CarLook): void;
   openCarPopup(carId: number, html: string): void;
   closeCarPopup(carId: number): void;
   isCarPopupOpen(carId: number): boolean;
@@ -79,7 +79,6 @@ export interface MapCtrlDeps {
 interface CarEntry {
   car: Car;
   look: CarLook;
-  html: string;
   at: Position;
 }
 
@@ -143,11 +142,10 @@ export class MapCtrl {
       const engine = getValue(car, ROLES.engine);
       const speed = getValue(car, ROLES.speed);
       const look = carLook(car, { nowS: this.nowS(), engine, alert: this.deps.maintenances.hasAlert(car.id) });
-      const html = carMarkerHtml(look);
       const at = { lat: car.lat, lng: car.lng };
       if (this.carMarkers.get(car.id)) layer.removeCar(car.id);
-      layer.placeCar(car.id, at, html);
-      this.carMarkers.set(car.id, { car, look, html, at });
+      layer.placeCar(car.id, at, look);
+      this.carMarkers.set(car.id, { car, look, at });
       if (hasDirectionArrow(engine, speed)) {
         const arrow = { at, angle: car.bearing };
         layer.placeArrow(car.id, at, arrow.angle);
@@ -237,7 +235,7 @@ export class MapCtrl {
     this.actualZoomValue = zoom;
     this.deps.registry.setZoom(zoom);
     this.deps.store.set('zoom', String(zoom));
-    for (const [id, entry] of this.carMarkers) if (entry) this.deps.layer.refreshCarIcon(id, entry.html);
+    for (const [id, entry] of this.carMarkers) if (entry) this.deps.layer.refreshCarIcon(id, entry.look);
     this.routeLayer?.zoomChanged(zoom);
   }
 
