@@ -69,7 +69,7 @@ function trueStateAt(car: FleetCar, t: number): TrueState {
   const dayStartCounters = timeline.counters[0]!;
   const hour = (clamped - plan.start) / 3600;
   const month = monthOf(day);
-  if (segment.kind === 'run') return runState(car, segment, t, clamped, c, dayStartCounters, hour, month);
+  if (segment.kind === 'run') return runState(segment, t, clamped, c, dayStartCounters, hour, month);
 
   const park = segment as Park;
   const burnt = idleLitres(car, park, park.start, clamped);
@@ -112,8 +112,8 @@ function trueStateAt(car: FleetCar, t: number): TrueState {
   };
 }
 
-function runState(car: FleetCar, run: Run, t: number, clamped: number, c: Counters, dayStartCounters: Counters, hour: number, month: number): TrueState {
-  const { km, speed } = progressAt(piecesOf(car, run), clamped - run.start);
+function runState(run: Run, t: number, clamped: number, c: Counters, dayStartCounters: Counters, hour: number, month: number): TrueState {
+  const { km, speed } = progressAt(piecesOf(run), clamped - run.start);
   const path = pathOf(run);
   const f = run.km > 0 ? km / run.km : 1;
   const { at, heading } = pointAlong(path, f * path.length);

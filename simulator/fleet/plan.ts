@@ -219,7 +219,9 @@ function buildLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg {
   const sections: Section[] = wayBetween(from, to).map((stretch) => {
     const city = stretch.kind === 'city';
     const lights = city && p.reach !== 'site' ? Math.floor(stretch.km * rng.range(0.15, 0.6)) : 0;
-    const speed = city ? rng.range(p.citySpeed[0], p.citySpeed[1]) : rng.range(p.roadSpeed[0], p.roadSpeed[1]);
+    // An average: stretches of the section go up to a sixth faster.
+    const [low, high] = city ? p.citySpeed : p.roadSpeed;
+    const speed = rng.range(low, high * 0.88);
     return { kind: stretch.kind, km: stretch.km, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights, from: stretch.from, to: stretch.to };
   });
   let km = 0;

@@ -19,11 +19,11 @@ interface Phase {
   eventAfter: boolean;
 }
 
-const MOVING = { period: 20, spread: 5 };
+const MOVING = { period: 20, spread: 4 };
 const IDLING = { period: 120, spread: 30 };
 const PARKED = { period: 240, spread: 60 };
-/** No rhythm report this close to an event report. */
-const GAP = 5;
+/** No rhythm report this close to an event report (kept small so that gaps stay within 30 s). */
+const GAP = 2;
 
 const phaseCache = new WeakMap<DayTimeline, Phase[]>();
 

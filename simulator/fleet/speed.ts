@@ -1,7 +1,6 @@
 // How fast a car goes along one run: stretches of steady speed, city stretches broken by traffic
 // lights. Each section takes exactly the time the day's plan gave it, so the plan's clock and the
 // car's progress agree to the second.
-import type { FleetCar } from './car.js';
 import type { Run } from './plan.js';
 import { Rng } from './random.js';
 
@@ -18,33 +17,30 @@ export interface Piece {
 
 const cache = new WeakMap<Run, Piece[]>();
 
-export function piecesOf(car: FleetCar, run: Run): Piece[] {
+export function piecesOf(run: Run): Piece[] {
   let pieces = cache.get(run);
   if (!pieces) {
-    pieces = build(car, run);
+    pieces = build(run);
     cache.set(run, pieces);
   }
   return pieces;
 }
 
-function build(car: FleetCar, run: Run): Piece[] {
+function build(run: Run): Piece[] {
   const rng = Rng.of(run.seed, 'speed');
-  const p = car.params;
   const pieces: Piece[] = [];
   let t = 0;
   let s = 0;
   for (const section of run.sections) {
     const city = section.kind === 'city';
-    const [vmin, vmax] = city ? p.citySpeed : p.roadSpeed;
     const lengths: number[] = [];
-    const speeds: number[] = [];
     for (let left = section.km; left > 1e-9; ) {
       const length = Math.min(left, city ? rng.range(0.15, 0.9) : rng.range(1.5, 7));
       lengths.push(length);
-      // Villages on the main road slow everyone down for a while.
-      speeds.push(!city && vmax > 40 && rng.chance(0.12) ? rng.range(40, 50) : rng.range(vmin, vmax));
       left -= length;
     }
+    // Speeds vary around the section's average, which the plan drew within the kind's range.
+    const speeds = lengths.map(() => rng.range(0.8, 1.15));
     const waits = new Map<number, number>();
     for (let i = 0; i < section.lights && lengths.length > 1; i++) waits.set(rng.int(0, lengths.length - 2), rng.range(15, 45));
     let waiting = [...waits.values()].reduce((a, b) => a + b, 0);
