@@ -70,3 +70,43 @@ export function logCollector() {
     },
   };
 }
+
+export interface RecordingSocket {
+  socket: Socket;
+  /** Every message received since the connection opened, in order. */
+  messages: [event: string, payload: unknown][];
+  /** Resolves with the payload of the first message (from `since` on) that passes the test. */
+  next(event: string, test?: (payload: unknown) => boolean, since?: number): Promise<unknown>;
+}
+
+/** A connection that records every message from its first moment, those the server sends at connect included. */
+export function recordingSocket(baseUrl: string, token: string): Promise<RecordingSocket> {
+  const socket = io(baseUrl, { forceNew: true, reconnection: false, query: { token } });
+  const messages: [string, unknown][] = [];
+  const waiters: { event: string; test: (payload: unknown) => boolean; resolve: (payload: unknown) => void }[] = [];
+  socket.onAny((event: string, payload: unknown) => {
+    messages.push([event, payload]);
+    for (const waiter of [...waiters]) {
+      if (waiter.event === event && waiter.test(payload)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(payload);
+      }
+    }
+  });
+  const recording: RecordingSocket = {
+    socket,
+    messages,
+    next(event, test = () => true, since = 0) {
+      const seen = messages.slice(since).find(([e, p]) => e === event && test(p));
+      if (seen) return Promise.resolve(seen[1]);
+      return new Promise((resolve) => waiters.push({ event, test, resolve }));
+    },
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(recording));
+    socket.once('connect_error', (error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
