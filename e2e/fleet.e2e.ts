@@ -47,7 +47,7 @@ async function swipeLeft(page: Page, plate: string) {
 /** A one-finger horizontal swipe: a real touch sequence, which (unlike a mouse drag) ends in no click. */
 export async function swipe(page: Page, y: number, fromX: number, toX: number) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', fromX);
   const step = fromX > toX ? -15 : 15;
@@ -92,7 +92,8 @@ test('following a car from its row titles the screen; following it again ends it
   await row(page, plate!).locator('ion-item-option[aria-label="Urmareste"]').tap();
   await page.locator('ion-title', { hasText: `Urmarire ${plate}` }).waitFor({ state: 'visible' });
   await marker(page, plate!).waitFor({ state: 'visible' });
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cars')))!)).toMatchObject({ [await row(page, plate!).getAttribute('data-car')]: true });
+  const id = (await row(page, plate!).getAttribute('data-car'))!;
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cars')))!)).toMatchObject({ [id]: true });
   await app.screenshot('fleet-following');
 
   await openMenu(page);
