@@ -17,12 +17,14 @@ import { KINDS, PATTERN, type CarRole, type KindParams, type VehicleKind } from 
  * sum of every day since, so a bounded history keeps a fleet of thousands quick to start; and
  * since it moves by whole months, restarts within a month give the same readings.
  */
-export const HISTORY_MONTHS = 3;
+export const HISTORY_MONTHS = 2;
 
 export interface CarCache {
   /** Counters at the start of each day since the install day. */
   ledger: Counters[];
   days: Map<number, DayTimeline>;
+  /** Client addresses by town. */
+  clients: Map<number, Spot[]>;
 }
 
 export interface FleetCar extends ChannelCar {
@@ -63,7 +65,7 @@ function sharedCache(seed: number, installDay: number): CarCache {
   let cache = caches.get(key);
   if (!cache) {
     if (caches.size >= 50000) caches.clear();
-    cache = { ledger: [], days: new Map() };
+    cache = { ledger: [], days: new Map(), clients: new Map() };
     caches.set(key, cache);
   }
   return cache;

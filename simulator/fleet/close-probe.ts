@@ -16,7 +16,7 @@ const since = logs.lines.length;
 first.socket.close();
 await logs.waitFor(/socket of "demo" closed/, since);
 // Socket.IO's own close timers run out within moments; the ticker's would be re-armed for ever.
-await new Promise((resolve) => setTimeout(resolve, 300));
+for (let i = 0; i < 50 && timeouts() > before; i++) await new Promise((resolve) => setTimeout(resolve, 100));
 const afterDisconnect = timeouts();
 
 const second = await recordingSocket(sim.url, sim.control.signToken('demo'));

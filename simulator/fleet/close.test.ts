@@ -16,5 +16,6 @@ it('stops a connection live updates when it goes and when the server closes, lea
   expect({ code, signal, err }).toEqual({ code: 0, signal: null, err: '' });
   const result = JSON.parse(out) as { before: number; afterDisconnect: number; socket: string };
   expect(result.afterDisconnect).toBe(result.before);
-  expect(result.socket).toBe('transport close');
+  // Closed mid-stream of updates, the client may see the cut as an error rather than a close.
+  expect(result.socket).toMatch(/^transport (close|error)$/);
 });

@@ -64,7 +64,11 @@ describe('positions', () => {
     for (const car of cars.filter((c) => c.role === 'normal')) {
       const day = samples.get(car)!.get(TODAY)!;
       let mapKm = 0;
-      for (let i = 0; i + 1 < day.length; i++) if (day[i]!.valid && day[i + 1]!.valid) mapKm += distanceKm(day[i]!, day[i + 1]!);
+      for (let i = 0; i + 1 < day.length; i++) {
+        const [a, b] = [day[i]!, day[i + 1]!];
+        // A parked device wanders by metres; only driving counts.
+        if (a.valid && b.valid && (a.speed > 0 || b.speed > 0)) mapKm += distanceKm(a, b);
+      }
       const odometer = (s: Sample) => valueOf(car, s, 31) as number;
       const driven = odometer(day[day.length - 1]!) - odometer(day[0]!);
       if (driven < 5) continue;
@@ -120,7 +124,9 @@ describe('reports', () => {
     { label: 'fall back', day: FALL_BACK, hours: 25 },
   ])('cover a $label day of $hours hours', ({ day, hours }) => {
     expect(dayLength(day)).toBe(hours * 3600);
-    const car = cars[1]!;
+    // A fleet first seen a few weeks later has the day in its history.
+    const car = aFleet({ anchor: dayStart(day + 20) }).cars[1]!;
+    expect(car.installDay).toBeLessThan(day);
     const times = reportTimesOfDay(car, day);
     expect(times[0]! - dayStart(day)).toBeLessThan(6 * 60);
     expect(dayStart(day + 1) - times.at(-1)!).toBeLessThanOrEqual(6 * 60);

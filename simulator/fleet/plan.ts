@@ -84,7 +84,7 @@ export function nightSpot(car: FleetCar, day: number): Spot {
 
 /** The building site a machine works at during a week. */
 function siteOfWeek(car: FleetCar, week: number): Spot {
-  return nearSpot(townSpot(car.home, 0, 0.2, 'site-centre', car.seed), 10, 'site', car.seed, week);
+  return nearSpot(townSpot(car.home, 0, 0.2, 'site-centre', car.seed), 3, 'site', car.seed, week);
 }
 
 export function planDay(car: FleetCar, day: number): DayPlan {
@@ -97,25 +97,36 @@ export function planDay(car: FleetCar, day: number): DayPlan {
   const wd = weekday(day);
 
   const restChance = wd === 6 ? p.weekendRest[0] : wd === 0 ? p.weekendRest[1] : 0.03;
-  const stopCount = rng.int(p.stops[0], p.stops[1]);
-  if (sameSpot(from, to) && (rng.chance(restChance) || stopCount === 0)) return restDay(car, day, start, length, from, rng);
+  const minStops = rng.int(p.stops[0], Math.max(p.stops[0], Math.round((p.stops[0] + p.stops[1]) / 3)));
+  if (sameSpot(from, to) && (rng.chance(restChance) || p.stops[1] === 0 || (p.stops[0] === 0 && rng.chance(0.5)))) return restDay(car, day, start, length, from, rng);
 
-  const stops: Spot[] = [];
-  let previous = from;
+  // Stops follow one another until the working day is over (and at least a few are made).
+  const departureHours = rng.range(p.departure[0], p.departure[1]);
+  let departure = departureHours * HOUR;
+  const workUntil = Math.max(departureHours + 1, rng.range(p.workUntil[0], p.workUntil[1])) * HOUR;
   const workCentre = car.kind === 'tractor' ? nearSpot(car.depot, 8, 'field', car.seed, day) : to;
-  for (let i = 0; i < stopCount; i++) {
+  const stops: Spot[] = [];
+  const stayMinutes: number[] = [];
+  const legs: Leg[] = [];
+  let previous = from;
+  let clock = departure;
+  for (let tries = 0; stops.length < p.stops[1] && tries < p.stops[1] * 2; tries++) {
     const next = destination(car, rng, previous, workCentre);
-    if (!sameSpot(next, previous)) {
-      stops.push(next);
-      previous = next;
-    }
+    if (sameSpot(next, previous)) continue;
+    const leg = buildLeg(car, day, previous, next);
+    const stay = rng.range(p.stopMinutes[0], p.stopMinutes[1]);
+    const home = (distanceKm(next, to) * 1.25 * HOUR) / Math.max(p.citySpeed[1], p.roadSpeed[0]);
+    if (stops.length >= Math.max(1, minStops) && clock + leg.seconds + stay * MIN + home > workUntil) break;
+    stops.push(next);
+    stayMinutes.push(stay);
+    legs.push(leg);
+    clock += leg.seconds + stay * MIN;
+    previous = next;
   }
   if (stops.length === 0 && sameSpot(from, to)) return restDay(car, day, start, length, from, rng);
-  const stayMinutes = stops.map(() => rng.range(p.stopMinutes[0], p.stopMinutes[1]));
-  let departure = rng.range(p.departure[0], p.departure[1]) * HOUR;
+  legs.push(buildLeg(car, day, previous, to));
 
   // Drop stops from the end, then shorten them, until the car is back in time.
-  let legs = buildLegs(car, day, from, stops, to);
   const latest = Math.min(p.latestReturn * HOUR, length - 2 * HOUR);
   const total = () => legs.reduce((sum, leg) => sum + leg.seconds, 0) + stayMinutes.slice(0, stops.length).reduce((s, m) => s + m * MIN, 0);
   while (departure + total() > latest && stops.length > 0 && (stops.length > 1 || !sameSpot(from, to))) {
@@ -161,15 +172,26 @@ function restDay(car: FleetCar, day: number, start: number, length: number, spot
 
 function destination(car: FleetCar, rng: Rng, previous: Spot, workCentre: Spot): Spot {
   const p = car.params;
-  if (p.reach === 'site') return nearSpot(workCentre, 0.45, 'work', car.seed, rng.int(0, 1e9));
+  if (p.reach === 'site') return nearSpot(workCentre, 0.45, 'work', car.seed, rng.int(0, 11));
   const away = p.reach === 'region' ? rng.chance(car.kind === 'truck' || car.kind === 'reefer' ? 0.85 : 0.5) : rng.chance(p.awayChance);
   if (away && car.region.length > 0) {
     const choices = car.region.filter((town) => town !== previous.town);
-    if (choices.length > 0) return townSpot(rng.pick(choices), 0.1, 0.95, 'client', rng.int(0, 19), car.seed);
+    if (choices.length > 0) return rng.pick(clientsIn(car, rng.pick(choices)));
   }
   // Regulars come back to the same few addresses in their home town.
   const town = p.reach === 'region' && previous.town !== car.home && rng.chance(0.5) ? previous.town : car.home;
-  return townSpot(town, 0, 0.95, 'client', town === car.home ? rng.int(0, 39) : rng.int(0, 9), car.seed);
+  return rng.pick(clientsIn(car, town));
+}
+
+/** The addresses a car serves in a town: a few dozen at home, a score elsewhere. */
+function clientsIn(car: FleetCar, town: number): Spot[] {
+  let spots = car.cache.clients.get(town);
+  if (!spots) {
+    const home = town === car.home;
+    spots = Array.from({ length: home ? 40 : 20 }, (_, i) => townSpot(town, home ? 0 : 0.1, 0.95, 'client', i, car.seed));
+    car.cache.clients.set(town, spots);
+  }
+  return spots;
 }
 
 interface Leg {
@@ -180,13 +202,6 @@ interface Leg {
   sections: Section[];
   fuelRate: number;
   seed: number;
-}
-
-function buildLegs(car: FleetCar, day: number, from: Spot, stops: Spot[], to: Spot): Leg[] {
-  const points = [from, ...stops, to];
-  const legs: Leg[] = [];
-  for (let i = 0; i + 1 < points.length; i++) legs.push(buildLeg(car, day, points[i]!, points[i + 1]!));
-  return legs;
 }
 
 interface Stretch {
