@@ -4,6 +4,9 @@ import { createCars, type FleetCar } from './car.js';
 import { positionAt } from './motion.js';
 import type { CarRecord, Sample } from './records.js';
 import { lastReportAt, nextReportAfter, reportTimesOfDay } from './reports.js';
+import { TOWNS } from './places.js';
+import type { Spot } from './spots.js';
+import { timelineOf } from './timeline.js';
 
 export const DEFAULT_FLEET_SIZE = 25;
 export const MAX_FLEET_SIZE = 10000;
@@ -62,4 +65,34 @@ export function samplesOfDay(car: FleetCar, date: string | number): Sample[] {
   return reportTimesOfDay(car, day).map((t) => positionAt(car, t));
 }
 
-export { dayText, lastReportAt, nextReportAfter, positionAt };
+export interface Place {
+  lat: number;
+  lng: number;
+  /** The town the place is in (or on the edge of). */
+  town: string;
+}
+
+/** One drive of a day: it leaves at `start` and arrives at `end`, both instants of a report. */
+export interface DayRun {
+  start: number;
+  end: number;
+  /** What the odometer adds up over the run. */
+  km: number;
+  from: Place;
+  to: Place;
+}
+
+const placeOf = (spot: Spot): Place => ({ lat: spot.lat, lng: spot.lng, town: TOWNS[spot.town]!.name });
+
+/** The day's drives, oldest first: the same schedule the day's reports come from. */
+export function runsOfDay(car: FleetCar, date: string | number): DayRun[] {
+  const day = typeof date === 'number' ? date : parseDay(date);
+  if (day === undefined) throw new RangeError(`not a date: ${String(date)}`);
+  if (day < car.installDay) return [];
+  const last = car.quietSince ?? Infinity;
+  return timelineOf(car, day).plan.segments.flatMap((s) =>
+    s.kind === 'run' && s.end <= last ? [{ start: s.start, end: s.end, km: s.km, from: placeOf(s.from), to: placeOf(s.to) }] : [],
+  );
+}
+
+export { dayText, lastReportAt, nextReportAfter, parseDay, positionAt };

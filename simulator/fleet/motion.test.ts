@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayLength, dayStart, dayText } from './calendar.js';
 import type { FleetCar } from './car.js';
-import { samplesOfDay } from './fleet.js';
+import { runsOfDay, samplesOfDay } from './fleet.js';
 import { bearingDeg, distanceKm, insideRomania } from './geo.js';
 import { positionAt } from './motion.js';
 import { TOWNS } from './places.js';
@@ -183,6 +183,39 @@ describe('driving', () => {
     expect(road.length).toBeGreaterThan(100);
     expect(median(town)).toBeLessThanOrEqual(50);
     expect(median(road)).toBeGreaterThanOrEqual(55);
+  });
+});
+
+describe('drives of a day', () => {
+  it('begin and end with a report, run the engine all the way, and add their km to the odometer', () => {
+    for (const car of cars.filter((c) => c.role === 'normal')) {
+      const day = samples.get(car)!.get(TODAY)!;
+      const at = new Map(day.map((s) => [s.updated, s]));
+      const runs = runsOfDay(car, dayText(TODAY));
+      for (const run of runs) {
+        const [first, last] = [at.get(run.start), at.get(run.end)];
+        expect(first, `${car.nr} leaves at ${run.start}`).toBeDefined();
+        expect(last, `${car.nr} arrives at ${run.end}`).toBeDefined();
+        for (const s of day.filter((s) => s.updated >= run.start && s.updated < run.end)) expect(valueOf(car, s, 1)).toBe(1);
+        expect((valueOf(car, last!, 31) as number) - (valueOf(car, first!, 31) as number)).toBeCloseTo(run.km, 1);
+        expect(TOWNS.map((t) => t.name)).toContain(run.to.town);
+      }
+      for (let i = 0; i + 1 < runs.length; i++) expect(runs[i + 1]!.start).toBeGreaterThan(runs[i]!.end);
+    }
+  });
+
+  it('leave the car standing between them: no report moves outside a drive', () => {
+    for (const car of cars.filter((c) => c.role === 'normal')) {
+      const runs = runsOfDay(car, TODAY);
+      const driving = (t: number) => runs.some((r) => t >= r.start && t < r.end);
+      for (const s of samples.get(car)!.get(TODAY)!) if (!driving(s.updated)) expect(s.speed).toBe(0);
+    }
+  });
+
+  it('stop where a car went quiet', () => {
+    for (const car of [...byRole('stale'), ...byRole('silent')]) {
+      for (const run of days.flatMap((d) => runsOfDay(car, d))) expect(run.end).toBeLessThanOrEqual(car.quietSince!);
+    }
   });
 });
 
