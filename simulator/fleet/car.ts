@@ -141,23 +141,22 @@ function createCar(fleetSeed: number, index: number, anchor: number, plates: Set
 
 /** Value positions and grid cells, with the irregularities real installations have. */
 function channelLayout(kind: VehicleKind, index: number, rng: Rng): { channels: Channel[]; types: ChannelDescriptor[]; valueCount: number } {
-  const specs = PROFILES[kind];
-  const gapAfter = rng.chance(0.35) ? rng.int(3, specs.length - 2) : -1;
+  const templates = PROFILES[kind];
+  const gapAfter = rng.chance(0.35) ? rng.int(3, templates.length - 2) : -1;
   const cellGapAfter = rng.chance(0.3) ? 4 : -1;
   const omitOptions = rng.chance(0.3);
-  const unplacedRadio = rng.chance(0.25);
+  // Signal and satellite counts ask for no cell on some installations: they take the next free one.
+  const signalsWithoutCell = rng.chance(0.25);
   let position = 0;
   let cell = 1;
-  const channels = specs.map((spec, i): Channel => {
-    const channel: Channel = { ...spec, valuePosition: position++ };
+  const channels = templates.map((template, i): Channel => {
+    const channel: Channel = { ...template, valuePosition: position++ };
     if (i === gapAfter) position++;
-    if (unplacedRadio && (spec.type === 12 || spec.type === 13)) {
-      // Asks for no cell: takes the next free one.
-    } else {
+    if (!(signalsWithoutCell && (template.type === 12 || template.type === 13))) {
       channel.showPosition = cell++;
       if (i + 1 === cellGapAfter) cell++;
     }
-    if (omitOptions && !spec.options) channel.omitOptions = true;
+    if (omitOptions && !template.options) channel.omitOptions = true;
     return channel;
   });
   // A side-door contact and a cabin probe that never worked.

@@ -7,14 +7,14 @@ import type { VehicleKind } from './vehicles.js';
 
 export const ROLE = { engine: 2, mileage: 8, debit: 16, speed: 64, tankLevel: 128 } as const;
 
-export interface ChannelSpec {
+export interface ChannelTemplate {
   type: number;
   options?: number;
   suffix?: string;
   isEngine?: true;
 }
 
-export interface Channel extends ChannelSpec {
+export interface Channel extends ChannelTemplate {
   valuePosition: number;
   showPosition?: number;
   /** The sensor is fitted but sends nothing: its value is always empty. */
@@ -23,18 +23,18 @@ export interface Channel extends ChannelSpec {
   omitOptions?: boolean;
 }
 
-const IGNITION: ChannelSpec = { type: 1, options: ROLE.engine, isEngine: true };
-const GPS_SPEED: ChannelSpec = { type: 21, options: ROLE.speed, suffix: 'GPS' };
-const GPS_ODOMETER: ChannelSpec = { type: 31, options: ROLE.mileage, suffix: 'Kilometraj GPS' };
-const TANK_PERCENT: ChannelSpec = { type: 6, options: ROLE.tankLevel, suffix: 'Nivel rezervor' };
-const VOLTAGE: ChannelSpec = { type: 14 };
-const BACKUP: ChannelSpec = { type: 15 };
-const SATS: ChannelSpec = { type: 13 };
-const SIGNAL: ChannelSpec = { type: 12 };
-const ALTITUDE: ChannelSpec = { type: 27 };
-const door = (type: 2 | 3, suffix: string): ChannelSpec => ({ type, suffix });
+const IGNITION: ChannelTemplate = { type: 1, options: ROLE.engine, isEngine: true };
+const GPS_SPEED: ChannelTemplate = { type: 21, options: ROLE.speed, suffix: 'GPS' };
+const GPS_ODOMETER: ChannelTemplate = { type: 31, options: ROLE.mileage, suffix: 'Kilometraj GPS' };
+const TANK_PERCENT: ChannelTemplate = { type: 6, options: ROLE.tankLevel, suffix: 'Nivel rezervor' };
+const VOLTAGE: ChannelTemplate = { type: 14 };
+const BACKUP: ChannelTemplate = { type: 15 };
+const SATS: ChannelTemplate = { type: 13 };
+const SIGNAL: ChannelTemplate = { type: 12 };
+const ALTITUDE: ChannelTemplate = { type: 27 };
+const door = (type: 2 | 3, suffix: string): ChannelTemplate => ({ type, suffix });
 
-const TRUCK: ChannelSpec[] = [
+const TRUCK: ChannelTemplate[] = [
   IGNITION,
   GPS_SPEED,
   GPS_ODOMETER,
@@ -52,7 +52,7 @@ const TRUCK: ChannelSpec[] = [
   SIGNAL,
 ];
 
-export const PROFILES: Record<VehicleKind, readonly ChannelSpec[]> = {
+export const PROFILES: Record<VehicleKind, readonly ChannelTemplate[]> = {
   truck: TRUCK,
   reefer: [...TRUCK.slice(0, 7), { type: 4, suffix: 'marfa' }, { type: 25, suffix: 'frigorific' }, ...TRUCK.slice(7)],
   lorry: [IGNITION, GPS_SPEED, GPS_ODOMETER, TANK_PERCENT, { type: 22 }, { type: 23 }, door(2, 'sofer'), door(3, 'spate'), VOLTAGE, ALTITUDE, SATS, SIGNAL],

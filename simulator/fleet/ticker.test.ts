@@ -6,7 +6,7 @@ import { Ticker, type TickerDeps } from './ticker.js';
 function aCar(id: number, period: number, offset = 0, until = Infinity): FleetCar {
   return { id, period, offset, until } as unknown as FleetCar;
 }
-const spec = (car: FleetCar) => car as unknown as { id: number; period: number; offset: number; until: number };
+const schedule = (car: FleetCar) => car as unknown as { id: number; period: number; offset: number; until: number };
 
 const START = Date.UTC(2026, 5, 15, 8);
 
@@ -18,16 +18,16 @@ function setUp(cars: FleetCar[], scale = 1) {
     now: () => base + (Date.now() - base) * scale,
     scale: () => scale,
     lastReport: (car, t) => {
-      const { period, offset, until } = spec(car);
+      const { period, offset, until } = schedule(car);
       const last = Math.floor((Math.min(t, until) - offset) / period) * period + offset;
       return last;
     },
     nextReport: (car, t) => {
-      const { period, offset, until } = spec(car);
+      const { period, offset, until } = schedule(car);
       const next = Math.floor((t - offset) / period + 1) * period + offset;
       return next <= until ? next : null;
     },
-    push: (car, t) => pushed.push([spec(car).id, t]),
+    push: (car, t) => pushed.push([schedule(car).id, t]),
   };
   return { ticker: new Ticker(deps), pushed };
 }
