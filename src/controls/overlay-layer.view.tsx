@@ -1,4 +1,6 @@
+import { texts } from '../core/texts';
 import { MaintenanceView } from '../vehicle/maintenance.view';
+import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
 import type { OverlayLayer } from './overlay-layer';
 
 /** The hosts the layer's components are drawn in; each lets touches through where it is empty. */
@@ -8,12 +10,34 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
     <div class="overlay-layer">
       <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" />
       <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar" />
-      <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar" />
       <div class="overlay-host overlay-host--modals" data-host="modals">
+        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} />
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
       </div>
-      <div class="overlay-host overlay-host--serverAway" data-host="serverAway" />
+      <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar">
+        <BottomBarView ctrl={tabs} />
+      </div>
+      <div class="overlay-host overlay-host--serverAway" data-host="serverAway">
+        <ServerAwayBanner shown={layer.deps.connection.serverAway.value} />
+      </div>
       <div class="overlay-host overlay-host--help" data-host="help" />
+    </div>
+  );
+}
+
+/** The trip sheet's view; its list comes with the trip sheet itself. */
+function RoadmapFrame({ shown, onClose }: { shown: boolean; onClose: () => void }) {
+  return (
+    <div class={shown ? 'modal-view modal-view--shown roadmap-view' : 'modal-view roadmap-view'} role="dialog" aria-hidden={!shown} aria-label={texts.roadmapTitle}>
+      <ion-header>
+        <ion-toolbar class="bar-main">
+          <ion-title>{texts.roadmapTitle}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button onClick={onClose}>{texts.close}</ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <div class="modal-view__content" />
     </div>
   );
 }

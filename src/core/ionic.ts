@@ -16,6 +16,8 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
@@ -39,6 +41,7 @@ export function setUpIonic(): void {
     defineCardContent,
     defineCardHeader,
     defineCardTitle,
+    defineIcon,
   ]) {
     define();
   }

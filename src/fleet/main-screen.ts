@@ -6,7 +6,6 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
 import { createMapFeature } from '../map/map-feature';
@@ -16,7 +15,7 @@ import type { SideMenus } from './side-menus';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
-for (const define of [defineMenu, defineIcon, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
+for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
 
 const ionicMenus: SideMenus = {
   open: (menu) => void menuController.open(menu),
