@@ -57,6 +57,13 @@ export const texts = {
   noMaintenance: 'Nu exista mentenante pentru vehiculul selectat!',
   provider: 'Furnizor: ',
   optionsMenuTitle: 'Optiuni',
+  // Vehicle info panel
+  pointsTitle: 'Pozitie',
+  addressWaiting: 'Se calculeaza...',
+  pointsSent: 'Transmis',
+  pointsLocation: 'Locatia',
+  pointsPoi: 'POI',
+  pointsDriver: 'Sofer',
   // Sensor readings: labels keep their blanks, the reading follows the label and the icon.
   sensorNoReading: '-',
   sensorLabels: {
