@@ -1,5 +1,6 @@
 // What a user does on the login screens, as journey steps.
 import type { Page } from 'playwright-core';
+import type { App } from './harness';
 import { DEMO_CREDENTIALS } from '../simulator/server';
 
 export const FORM_WAIT_MS = 12_000;
@@ -32,3 +33,56 @@ export async function logInAsDemo(page: Page): Promise<void> {
 export function mainTitle(page: Page) {
   return page.locator('[data-screen="app.map"]:not(.screen-hidden) ion-title', { hasText: 'Localizare' });
 }
+
+/** Straight to the main screen with a valid stored token, its loading overlay gone. */
+export async function toMainScreen(app: App, stored: Record<string, string> = {}) {
+  const { page } = app;
+  await coldStart(page, app.url, { token: app.sim.control.signToken(DEMO_CREDENTIALS.username), ...stored });
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+export const rows = (page: Page) => page.locator('ion-item-sliding[data-car]');
+export const row = (page: Page, plate: string) => rows(page).filter({ has: page.locator('ion-label', { hasText: plate }) });
+export const marker = (page: Page, plate: string) =>
+  page.locator('.leaflet-marker-icon', { has: page.locator('.map-car-text', { hasText: plate }) });
+
+export async function openMenu(page: Page) {
+  await page.getByRole('button', { name: 'Meniu' }).tap();
+  await rows(page).first().waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+}
+
+/** Taps the part of the content pane the open menu leaves visible, which closes the menu. */
+export async function closeMenu(page: Page) {
+  await page.mouse.click(375, 600);
+  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 }).catch(() => {});
+  await page.waitForTimeout(400);
+}
+
+export async function plates(page: Page, count: number): Promise<string[]> {
+  const texts = await rows(page).locator('ion-label').allTextContents();
+  // The blocked car is left out: a car list unchecks it.
+  const blocked = await rows(page).filter({ has: page.locator('.car-blocked') }).locator('ion-label').allTextContents();
+  return texts.filter((t) => !blocked.includes(t)).slice(0, count);
+}
+
+/** Opens a row's option buttons with a finger swiped to the left. */
+export async function swipeLeft(page: Page, plate: string) {
+  const box = (await row(page, plate).boundingBox())!;
+  await swipe(page, box.y + box.height / 2, box.x + box.width - 20, box.x + 40);
+}
+
+/** A one-finger horizontal swipe: a real touch sequence, which (unlike a mouse drag) ends in no click. */
+export async function swipe(page: Page, y: number, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', fromX);
+  const step = fromX > toX ? -15 : 15;
+  for (let x = fromX; fromX > toX ? x > toX : x < toX; x += step) await touch('touchMove', x);
+  await touch('touchEnd', toX);
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
+
