@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render } from 'preact';
+import { h, render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
@@ -23,7 +23,7 @@ afterEach(() => {
 function shown() {
   const bus = new EventBus();
   const { View } = createShortInfo({ bus, mode: new Mode(bus) });
-  act(() => render(<View />, host));
+  act(() => render(h(View, null), host));
   const send = (fn: () => void) =>
     act(() => {
       fn();
