@@ -9,6 +9,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
 import { createMapFeature } from '../map/map-feature';
+import { createShortInfo } from '../vehicle/short-info-feature';
 import { MainFrameView } from './main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import type { SideMenus } from './side-menus';
@@ -25,7 +26,8 @@ const ionicMenus: SideMenus = {
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
     const { app, store } = createMainScreenParts(deps, scope, ionicMenus);
-    const map = createMapFeature({ ...deps, scope });
+    const leftBar = createShortInfo(deps);
+    const map = createMapFeature({ ...deps, scope, LeftBar: leftBar.View });
     return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View }) };
   };
 }

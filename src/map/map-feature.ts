@@ -18,6 +18,8 @@ export interface MapFeatureDeps {
   mode: { getCurrentMode(): ModeValue };
   maintenances: { hasAlert(carId: number): boolean };
   registry: MapRegistry<LeafletMap>;
+  /** Drawn over the map's left edge (the left info bar). */
+  LeftBar?: FunctionComponent | undefined;
 }
 
 export interface MapFeature {
@@ -46,6 +48,6 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
     onZoomEnd: (zoom) => ctrl.zoomEnded(zoom),
     onMoveEnd: (map) => ctrl.moveEnded(map),
   });
-  const View: FunctionComponent = () => h(MapView, { fleetMap });
+  const View: FunctionComponent = () => h(MapView, { fleetMap, LeftBar: deps.LeftBar });
   return { ctrl, View, fleetMap, layer };
 }

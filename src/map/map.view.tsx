@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import { h, type FunctionComponent } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { texts } from '../core/texts';
 import type { FleetMap } from './map-view';
@@ -8,7 +9,7 @@ import './markers.css';
 /** "<", the letters of the options menu's title, "<": the edge the options menu opens from. */
 const RIGHT_EDGE_MARKS = ['<', ...texts.optionsMenuTitle, '<'];
 
-export function MapView({ fleetMap }: { fleetMap: FleetMap }) {
+export function MapView({ fleetMap, LeftBar }: { fleetMap: FleetMap; LeftBar?: FunctionComponent | undefined }) {
   const area = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -25,7 +26,7 @@ export function MapView({ fleetMap }: { fleetMap: FleetMap }) {
           i === 0 || i === RIGHT_EDGE_MARKS.length - 1 ? <b key={i}>{mark}</b> : <span key={i}>{mark}</span>,
         )}
       </div>
-      <div class="left-info-bar-host" />
+      <div class="left-info-bar-host">{LeftBar && h(LeftBar, null)}</div>
     </div>
   );
 }
