@@ -1,0 +1,547 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { Mode } from '../core/mode';
+import { ConnectionState } from '../fleet/app-state';
+import { aCar } from '../fleet/fixtures';
+import { FleetStore } from '../fleet/fleet-store';
+import { createFakePlatform } from '../platform/fake-platform';
+import { FakeChannel } from '../server/fake-channel';
+import type { Car, ChannelDescriptor, PositionSample } from '../server/records';
+import { PointsDataCtrl } from './points-data-ctrl';
+
+const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
+
+function aPanel() {
+  const bus = new EventBus();
+  const mode = new Mode(bus);
+  const scope = bus.screens.child('overlay');
+  const channel = new FakeChannel();
+  const ctrl = new PointsDataCtrl({ bus, scope, channel, mode });
+  const heard: string[] = [];
+  for (const name of ['back:prevent-closing', 'map:follow-car', 'map:center-car'] as const) {
+    bus.on(name, (...args: unknown[]) => heard.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
+  }
+  const check = (car: Car) => bus.broadcast('car:checked-car', car, true);
+  const uncheck = (car: Car) => bus.broadcast('car:checked-car', car, false);
+  /** The fleet store's two announcements around a replaced record. */
+  const update = (old: Car, fresh: Car) => {
+    bus.broadcast('car:checked-car', old, false, true);
+    bus.broadcast('car:checked-car', fresh, true);
+  };
+  const turn = () => vi.advanceTimersByTime(0);
+  const ids = () => ctrl.slides.value.map((s) => s.data.id);
+  const shown = (at = ctrl.current.value) => ctrl.slides.value[at]?.data;
+  return { bus, mode, scope, channel, ctrl, heard, check, uncheck, update, turn, ids, shown };
+}
+
+/** The three requests for a position and a vehicle, as the server expects them. */
+function asked(lat: number, lng: number, id: number): Array<[string, string]> {
+  const position = JSON.stringify({ lat, lng });
+  return [
+    ['location:get-address', position],
+    ['location:get-poi', position],
+    ['car:get-drivers-list', JSON.stringify({ car: id })],
+  ];
+}
+
+let errors: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  errors.mockRestore();
+  vi.useRealTimers();
+});
+
+describe('slides following the fleet store', () => {
+  it('a car checked for the first time gets a slide at the end on the next turn, waiting for its address', () => {
+    const p = aPanel();
+    const a = aCar({ id: 1, lat: 45.5, lng: 25.25 });
+    const b = aCar({ id: 2 });
+    p.check(a);
+    expect(a.address).toBe('Se calculeaza...');
+    expect(p.channel.sent).toEqual(asked(45.5, 25.25, 1));
+    expect(p.ids()).toEqual([]);
+    p.turn();
+    p.check(b);
+    p.turn();
+    expect(p.ids()).toEqual([1, 2]);
+    expect(p.ctrl.slides.value[0]).toEqual({ data: a, types: a.types });
+    expect(p.shown(0)).toBe(a);
+  });
+
+  it('sends the position as the sample holds it, text included', () => {
+    const p = aPanel();
+    const car = aCar({ id: 4, lat: '45.10' as unknown as number, lng: 25 });
+    p.check(car);
+    expect(p.channel.sent[0]).toEqual(['location:get-address', '{"lat":"45.10","lng":25}']);
+  });
+
+  it('two announcements of a new car in one turn give one slide', () => {
+    const p = aPanel();
+    const car = aCar({ id: 3 });
+    p.check(car);
+    p.check(car);
+    p.turn();
+    expect(p.ids()).toEqual([3]);
+  });
+
+  it.each([
+    ['the same record', (car: Car) => car],
+    ['another record with the same report time', (car: Car) => ({ ...car, address: undefined })],
+  ])('re-announced with %s: the slide keeps its sample and the three requests go out again', (_case, again) => {
+    const p = aPanel();
+    const car = aCar({ id: 5, lat: 46, lng: 24 });
+    p.check(car);
+    p.turn();
+    car.address = 'Str. Lunga 3, Brasov';
+    p.channel.clearSent();
+    p.update(car, again(car));
+    p.turn();
+    expect(p.shown(0)).toBe(car);
+    expect(p.channel.sent).toEqual(asked(46, 24, 5));
+  });
+
+  it('a newer record takes the slide’s place from the next turn, waiting for address, without POI and drivers', () => {
+    const p = aPanel();
+    const [a, b, c] = [1, 2, 3].map((id) => aCar({ id }));
+    for (const car of [a!, b!, c!]) p.check(car);
+    p.turn();
+    b!.address = 'Str. Veche 1';
+    b!.poi = 'Depozit';
+    b!.drivers = 'Ion Pop';
+    const fresh = aCar({ id: 2, updated: b!.updated + 30, lat: 47 });
+    p.channel.clearSent();
+    p.update(b!, fresh);
+    expect(p.shown(1)).toBe(b);
+    p.turn();
+    expect(p.ids()).toEqual([1, 2, 3]);
+    expect(p.shown(1)).toBe(fresh);
+    expect([fresh.address, fresh.poi, fresh.drivers]).toEqual(['Se calculeaza...', undefined, undefined]);
+    expect(p.channel.sent).toEqual(asked(47, 25, 2));
+  });
+
+  it('a deferred replacement finds its slide by id after a slide before it went', () => {
+    const p = aPanel();
+    const [a, b, c] = [1, 2, 3].map((id) => aCar({ id }));
+    for (const car of [a!, b!, c!]) p.check(car);
+    p.turn();
+    const fresh = aCar({ id: 3, updated: c!.updated + 10 });
+    p.update(c!, fresh);
+    p.uncheck(a!);
+    p.turn();
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual([b, fresh]);
+  });
+
+  it('a deferred replacement of a slide removed meanwhile adds nothing', () => {
+    const p = aPanel();
+    const car = aCar({ id: 1 });
+    p.check(car);
+    p.turn();
+    p.update(car, aCar({ id: 1, updated: car.updated + 10 }));
+    p.uncheck(car);
+    p.turn();
+    expect(p.ids()).toEqual([]);
+  });
+
+  it.each([
+    ['its own record', (car: Car) => car],
+    ['a record holding the id as text', (car: Car) => ({ ...car, id: String(car.id) as unknown as number })],
+  ])('unchecked with %s, the slide goes', (_case, announced) => {
+    const p = aPanel();
+    const [a, b] = [1, 2].map((id) => aCar({ id }));
+    p.check(a!);
+    p.check(b!);
+    p.turn();
+    p.uncheck(announced(a!));
+    expect(p.ids()).toEqual([2]);
+  });
+
+  it('removing the slide shown, when it is the last, shows the new last one', () => {
+    const p = aPanel();
+    const cars = [1, 2, 3].map((id) => aCar({ id }));
+    for (const car of cars) p.check(car);
+    p.turn();
+    p.ctrl.swipedTo(2);
+    p.uncheck(cars[2]!);
+    expect(p.ctrl.current.value).toBe(1);
+    expect(p.ctrl.move.value).toEqual({ index: 1, durationMs: 0 });
+    expect(p.shown()).toBe(cars[1]);
+  });
+
+  it('removing a slide before the one shown keeps the position', () => {
+    const p = aPanel();
+    const cars = [1, 2, 3].map((id) => aCar({ id }));
+    for (const car of cars) p.check(car);
+    p.turn();
+    p.ctrl.swipedTo(1);
+    p.uncheck(cars[0]!);
+    expect(p.ctrl.current.value).toBe(1);
+  });
+
+  it('the first announcement of an update neither removes the slide nor moves', () => {
+    const p = aPanel();
+    const cars = [1, 2].map((id) => aCar({ id }));
+    for (const car of cars) p.check(car);
+    p.turn();
+    p.ctrl.swipedTo(1);
+    p.bus.broadcast('car:checked-car', cars[1]!, false, true);
+    expect(p.ids()).toEqual([1, 2]);
+    expect(p.ctrl.current.value).toBe(1);
+  });
+
+  it('the last slide removed leaves an empty panel at the first position', () => {
+    const p = aPanel();
+    const car = aCar({ id: 1 });
+    p.check(car);
+    p.turn();
+    p.uncheck(car);
+    expect(p.ids()).toEqual([]);
+    expect(p.ctrl.current.value).toBe(0);
+  });
+
+  it.each([2, 3, 4] as const)('in mode %i, car announcements change nothing and ask nothing', (mode) => {
+    const p = aPanel();
+    const car = aCar({ id: 1 });
+    p.check(car);
+    p.turn();
+    p.channel.clearSent();
+    p.bus.broadcast('mode:change-mode', mode);
+    p.check(aCar({ id: 2 }));
+    p.uncheck(car);
+    p.turn();
+    expect(p.channel.sent).toEqual([]);
+    expect(p.ids()).toEqual(mode === 2 ? [] : [1]);
+  });
+
+  it('follows the real fleet store: an update moves the slide to the new record and the answers land on the store’s record', () => {
+    const platform = createFakePlatform({ cars: JSON.stringify({ 7: true }) });
+    const p = aPanel();
+    const store = new FleetStore({ bus: p.bus, channel: p.channel, platform, mode: p.mode, connection: new ConnectionState() });
+    const car = aCar({ id: 7, lat: 44.4, lng: 26.1, updated: NOW / 1000 - 60 });
+    p.channel.deliver('cars:list', JSON.stringify([car]));
+    vi.advanceTimersByTime(20);
+    expect(p.ids()).toEqual([7]);
+    p.channel.deliver('car:updated', JSON.stringify({ ...car, lat: 44.5, updated: NOW / 1000 }));
+    p.turn();
+    const record = store.getRecord(7)!;
+    expect(p.shown(0)).toBe(record);
+    p.channel.deliver('location:set-address', { lat: 44.5, lng: 26.1, address: 'Bd. Unirii 1, Bucuresti' });
+    p.channel.deliver('car:drivers-list', { car: 7, drivers: 'Ana Ionescu' });
+    p.turn();
+    expect([record.address, record.drivers]).toEqual(['Bd. Unirii 1, Bucuresti', 'Ana Ionescu']);
+  });
+});
+
+describe('answers', () => {
+  function withCars(...cars: Car[]) {
+    const p = aPanel();
+    for (const car of cars) p.check(car);
+    p.turn();
+    return p;
+  }
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['the same numbers', { lat: 45.123456, lng: 25.654321 }, true, true],
+    ['the same numbers as text', { lat: '45.123456', lng: '25.654321' }, true, true],
+    ['a difference in the sixth decimal that rounds alike', { lat: 45.123461, lng: 25.654321 }, true, false],
+    ['a difference in the fifth decimal', { lat: 45.12344, lng: 25.654321 }, false, false],
+    ['latitude and longitude swapped', { lat: 25.654321, lng: 45.123456 }, false, false],
+    ['a position that is not a number', { lat: 'acasa', lng: 25.654321 }, false, false],
+  ])('%s: address taken %s, point of interest taken %s', (_case, position, address, poi) => {
+    const car = aCar({ id: 1, lat: 45.123456, lng: 25.654321 });
+    const p = withCars(car);
+    p.channel.deliver('location:set-address', JSON.stringify({ ...(position as object), address: 'Str. Morii 4' }));
+    p.channel.deliver('location:set-poi', { ...(position as object), address: 'Benzinaria Nord' });
+    expect(car.address).toBe('Se calculeaza...');
+    expect(car.poi).toBeUndefined();
+    p.turn();
+    expect(car.address).toBe(address ? 'Str. Morii 4' : 'Se calculeaza...');
+    expect(car.poi).toBe(poi ? 'Benzinaria Nord' : undefined);
+  });
+
+  it('two cars at one place both take the address and the point of interest', () => {
+    const a = aCar({ id: 1, lat: 45.2, lng: 25.3 });
+    const b = aCar({ id: 2, lat: 45.2, lng: 25.3 });
+    const elsewhere = aCar({ id: 3, lat: 46, lng: 25.3 });
+    const p = withCars(a, b, elsewhere);
+    p.channel.deliver('location:set-address', { lat: 45.2, lng: 25.3, address: 'Piata Sfatului' });
+    p.channel.deliver('location:set-poi', { lat: 45.2, lng: 25.3, address: 'Primaria' });
+    p.turn();
+    expect([a, b, elsewhere].map((c) => [c.address, c.poi])).toEqual([
+      ['Piata Sfatului', 'Primaria'],
+      ['Piata Sfatului', 'Primaria'],
+      ['Se calculeaza...', undefined],
+    ]);
+  });
+
+  it('a new slide list is published when an answer is written, so the view redraws', () => {
+    const car = aCar({ id: 1, lat: 45.2, lng: 25.3 });
+    const p = withCars(car);
+    const before = p.ctrl.slides.value;
+    p.channel.deliver('location:set-address', { lat: 45.2, lng: 25.3, address: 'Piata Sfatului' });
+    p.turn();
+    expect(p.ctrl.slides.value).not.toBe(before);
+  });
+
+  it.each<[string, unknown]>([
+    ['the number', 7],
+    ['the text', '7'],
+  ])('drivers are taken at once for the vehicle id as %s', (_case, id) => {
+    const car = aCar({ id: 7 });
+    const other = aCar({ id: 8 });
+    const p = withCars(car, other);
+    p.channel.deliver('car:drivers-list', JSON.stringify({ car: id, drivers: 'Ion Pop, Vasile Ene' }));
+    expect(car.drivers).toBe('Ion Pop, Vasile Ene');
+    expect(other.drivers).toBeUndefined();
+  });
+
+  it('an answer for a car whose slide moved on to a newer position is dropped', () => {
+    const car = aCar({ id: 1, lat: 45, lng: 25 });
+    const p = withCars(car);
+    const fresh = aCar({ id: 1, lat: 45.5, lng: 25, updated: car.updated + 30 });
+    p.update(car, fresh);
+    p.turn();
+    p.channel.deliver('location:set-address', { lat: 45, lng: 25, address: 'Old place' });
+    p.turn();
+    expect(fresh.address).toBe('Se calculeaza...');
+  });
+
+  it('markup in the texts is kept as text', () => {
+    const car = aCar({ id: 1, lat: 45, lng: 25 });
+    const p = withCars(car);
+    const hostile = '<img src=x onerror="alert(1)">';
+    p.channel.deliver('location:set-address', { lat: 45, lng: 25, address: hostile });
+    p.channel.deliver('car:drivers-list', { car: 1, drivers: hostile });
+    p.turn();
+    expect([car.address, car.drivers]).toEqual([hostile, hostile]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['no address, as a number', 'location:set-address', -1],
+    ['no address, as text', 'location:set-address', '-1'],
+    ['no point of interest', 'location:set-poi', -1],
+    ['not JSON', 'location:set-address', '{"lat": 45,'],
+    ['null', 'location:set-address', null],
+    ['a list', 'location:set-poi', [45, 25, 'x']],
+    ['no longitude', 'location:set-address', { lat: 45, address: 'x' }],
+    ['no address member', 'location:set-poi', { lat: 45, lng: 25 }],
+    ['an address that is a record', 'location:set-address', { lat: 45, lng: 25, address: { text: 'x' } }],
+    ['an address that is null', 'location:set-address', { lat: 45, lng: 25, address: null }],
+    ['drivers without a car', 'car:drivers-list', { drivers: 'Ion' }],
+    ['drivers for a car that is not a number', 'car:drivers-list', { car: 'unu', drivers: 'Ion' }],
+    ['drivers for a fractional car', 'car:drivers-list', { car: 1.5, drivers: 'Ion' }],
+    ['drivers that are a list', 'car:drivers-list', { car: 1, drivers: ['Ion'] }],
+    ['drivers -1', 'car:drivers-list', -1],
+    ['a bare number', 'car:drivers-list', 42],
+  ])('%s: nothing changes and nothing is thrown', (_case, name, raw) => {
+    const car = aCar({ id: 1, lat: 45, lng: 25 });
+    const p = withCars(car);
+    const before = p.ctrl.slides.value;
+    expect(() => p.channel.deliver(name, raw)).not.toThrow();
+    p.turn();
+    expect([car.address, car.poi, car.drivers]).toEqual(['Se calculeaza...', undefined, undefined]);
+    expect(p.ctrl.slides.value).toBe(before);
+  });
+});
+
+describe('turning to a vehicle', () => {
+  function threeCars() {
+    const p = aPanel();
+    for (const id of [4, 5, 6]) p.check(aCar({ id }));
+    p.turn();
+    return p;
+  }
+
+  it.each<[string, unknown]>([
+    ['number', 6],
+    ['text', '6'],
+  ])('car:show-info with the id as a %s arms the back button at once and moves there 500 ms later in 500 ms', (_case, id) => {
+    const p = threeCars();
+    p.bus.broadcast('car:show-info', id as number);
+    expect(p.heard).toEqual(['back:prevent-closing']);
+    vi.advanceTimersByTime(499);
+    expect(p.ctrl.current.value).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(p.ctrl.current.value).toBe(2);
+    expect(p.ctrl.move.value).toEqual({ index: 2, durationMs: 500 });
+  });
+
+  it('car:show-info for a car without a slide (-1: no markers) leaves the current slide', () => {
+    const p = threeCars();
+    p.ctrl.swipedTo(1);
+    const move = p.ctrl.move.value;
+    p.bus.broadcast('car:show-info', -1);
+    vi.advanceTimersByTime(1000);
+    expect(p.ctrl.current.value).toBe(1);
+    expect(p.ctrl.move.value).toBe(move);
+    expect(p.heard).toEqual(['back:prevent-closing']);
+  });
+
+  it.each<[string, boolean | undefined, string]>([
+    ['true follows', true, 'map:follow-car 5'],
+    ['nothing centres', undefined, 'map:center-car 5'],
+  ])('map:initiate-centering with %s the current slide’s car', (_case, follow, sent) => {
+    const p = threeCars();
+    p.ctrl.swipedTo(1);
+    if (follow === undefined) p.bus.broadcast('map:initiate-centering');
+    else p.bus.broadcast('map:initiate-centering', follow);
+    expect(p.heard).toEqual([sent]);
+  });
+
+  it.each<[string, boolean | undefined]>([
+    ['follow', true],
+    ['centre', undefined],
+  ])('map:initiate-centering (%s) with no slides sends nothing', (_case, follow) => {
+    const p = aPanel();
+    p.bus.broadcast('map:initiate-centering', follow);
+    expect(p.heard).toEqual([]);
+  });
+});
+
+describe('route mode', () => {
+  const typesList: ChannelDescriptor[] = [{ id: 21, valuePosition: 0, options: 64 }];
+  const aPoint = (over: Partial<PositionSample> = {}): PositionSample => ({ id: 4, lat: 45.7, lng: 21.2, updated: NOW / 1000 - 3600, values: [52], ...over });
+
+  function carsThenRoute() {
+    const p = aPanel();
+    const cars = [1, 2].map((id) => aCar({ id }));
+    for (const car of cars) p.check(car);
+    p.turn();
+    p.ctrl.swipedTo(1);
+    p.bus.broadcast('mode:change-mode', 2);
+    return { p, cars };
+  }
+
+  it('entering route mode empties the panel', () => {
+    const { p } = carsThenRoute();
+    expect(p.ids()).toEqual([]);
+  });
+
+  it('a route point is the one slide, waiting for its address, asked about, shown first', () => {
+    const { p } = carsThenRoute();
+    const point = aPoint();
+    p.channel.clearSent();
+    p.bus.emit('route:show-point', point, typesList);
+    expect(p.heard).toEqual(['back:prevent-closing']);
+    expect(p.ids()).toEqual([]);
+    p.turn();
+    expect(p.ctrl.slides.value).toEqual([{ data: point, types: typesList }]);
+    expect(point.address).toBe('Se calculeaza...');
+    expect(p.channel.sent).toEqual(asked(45.7, 21.2, 4));
+    expect(p.ctrl.current.value).toBe(0);
+    expect(p.ctrl.move.value).toEqual({ index: 0, durationMs: 0 });
+  });
+
+  it('the next route point replaces the first', () => {
+    const { p } = carsThenRoute();
+    const [first, second] = [aPoint(), aPoint({ updated: NOW / 1000 - 3000 })];
+    p.bus.emit('route:show-point', first, typesList);
+    p.turn();
+    p.bus.emit('route:show-point', second, typesList);
+    p.turn();
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual([second]);
+  });
+
+  it('back in cars mode the car slides that were set aside return', () => {
+    const { p, cars } = carsThenRoute();
+    p.bus.emit('route:show-point', aPoint(), typesList);
+    p.turn();
+    p.bus.broadcast('mode:change-mode', 1);
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual(cars);
+    const fresh = aCar({ id: 3 });
+    p.check(fresh);
+    p.turn();
+    expect(p.ids()).toEqual([1, 2, 3]);
+  });
+
+  it('a new car announced in the turn the route starts is not added to the route’s panel', () => {
+    const p = aPanel();
+    p.check(aCar({ id: 9 }));
+    p.bus.broadcast('mode:change-mode', 2);
+    p.turn();
+    expect(p.ids()).toEqual([]);
+  });
+
+  it('a route point’s answers fill it', () => {
+    const { p } = carsThenRoute();
+    const point = aPoint();
+    p.bus.emit('route:show-point', point, typesList);
+    p.turn();
+    p.channel.deliver('location:set-address', { lat: 45.7, lng: 21.2, address: 'Calea Aradului 10, Timisoara' });
+    p.channel.deliver('location:set-poi', { lat: '45.7', lng: '21.2', address: 'Service auto' });
+    p.channel.deliver('car:drivers-list', { car: '4', drivers: 'Mihai' });
+    p.turn();
+    expect([point.address, point.poi, point.drivers]).toEqual(['Calea Aradului 10, Timisoara', 'Service auto', 'Mihai']);
+  });
+});
+
+describe('address retry', () => {
+  it('every 15 s asks again, in the same three requests, for every slide still waiting for its address', () => {
+    const p = aPanel();
+    const [a, b] = [aCar({ id: 1, lat: 45, lng: 25 }), aCar({ id: 2, lat: 46, lng: 26 })];
+    p.check(a);
+    p.check(b);
+    p.turn();
+    p.channel.deliver('location:set-address', { lat: 46, lng: 26, address: 'Str. Mare 2' });
+    p.channel.deliver('location:set-address', -1);
+    p.turn();
+    p.channel.clearSent();
+    vi.advanceTimersByTime(14_999);
+    expect(p.channel.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(p.channel.sent).toEqual(asked(45, 25, 1));
+    p.channel.deliver('location:set-address', { lat: 45, lng: 25, address: 'Str. Mica 1' });
+    p.turn();
+    p.channel.clearSent();
+    vi.advanceTimersByTime(15_000);
+    expect(p.channel.sent).toEqual([]);
+  });
+
+  it('only the exact waiting text counts as waiting', () => {
+    const p = aPanel();
+    const car = aCar({ id: 1 });
+    p.check(car);
+    p.turn();
+    car.address = 'Se calculeaza... ';
+    p.channel.clearSent();
+    vi.advanceTimersByTime(15_000);
+    expect(p.channel.sent).toEqual([]);
+  });
+
+  it('redraws the panel on every beat, also with nothing to ask', () => {
+    const p = aPanel();
+    const before = p.ctrl.slides.value;
+    vi.advanceTimersByTime(15_000);
+    expect(p.ctrl.slides.value).not.toBe(before);
+  });
+});
+
+describe('the time texts’ beat', () => {
+  it('beats every second while the panel is shown, and not at all while it is hidden', () => {
+    const p = aPanel();
+    const beats = () => p.ctrl.tick.value;
+    const start = beats();
+    vi.advanceTimersByTime(5000);
+    expect(beats()).toBe(start);
+    p.ctrl.setShown(true);
+    const opened = beats();
+    vi.advanceTimersByTime(3000);
+    expect(beats()).toBe(opened + 3);
+    p.ctrl.setShown(false);
+    vi.advanceTimersByTime(5000);
+    expect(beats()).toBe(opened + 3);
+  });
+
+  it('showing twice runs one beat, not two', () => {
+    const p = aPanel();
+    p.ctrl.setShown(true);
+    p.ctrl.setShown(true);
+    const opened = p.ctrl.tick.value;
+    vi.advanceTimersByTime(2000);
+    expect(p.ctrl.tick.value).toBe(opened + 2);
+  });
+});

@@ -1,0 +1,219 @@
+// The vehicle info panel's state: one slide per car shown on the map in cars mode, the current
+// route point in route mode, each filled with the address, point of interest and drivers that the
+// server finds for it. The slides follow the fleet store's records by reference, so what is
+// written here lands on the record the rest of the app holds, and the list keeps up to date while
+// the panel is hidden too.
+import { batch, signal } from '@preact/signals';
+import type { AppBus, AppScope } from '../core/bus';
+import { Modes, type ModeValue } from '../core/events';
+import type { Mode } from '../core/mode';
+import { texts } from '../core/texts';
+import { nextTurn } from '../core/timers';
+import type { ServerChannel } from '../server/channel';
+import { requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
+import type { Car, ChannelDescriptor, PositionSample } from '../server/records';
+import { sameNumber, samePlace, samePosition } from './points-match';
+
+export const ADDRESS_WAITING = texts.addressWaiting;
+export const SHOW_INFO_DELAY_MS = 500;
+export const SHOW_INFO_MOVE_MS = 500;
+export const ADDRESS_RETRY_MS = 15_000;
+export const TICK_MS = 1000;
+
+export interface Slide {
+  /** The record shown: the fleet store's Car record, or the route model's point. */
+  readonly data: PositionSample;
+  readonly types: readonly ChannelDescriptor[];
+}
+
+/** A move of the slide box: a new value for every move, even to the slide already shown. */
+export interface SlideMove {
+  readonly index: number;
+  readonly durationMs: number;
+}
+
+export interface PointsDataDeps {
+  bus: AppBus;
+  /** The overlay layer's node of the screen tree, shown for the whole run. */
+  scope: AppScope;
+  channel: ServerChannel;
+  mode: Mode;
+}
+
+export class PointsDataCtrl {
+  /** The slides in display order; a new list whenever a slide or what it shows changes. */
+  readonly slides = signal<readonly Slide[]>([]);
+  readonly current = signal(0);
+  readonly move = signal<SlideMove>({ index: 0, durationMs: 0 });
+  /** Beats once a second while the panel is shown; the time texts redraw on it. */
+  readonly tick = signal(0);
+  readonly shown = signal(false);
+
+  private list: Slide[] = [];
+  /** The car slides, kept while the panel shows a route point. */
+  private setAside: Slide[] | null = null;
+  private currentMode: ModeValue;
+  private ticker: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly deps: PointsDataDeps) {
+    const { bus, scope, channel, mode } = deps;
+    this.currentMode = mode.getCurrentMode();
+    scope.on('car:checked-car', (car, checked, keepSlide) => this.onCheckedCar(car, checked, keepSlide === true));
+    scope.on('car:show-info', (id) => this.onShowInfo(id));
+    scope.on('map:initiate-centering', (follow) => this.onInitiateCentering(follow));
+    bus.on('app:mode-changed', (next) => this.onModeChanged(next));
+    bus.on('route:show-point', (point, types) => this.onRoutePoint(point, types));
+    // The server link holds these until it connects: the panel exists before anybody logs in.
+    channel.on('location:set-address', (answer) => this.onAddress(answer));
+    channel.on('location:set-poi', (answer) => this.onPoi(answer));
+    channel.on('car:drivers-list', (answer) => this.onDrivers(answer));
+    setInterval(() => this.retryAddresses(), ADDRESS_RETRY_MS);
+  }
+
+  /** Moves to a slide, clamped to the list; the slide box animates over `durationMs`. */
+  moveTo(index: number, durationMs = 0): void {
+    const target = this.clamp(index);
+    batch(() => {
+      this.current.value = target;
+      this.move.value = { index: target, durationMs };
+    });
+  }
+
+  /** The user swiped to a slide: the box is already there. */
+  swipedTo(index: number): void {
+    this.current.value = this.clamp(index);
+  }
+
+  /** The time texts tick only while the panel is on screen. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown.value) return;
+    this.shown.value = shown;
+    if (shown) {
+      this.tick.value += 1;
+      this.ticker = setInterval(() => (this.tick.value += 1), TICK_MS);
+    } else if (this.ticker !== undefined) {
+      clearInterval(this.ticker);
+      this.ticker = undefined;
+    }
+  }
+
+  private clamp(index: number): number {
+    return Math.max(0, Math.min(Math.trunc(index) || 0, this.list.length - 1));
+  }
+
+  private publish(): void {
+    this.slides.value = this.list.slice();
+  }
+
+  private ask(sample: PositionSample): void {
+    const { channel } = this.deps;
+    const position = requests.position(sample.lat, sample.lng);
+    channel.send('location:get-address', position);
+    channel.send('location:get-poi', position);
+    channel.send('car:get-drivers-list', requests.drivers(sample.id));
+  }
+
+  private onCheckedCar(car: Car, checked: boolean, keepSlide: boolean): void {
+    if (this.currentMode !== Modes.cars) return;
+    if (checked) {
+      car.address = ADDRESS_WAITING;
+      const shown = this.list.find((slide) => slide.data.id === car.id);
+      if (!shown) {
+        nextTurn(() => {
+          if (this.setAside || this.list.some((slide) => slide.data.id === car.id)) return;
+          this.list.push({ data: car, types: car.types });
+          this.publish();
+        });
+      } else if (shown.data.updated !== car.updated) {
+        nextTurn(() => {
+          const at = this.list.findIndex((slide) => slide.data.id === car.id);
+          if (this.setAside || at < 0) return;
+          this.list[at] = { data: car, types: car.types };
+          this.publish();
+        });
+      }
+      this.ask(car);
+    } else if (!keepSlide) {
+      const at = this.list.findIndex((slide) => sameNumber(slide.data.id, car.id));
+      if (at >= 0) this.list.splice(at, 1);
+    }
+    this.publish();
+    if (!keepSlide && this.current.value > this.list.length - 1) this.moveTo(this.list.length - 1);
+  }
+
+  private onAddress(answer: AddressAnswer | -1): void {
+    if (answer === -1) return;
+    const samples = this.list.filter((slide) => samePlace(slide.data, answer)).map((slide) => slide.data);
+    if (samples.length === 0) return;
+    nextTurn(() => {
+      for (const sample of samples) sample.address = answer.address;
+      this.publish();
+    });
+  }
+
+  private onPoi(answer: AddressAnswer | -1): void {
+    if (answer === -1) return;
+    const samples = this.list.filter((slide) => samePosition(slide.data, answer)).map((slide) => slide.data);
+    if (samples.length === 0) return;
+    nextTurn(() => {
+      for (const sample of samples) sample.poi = answer.address;
+      this.publish();
+    });
+  }
+
+  private onDrivers(answer: DriversAnswer): void {
+    let found = false;
+    for (const slide of this.list) {
+      if (!sameNumber(slide.data.id, answer.car)) continue;
+      slide.data.drivers = answer.drivers;
+      found = true;
+    }
+    if (found) this.publish();
+  }
+
+  private onShowInfo(id: number): void {
+    this.deps.bus.broadcast('back:prevent-closing');
+    setTimeout(() => {
+      const at = this.list.findIndex((slide) => sameNumber(slide.data.id, id));
+      if (at >= 0) this.moveTo(at, SHOW_INFO_MOVE_MS);
+    }, SHOW_INFO_DELAY_MS);
+  }
+
+  private onInitiateCentering(follow: boolean | undefined): void {
+    const slide = this.list[this.current.value];
+    if (!slide) return;
+    if (follow === true) this.deps.bus.broadcast('map:follow-car', slide.data.id);
+    else this.deps.bus.broadcast('map:center-car', slide.data.id);
+  }
+
+  private onModeChanged(mode: ModeValue): void {
+    if (mode === Modes.route) {
+      this.setAside = this.list;
+      this.list = [];
+      this.publish();
+    } else if (mode === Modes.cars && this.setAside) {
+      this.list = this.setAside;
+      this.setAside = null;
+      this.publish();
+    }
+    this.currentMode = mode;
+  }
+
+  private onRoutePoint(point: PositionSample, types: readonly ChannelDescriptor[]): void {
+    this.deps.bus.broadcast('back:prevent-closing');
+    nextTurn(() => {
+      point.address = ADDRESS_WAITING;
+      const slide: Slide = { data: point, types };
+      if (this.list.length > 0) this.list[0] = slide;
+      else this.list.push(slide);
+      this.ask(point);
+      this.publish();
+      this.moveTo(0);
+    });
+  }
+
+  private retryAddresses(): void {
+    this.publish();
+    for (const slide of this.list) if (slide.data.address === ADDRESS_WAITING) this.ask(slide.data);
+  }
+}
