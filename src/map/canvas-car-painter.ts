@@ -12,8 +12,8 @@ import { containsPoint, intersects, SpatialGrid, type Rect } from './spatial-gri
 export const CANVAS_PANE = 'carCanvasPane';
 /** The drawn margin around the view, as a share of its size: a short drag shows drawn cars. */
 export const CANVAS_PADDING = 0.25;
-/** Past this share of the canvas changed in one frame, one full redraw is cheaper. */
-const FULL_REDRAW_SHARE = 0.3;
+/** Past this share of the drawn cars to redraw in one frame, one full redraw is cheaper. */
+const FULL_REDRAW_SHARE = 0.6;
 
 interface Drawn {
   x: number;
@@ -30,7 +30,12 @@ interface MapInternals {
   _getNewPixelOrigin(center: LatLng, zoom: number): Point;
 }
 
-const area = (r: Rect) => (r.maxX - r.minX) * (r.maxY - r.minY);
+const union = (a: Rect, b: Rect): Rect => ({
+  minX: Math.min(a.minX, b.minX),
+  minY: Math.min(a.minY, b.minY),
+  maxX: Math.max(a.maxX, b.maxX),
+  maxY: Math.max(a.maxY, b.maxY),
+});
 
 export class CanvasCarPainter implements CarPainter {
   private map: LeafletMap | undefined;
@@ -39,17 +44,21 @@ export class CanvasCarPainter implements CarPainter {
   private bounds: Rect | undefined;
   private center: LatLng | undefined;
   private zoom = 0;
+  private origin: Point | undefined;
+  private drawnSize: Point | undefined;
   private readonly drawn = new Map<number, Drawn>();
   private readonly grid = new SpatialGrid();
   private readonly textWidths = new Map<string, number>();
   private readonly art: CarArtCache;
+  private readonly dpr: number;
   private redrawAsked = false;
 
   constructor(
     private readonly slots: ReadonlyMap<number, Slot>,
     private readonly schedule: (draw: () => void) => void,
   ) {
-    this.art = new CarArtCache(() => this.askRedraw());
+    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.art = new CarArtCache(this.dpr, () => this.askRedraw());
   }
 
   add(map: LeafletMap): void {
@@ -59,7 +68,9 @@ export class CanvasCarPainter implements CarPainter {
     pane.style.pointerEvents = 'none';
     const canvas = (this.canvas = document.createElement('canvas'));
     canvas.className = 'car-canvas leaflet-zoom-animated';
-    this.ctx = canvas.getContext('2d') ?? undefined;
+    // Without it, a canvas drawn in software is handed to the compositor again on every frame
+    // of a drag, though nothing on it changed: that copy cost more than the whole bare map.
+    this.ctx = canvas.getContext('2d', { desynchronized: true }) ?? undefined;
     pane.appendChild(canvas);
     map.on('viewreset', this.onReset).on('zoom', this.onZoom).on('moveend', this.update).on('zoomanim', this.onZoomAnim);
     this.update();
@@ -68,7 +79,7 @@ export class CanvasCarPainter implements CarPainter {
   remove(map: LeafletMap): void {
     map.off('viewreset', this.onReset).off('zoom', this.onZoom).off('moveend', this.update).off('zoomanim', this.onZoomAnim);
     this.canvas?.remove();
-    this.canvas = this.ctx = this.map = this.bounds = undefined;
+    this.canvas = this.ctx = this.map = this.bounds = this.origin = this.drawnSize = undefined;
     this.drawn.clear();
     this.grid.clear();
   }
@@ -77,27 +88,29 @@ export class CanvasCarPainter implements CarPainter {
     const { ctx, bounds } = this;
     if (!ctx || !bounds) return;
     const dirty: Rect[] = [];
-    let dirtyArea = 0;
     for (const slot of slots) {
       const old = this.drawn.get(slot.carId);
       if (old) {
         this.grid.remove(slot.carId, old.box);
         this.drawn.delete(slot.carId);
-        dirty.push(old.box);
-        dirtyArea += area(old.box);
       }
       const fresh = this.place(slot);
-      if (fresh) {
-        dirty.push(fresh.box);
-        dirtyArea += area(fresh.box);
+      // A car that moved a little is one region to redraw, not two overlapping ones.
+      if (old && fresh && intersects(old.box, fresh.box)) dirty.push(union(old.box, fresh.box));
+      else {
+        if (old) dirty.push(old.box);
+        if (fresh) dirty.push(fresh.box);
       }
     }
     if (dirty.length === 0) return;
-    if (dirtyArea > FULL_REDRAW_SHARE * area(bounds)) {
+    const touched = new Set<number>();
+    for (const r of dirty) this.grid.query(r, touched);
+    const redraw = [...touched].filter((id) => dirty.some((r) => intersects(r, this.drawn.get(id)!.box)));
+    // Where cars crowd, the regions touch most of them: then drawing all at once is cheaper.
+    if (redraw.length > FULL_REDRAW_SHARE * this.drawn.size) {
       this.redrawAll();
       return;
     }
-    const touched = new Set<number>();
     ctx.save();
     ctx.beginPath();
     for (const r of dirty) {
@@ -107,10 +120,8 @@ export class CanvasCarPainter implements CarPainter {
       const h = Math.ceil(r.maxY) - y;
       ctx.rect(x, y, w, h);
       ctx.clearRect(x, y, w, h);
-      this.grid.query(r, touched);
     }
     ctx.clip();
-    const redraw = [...touched].filter((id) => dirty.some((r) => intersects(r, this.drawn.get(id)!.box)));
     this.paint(redraw);
     ctx.restore();
   }
@@ -140,13 +151,20 @@ export class CanvasCarPainter implements CarPainter {
     const canvas = this.canvas;
     if (!map || !canvas || ((map as unknown as MapInternals)._animatingZoom && this.bounds)) return;
     const size = map.getSize();
+    if (this.stillCovers(map)) return;
     const min = map.containerPointToLayerPoint(size.multiplyBy(-CANVAS_PADDING)).round();
     const max = min.add(size.multiplyBy(1 + 2 * CANVAS_PADDING)).round();
     this.bounds = { minX: min.x, minY: min.y, maxX: max.x, maxY: max.y };
     this.center = map.getCenter();
     this.zoom = map.getZoom();
-    DomUtil.setPosition(canvas, min);
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.origin = map.getPixelOrigin();
+    this.drawnSize = size;
+    // Placed, not translated: only a running zoom animation gives it a transform (and so a
+    // compositing layer of its own).
+    canvas.style.transform = '';
+    canvas.style.left = `${min.x}px`;
+    canvas.style.top = `${min.y}px`;
+    const dpr = this.dpr;
     canvas.width = Math.round((max.x - min.x) * dpr);
     canvas.height = Math.round((max.y - min.y) * dpr);
     canvas.style.width = `${max.x - min.x}px`;
@@ -155,7 +173,20 @@ export class CanvasCarPainter implements CarPainter {
     this.redrawAll();
   };
 
+  /**
+   * After a short drag the view still lies on what was drawn: nothing to draw again. A zoom, a
+   * new pixel origin or a new map size always redraws.
+   */
+  private stillCovers(map: LeafletMap): boolean {
+    const { bounds, origin, drawnSize } = this;
+    if (!bounds || !origin || !drawnSize || map.getZoom() !== this.zoom || !map.getPixelOrigin().equals(origin) || !map.getSize().equals(drawnSize)) return false;
+    const min = map.containerPointToLayerPoint([0, 0]);
+    const max = map.containerPointToLayerPoint(drawnSize);
+    return min.x >= bounds.minX && min.y >= bounds.minY && max.x <= bounds.maxX && max.y <= bounds.maxY;
+  }
+
   private readonly onReset = (): void => {
+    this.origin = undefined;
     this.update();
     if (this.center) this.transformFor(this.center, this.zoom);
   };

@@ -1,67 +1,148 @@
-// The images the canvas painter draws: each car picture once, with a greyed copy for stale
-// positions, and the direction arrow. A picture that arrives later asks for a redraw.
+// The images the canvas painter stamps, made once at the screen's pixel density: each car
+// picture fitted to the 36 px frame (and a greyed, faded copy for stale positions), the engine
+// badge, the alert icon and the direction arrow at every 5 degrees. Stamping an image of the
+// right size is a plain copy; scaling, turning or filling a glyph per car is not.
+import { alertCircle, key } from 'ionicons/icons';
 import { DIRECTION_ARROW_URL } from '../assets/icon-names';
-import type { CarArt, Picture } from './car-drawing';
 
-interface Entry {
-  picture: Picture | null;
+export const FRAME = 36;
+export const BADGE = 18;
+export const ALERT = 11;
+export const ARROW_ALPHA = 0.8;
+/** Arrows are made at this step of the heading: finer than a driver can tell on a 36 px arrow. */
+export const ARROW_STEP_DEG = 5;
+const STALE_ALPHA = 0.5;
+
+export interface CarArt {
+  /** The picture at `url` fitted to the frame, greyed for a stale position; null until loaded. */
+  picture(url: string, stale: boolean): CanvasImageSource | null;
+  badge(): CanvasImageSource | null;
+  alert(): CanvasImageSource | null;
+  arrow(angle: number): CanvasImageSource | null;
 }
 
-function grayed(image: HTMLImageElement): CanvasImageSource {
-  const canvas = document.createElement('canvas');
-  canvas.width = image.naturalWidth;
-  canvas.height = image.naturalHeight;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return image;
-  ctx.filter = 'grayscale(1)';
-  ctx.drawImage(image, 0, 0);
-  if (ctx.filter !== 'grayscale(1)') {
-    // No canvas filters here: grey it by hand (our own pictures, same origin).
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height);
-    const px = data.data;
-    for (let i = 0; i < px.length; i += 4) {
-      const l = 0.2126 * px[i]! + 0.7152 * px[i + 1]! + 0.0722 * px[i + 2]!;
-      px[i] = px[i + 1] = px[i + 2] = l;
-    }
-    ctx.putImageData(data, 0, 0);
-  }
-  return canvas;
+/** The shapes of an ionicon (512 units square), for a canvas. */
+function iconPath(dataUrl: string): Path2D | null {
+  if (typeof Path2D === 'undefined') return null;
+  const d = [...dataUrl.matchAll(/ d='([^']+)'/g)].map((m) => m[1]).join(' ');
+  return d ? new Path2D(d) : null;
 }
+
+type Sprite = HTMLCanvasElement | null;
 
 export class CarArtCache implements CarArt {
-  private readonly pictures = new Map<string, Entry>();
-  private arrowImage: HTMLImageElement | null | undefined;
+  private readonly images = new Map<string, HTMLImageElement | null>();
+  private readonly sprites = new Map<string, Sprite>();
 
   /** `loaded` runs when an image that was asked for has arrived. */
-  constructor(private readonly loaded: () => void) {}
+  constructor(
+    private readonly dpr: number,
+    private readonly loaded: () => void,
+  ) {}
 
-  picture(url: string): Picture | null {
-    let entry = this.pictures.get(url);
-    if (!entry) {
-      const made: Entry = { picture: null };
-      this.pictures.set(url, (entry = made));
-      this.load(url, (image) => {
-        made.picture = { image, gray: grayed(image), width: image.naturalWidth || 36, height: image.naturalHeight || 36 };
+  picture(url: string, stale: boolean): CanvasImageSource | null {
+    return this.sprite(`${stale ? 'stale' : 'fresh'}:${url}`, () => {
+      const image = this.image(url);
+      if (!image) return undefined;
+      return this.make(FRAME, (ctx) => {
+        const w = image.naturalWidth || FRAME;
+        const h = image.naturalHeight || FRAME;
+        const scale = Math.min(FRAME / w, FRAME / h);
+        if (stale) {
+          ctx.filter = 'grayscale(1)';
+          ctx.globalAlpha = STALE_ALPHA;
+        }
+        ctx.drawImage(image, (FRAME - w * scale) / 2, (FRAME - h * scale) / 2, w * scale, h * scale);
+        if (stale && ctx.filter !== 'grayscale(1)') grayByHand(ctx);
       });
-    }
-    return entry.picture;
+    });
   }
 
-  arrow(): CanvasImageSource | null {
-    if (this.arrowImage === undefined) {
-      this.arrowImage = null;
-      this.load(DIRECTION_ARROW_URL, (image) => (this.arrowImage = image));
-    }
-    return this.arrowImage;
+  badge(): CanvasImageSource | null {
+    return this.sprite('badge', () =>
+      this.make(BADGE, (ctx) => {
+        const c = BADGE / 2;
+        circle(ctx, c, c, 9, 'rgba(0, 0, 0, 0.25)');
+        circle(ctx, c, c, 8, '#fff');
+        circle(ctx, c, c, 7, '#1e8e3e');
+        glyph(ctx, iconPath(key), c - 4.5, c - 4.5, 9, '#fff');
+      }),
+    );
   }
 
-  private load(url: string, done: (image: HTMLImageElement) => void): void {
+  alert(): CanvasImageSource | null {
+    return this.sprite('alert', () => this.make(ALERT, (ctx) => glyph(ctx, iconPath(alertCircle), 0, 0, ALERT, '#d93025')));
+  }
+
+  arrow(angle: number): CanvasImageSource | null {
+    const step = ((Math.round(angle / ARROW_STEP_DEG) * ARROW_STEP_DEG) % 360 + 360) % 360;
+    return this.sprite(`arrow:${step}`, () => {
+      const image = this.image(DIRECTION_ARROW_URL);
+      if (!image) return undefined;
+      return this.make(FRAME, (ctx) => {
+        ctx.translate(FRAME / 2, FRAME / 2);
+        ctx.rotate((step * Math.PI) / 180);
+        ctx.globalAlpha = ARROW_ALPHA;
+        ctx.drawImage(image, -FRAME / 2, -FRAME / 2, FRAME, FRAME);
+      });
+    });
+  }
+
+  /** A sprite made once; `undefined` from `build` means "not yet" (its image is on its way). */
+  private sprite(key: string, build: () => Sprite | undefined): Sprite {
+    const held = this.sprites.get(key);
+    if (held !== undefined) return held;
+    const made = build();
+    if (made !== undefined) this.sprites.set(key, made);
+    return made ?? null;
+  }
+
+  private make(size: number, paint: (ctx: CanvasRenderingContext2D) => void): Sprite {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = Math.round(size * this.dpr);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.scale(this.dpr, this.dpr);
+    ctx.imageSmoothingQuality = 'high';
+    paint(ctx);
+    return canvas;
+  }
+
+  private image(url: string): HTMLImageElement | null {
+    if (this.images.has(url)) return this.images.get(url)!;
+    this.images.set(url, null);
     const image = new Image();
-    image.decoding = 'async';
     image.onload = () => {
-      done(image);
+      this.images.set(url, image);
       this.loaded();
     };
     image.src = url;
+    return null;
   }
+}
+
+function circle(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, colour: string): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.fillStyle = colour;
+  ctx.fill();
+}
+
+function glyph(ctx: CanvasRenderingContext2D, path: Path2D | null, x: number, y: number, size: number, colour: string): void {
+  if (!path) return;
+  ctx.save();
+  ctx.translate(x, y);
+  ctx.scale(size / 512, size / 512);
+  ctx.fillStyle = colour;
+  ctx.fill(path);
+  ctx.restore();
+}
+
+/** Without canvas filters: grey the drawn picture pixel by pixel (our own pictures, same origin). */
+function grayByHand(ctx: CanvasRenderingContext2D): void {
+  const { width, height } = ctx.canvas;
+  const data = ctx.getImageData(0, 0, width, height);
+  const px = data.data;
+  for (let i = 0; i < px.length; i += 4) px[i] = px[i + 1] = px[i + 2] = 0.2126 * px[i]! + 0.7152 * px[i + 1]! + 0.0722 * px[i + 2]!;
+  ctx.putImageData(data, 0, 0);
 }

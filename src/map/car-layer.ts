@@ -168,7 +168,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (this.isCarPopupOpen(carId)) this.popupLayer.setContent(html);
   }
 
-  /** Draws now what was told since the last frame (a frame normally does this). */
+  /** Draws now what was told since the last frame (a frame normally does this); then fires `draw`. */
   drawNow(): void {
     this.drawPending = false;
     const map = this._map;
@@ -190,6 +190,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painter?.draw(changed);
     }
     this.dirty.clear();
+    this.fire('draw');
   }
 
   private wantedDrawing(): Drawing {

@@ -182,8 +182,12 @@ describe('presses and the popup guard', () => {
     expect(layer.ops).toEqual(['open 1', 'close 1']);
   });
 
-  it('the touch that pressed a marker also asks to close all popups: the guard keeps this one open', async () => {
+  it('the touch that pressed a marker also asks to close all popups: the press still opens it, the guard keeps it open', async () => {
     const { bus, ctrl, layer, settle } = await twoCars();
+    ctrl.tap(2, false);
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    // A press on car 1 while car 2's popup is open: the touch closes 2's, the press opens 1's.
     ctrl.tap(1, false);
     bus.broadcast('points:closed');
     await settle();
@@ -216,6 +220,14 @@ describe('presses and the popup guard', () => {
     await settle();
     expect(layer.ops).toEqual(['open 1', 'close 1']);
     expect(heard).toEqual([]);
+  });
+
+  it('a press on an arrow opens the popup, though the same touch asks to close all popups', async () => {
+    const { bus, ctrl, layer, settle } = await twoCars();
+    ctrl.tap(2, true);
+    bus.broadcast('points:closed');
+    await settle();
+    expect(layer.popup).toBe(2);
   });
 
   it('a press on an arrow opens the popup whatever the guard, and with it open closes all of them', async () => {

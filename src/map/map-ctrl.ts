@@ -6,6 +6,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
 import { log } from '../core/log';
+import { nextTurn } from '../core/timers';
 import type { Store } from '../platform/platform';
 import type { Car } from '../server/records';
 import { getTypes, getValue } from '../vehicle/telemetry';
@@ -155,14 +156,20 @@ export class MapCtrl {
     });
   }
 
-  /** A press on a car's marker (`arrow` false) or on its direction arrow. */
+  /**
+   * A press on a car's marker (`arrow` false) or on its direction arrow. It takes effect after
+   * the `points:closed` that the same touch sends on its way up to the content pane, as a click
+   * that follows the touch would: so a press on an arrow opens its popup for good.
+   */
   tap(carId: number, arrow: boolean): void {
     const kind = this.taps.tap(carId);
-    this.withMap(() => {
-      if (kind === 'double') this.doubleTap(carId);
-      else if (arrow) this.pressArrow(carId);
-      else this.pressCar(carId);
-    });
+    nextTurn(() =>
+      this.withMap(() => {
+        if (kind === 'double') this.doubleTap(carId);
+        else if (arrow) this.pressArrow(carId);
+        else this.pressCar(carId);
+      }),
+    );
   }
 
   closeAllPopups(): void {

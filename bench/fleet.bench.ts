@@ -1,0 +1,191 @@
+// The car markers under a moving fleet of 500, 1,000 and 5,000 checked cars, in Chromium at a
+// phone's size. The page (bench/fleet/) runs the real map view, marker layer and map controller on
+// a real event bus, fed through the real car decoder by a stand-in of the fleet store (on each
+// update: the old record unchecked, then the new one checked). The anchor, in the same page and run,
+// is bare Leaflet applying the same updates to markers built the same way, with setLatLng and
+// setIcon inside one animation frame; for dragging, the same map without any marker.
+//
+// Main-thread time comes from Chromium's own task accounting (CDP Performance.TaskDuration), so
+// it includes style, layout and paint, not only script.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchPhone } from '../e2e/phone';
+import { serveFolder } from './static-server';
+import { line, type BenchLine, type BenchResult } from './types';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..');
+
+const SIZES = [500, 1000, 5000];
+const BURST = 50;
+const BURSTS = 40;
+const STEADY_RATE = 200;
+const STEADY_MS = 3000;
+const DRAG_FRAMES = 120;
+const LONG_BURSTS = 200;
+
+type Side = 'ours' | 'anchor';
+
+const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
+const percentile = (xs: readonly number[], p: number) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : Number.NaN;
+};
+
+async function buildPage(outDir: string): Promise<void> {
+  await build({
+    root: join(here, 'fleet'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    publicDir: join(repoRoot, 'public'),
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4096 },
+  });
+}
+
+class Probe {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  /** Main-thread busy time so far, in ms. */
+  async busyMs(): Promise<number> {
+    const { metrics } = (await this.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  }
+
+  async heapAfterGc(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await this.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return usedSize;
+  }
+
+  /** Bursts of BURST updates arriving in one task: main-thread ms per update and frames per burst. */
+  async bursts(side: Side, from: number, count: number): Promise<{ perUpdate: number[]; frames: number[] }> {
+    const { page } = this;
+    await page.evaluate((s) => window.fleetBench.show(s), side);
+    await page.evaluate(() => window.fleetBench.settle());
+    const perUpdate: number[] = [];
+    const frames: number[] = [];
+    for (let i = 0; i < count; i++) {
+      await page.evaluate((s) => window.fleetBench.watch(s), side);
+      const before = await this.busyMs();
+      await page.evaluate(([s, f, n]) => window.fleetBench.apply(s, f, n), [side, from + i * BURST, BURST] as const);
+      await page.evaluate(() => window.fleetBench.settle());
+      const after = await this.busyMs();
+      frames.push(await page.evaluate(() => window.fleetBench.framesChanged()));
+      perUpdate.push((after - before) / BURST);
+    }
+    return { perUpdate, frames };
+  }
+
+  async steady(side: Side, from: number): Promise<{ perUpdate: number; framesPerSecond: number }> {
+    const { page } = this;
+    await page.evaluate((s) => window.fleetBench.show(s), side);
+    await page.evaluate(() => window.fleetBench.settle());
+    await page.evaluate((s) => window.fleetBench.watch(s), side);
+    const before = await this.busyMs();
+    const sent = await page.evaluate(([s, f, r, ms]) => window.fleetBench.steady(s, f, r, ms), [side, from, STEADY_RATE, STEADY_MS] as const);
+    await page.evaluate(() => window.fleetBench.settle());
+    const after = await this.busyMs();
+    const frames = await page.evaluate(() => window.fleetBench.framesChanged());
+    return { perUpdate: (after - before) / sent, framesPerSecond: frames / (STEADY_MS / 1000) };
+  }
+
+  async drag(side: Side): Promise<{ work: number; p95: number; interval: number; busyPerFrame: number }> {
+    const { page } = this;
+    await page.evaluate((s) => window.fleetBench.show(s), side);
+    await page.evaluate(() => window.fleetBench.settle());
+    // The garbage of the updates before is not the drag's to collect.
+    await this.heapAfterGc();
+    const before = await this.busyMs();
+    const { work, intervals } = await page.evaluate(([s, n]) => window.fleetBench.drag(s, n), [side, DRAG_FRAMES] as const);
+    const after = await this.busyMs();
+    // The first frames pay for the drag's start; the steady part is what a user feels.
+    const steadyWork = work.slice(5);
+    return { work: mean(steadyWork), p95: percentile(steadyWork, 95), interval: mean(intervals.slice(5)), busyPerFrame: (after - before) / work.length };
+  }
+}
+
+async function measureSize(probe: Probe, page: Page, size: number): Promise<BenchLine[]> {
+  const needed = BURSTS * BURST + STEADY_RATE * (STEADY_MS / 1000) * 1.2 + LONG_BURSTS * BURST;
+  await page.evaluate(([n, u]) => window.fleetBench.setUp(n, u), [size, Math.ceil(needed)] as const);
+  const counts = await page.evaluate(() => [window.fleetBench.markerCount('ours'), window.fleetBench.markerCount('anchor'), window.fleetBench.drawing()]);
+  console.log(`${size} cars: drawn as ${counts[2]} (${counts[0]} marker elements) on our map, ${counts[1]} marker elements on the anchor's`);
+  const lines: BenchLine[] = [];
+  const tag = (what: string) => `${size} cars: ${what}`;
+
+  // Warm both sides up once so that neither pays for the first compile of its code.
+  await probe.bursts('ours', 0, 3);
+  await probe.bursts('anchor', 0, 3);
+
+  let from = 3 * BURST;
+  const oursBursts = await probe.bursts('ours', from, BURSTS);
+  const anchorBursts = await probe.bursts('anchor', from, BURSTS);
+  from += BURSTS * BURST;
+  lines.push(line(tag('main thread per update (bursts of 50)'), mean(oursBursts.perUpdate), mean(anchorBursts.perUpdate), 'ms', '≤ 1.2'));
+  lines.push(line(tag('frames drawn per burst of 50'), mean(oursBursts.frames), mean(anchorBursts.frames), 'frames', '≤ 1 frame'));
+
+  const oursSteady = await probe.steady('ours', from);
+  const anchorSteady = await probe.steady('anchor', from);
+  from += Math.ceil(STEADY_RATE * (STEADY_MS / 1000) * 1.2);
+  lines.push(line(tag(`main thread per update (steady ${STEADY_RATE}/s)`), oursSteady.perUpdate, anchorSteady.perUpdate, 'ms', '≤ 1.2'));
+  lines.push(line(tag(`frames drawn per second (steady ${STEADY_RATE}/s)`), oursSteady.framesPerSecond, anchorSteady.framesPerSecond, 'frames/s'));
+
+  // The anchor for dragging is the bare map: its markers go first.
+  const oursDrag = await probe.drag('ours');
+  await page.evaluate(() => window.fleetBench.clearAnchorMarkers());
+  const bareDrag = await probe.drag('anchor');
+  lines.push(line(tag('drag frame, main thread (mean)'), oursDrag.work, bareDrag.work, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag frame, main thread (p95)'), oursDrag.p95, bareDrag.p95, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag frame interval (mean)'), oursDrag.interval, bareDrag.interval, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag, all main-thread time per frame'), oursDrag.busyPerFrame, bareDrag.busyPerFrame, 'ms', '≤ 1.25'));
+
+  // A long run on our side: does an update cost more, or the heap grow, as updates go on?
+  const heapBefore = await probe.heapAfterGc();
+  const long = await probe.bursts('ours', from, LONG_BURSTS);
+  const heapAfter = await probe.heapAfterGc();
+  const quarter = Math.floor(LONG_BURSTS / 4);
+  const first = mean(long.perUpdate.slice(0, quarter));
+  const last = mean(long.perUpdate.slice(-quarter));
+  lines.push(line(tag(`per update, last vs first quarter of ${LONG_BURSTS * BURST}`), last, first, 'ms', '≈ 1 (flat)'));
+  lines.push(line(tag('JS heap after vs before the long run'), heapAfter, heapBefore, 'bytes', '≈ 1 (flat)'));
+  return lines;
+}
+
+export async function run(): Promise<BenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-fleet-'));
+  try {
+    await buildPage(work);
+    const server = await serveFolder(work);
+    const phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    try {
+      const { page } = phone;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(server.url);
+      await page.waitForFunction(() => !!window.fleetBench);
+      const probe = new Probe(page, cdp);
+      const lines: BenchLine[] = [];
+      for (const size of SIZES) {
+        lines.push(...(await measureSize(probe, page, size)));
+        // Each size starts from a fresh page: the fleets must not add up.
+        await page.reload();
+        await page.waitForFunction(() => !!window.fleetBench);
+      }
+      if (phone.consoleErrors.length) console.log(`page errors:\n  ${phone.consoleErrors.join('\n  ')}`);
+      return { name: 'fleet', lines };
+    } finally {
+      await phone.close();
+      await server.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,231 @@
+// The benchmark page: the real map view, marker layer and map controller on a real event bus, fed
+// through the real car decoder by a stand-in of the fleet store; beside it the bare-Leaflet anchor.
+import { h, render } from 'preact';
+import { EventBus } from '../../src/core/bus';
+import { Mode } from '../../src/core/mode';
+import { createMapFeature } from '../../src/map/map-feature';
+import { MapRegistry } from '../../src/map/map-registry';
+import type { Store } from '../../src/platform/platform';
+import { DROP } from '../../src/server/decode';
+import { decoders } from '../../src/server/protocol';
+import type { Car } from '../../src/server/records';
+import { Anchor } from './anchor';
+import { fleet, updates, type WireCar } from './updates';
+
+class MemoryStore implements Store {
+  private readonly items = new Map<string, string>();
+  get(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  remove(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+const bus = new EventBus();
+const scope = bus.screens.child('app.map');
+const registry = new MapRegistry();
+const feature = createMapFeature({
+  bus,
+  scope,
+  platform: { store: new MemoryStore() },
+  mode: new Mode(bus),
+  maintenances: { hasAlert: (id) => id % 97 === 0 },
+  registry,
+});
+render(h(feature.View, null), document.getElementById('ours')!);
+
+/** What the fleet store does with the car list and with each update of a checked car. */
+const records = new Map<number, Car>();
+function carList(cars: WireCar[]): void {
+  for (const raw of cars) {
+    const car = decoders['car:updated'](JSON.stringify(raw));
+    if (car === DROP) continue;
+    records.set(car.id, car);
+    bus.broadcast('car:checked-car', car, true);
+  }
+}
+function carUpdated(text: string): void {
+  const car = decoders['car:updated'](text);
+  if (car === DROP) return;
+  const old = records.get(car.id);
+  records.set(car.id, car);
+  if (old) bus.broadcast('car:checked-car', old, false, true);
+  bus.broadcast('car:checked-car', car, true);
+}
+
+let anchor: Anchor | undefined;
+let texts: string[] = [];
+
+/** Counts the animation frames in which the watched map's elements changed. */
+class FrameWatch {
+  private frame = 0;
+  private readonly changed = new Set<number>();
+  private readonly observer = new MutationObserver(() => this.changed.add(this.frame));
+  constructor() {
+    const tick = () => {
+      this.frame++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+  /** The canvas changes no element: the layer says when it drew. */
+  drew(): void {
+    this.changed.add(this.frame);
+  }
+  watch(el: Element): void {
+    this.observer.disconnect();
+    this.observer.observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
+    this.changed.clear();
+  }
+  take(): number {
+    this.observer.takeRecords().forEach(() => this.changed.add(this.frame));
+    const n = this.changed.size;
+    this.changed.clear();
+    return n;
+  }
+}
+const frames = new FrameWatch();
+let watching: 'ours' | 'anchor' = 'ours';
+feature.layer.on('draw', () => {
+  if (watching === 'ours') frames.drew();
+});
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function show(which: 'ours' | 'anchor'): void {
+  document.getElementById('main-content')!.classList.toggle('hidden', which !== 'ours');
+  document.getElementById('anchor')!.classList.toggle('hidden', which !== 'anchor');
+  (which === 'ours' ? feature.fleetMap.leaflet : anchor?.map)?.invalidateSize();
+}
+
+function mapOf(which: 'ours' | 'anchor') {
+  const map = which === 'ours' ? feature.fleetMap.leaflet : anchor?.map;
+  if (!map) throw new Error(`no ${which} map`);
+  return map;
+}
+
+/** Drags the map by synthetic touches, one move per frame; returns per-frame figures. */
+async function drag(which: 'ours' | 'anchor', steps: number): Promise<{ work: number[]; intervals: number[] }> {
+  const map = mapOf(which);
+  const el = map.getContainer();
+  const box = el.getBoundingClientRect();
+  const x0 = box.left + box.width / 2;
+  const y0 = box.top + box.height / 2;
+  const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+  const send = (target: EventTarget, type: string, x: number, y: number) => {
+    const t = touch(x, y);
+    const touches = type === 'touchend' ? [] : [t];
+    target.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
+  };
+  send(el, 'touchstart', x0, y0);
+  const work: number[] = [];
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let i = 1; i <= steps; i++) {
+    // Back and forth, so that the view stays over the fleet.
+    const dx = 120 * Math.sin((i / steps) * Math.PI * 2);
+    const dy = 60 * Math.sin((i / steps) * Math.PI * 4);
+    // On the map: Leaflet marks the drag's target element, and follows the touch on the document.
+    send(el, 'touchmove', x0 + dx, y0 + dy);
+    const started = await new Promise<number>((resolve) =>
+      requestAnimationFrame((t) => {
+        const begin = performance.now();
+        // A message posted here is handled once the frame (style, layout, paint) is done.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          work.push(performance.now() - begin);
+          resolve(t);
+        };
+        channel.port2.postMessage(0);
+      }),
+    );
+    intervals.push(started - last);
+    last = started;
+  }
+  send(el, 'touchend', x0, y0);
+  await wait(300);
+  return { work, intervals };
+}
+
+const api = {
+  async setUp(size: number, updateCount: number): Promise<void> {
+    const cars = fleet(size);
+    texts = updates(cars, updateCount);
+    carList(cars);
+    if (!anchor) anchor = new Anchor(document.getElementById('anchor-map')!);
+    anchor.clear();
+    anchor.load(cars);
+    await wait(50);
+    await nextFrame();
+    await nextFrame();
+  },
+  show,
+  watch(which: 'ours' | 'anchor'): void {
+    watching = which;
+    frames.watch(mapOf(which).getContainer());
+  },
+  framesChanged: () => frames.take(),
+  /** Applies updates [from, from + count) in one task, as one socket read delivers them. */
+  apply(which: 'ours' | 'anchor', from: number, count: number): void {
+    const burst = texts.slice(from, from + count);
+    if (which === 'ours') for (const text of burst) carUpdated(text);
+    else anchor!.apply(burst);
+  },
+  /** Until everything applied so far is on the screen. */
+  async settle(): Promise<void> {
+    await wait(15);
+    await nextFrame();
+    await nextFrame();
+  },
+  /** `rate` updates a second, each in a task of its own, for `ms`; resolves with how many were sent. */
+  steady(which: 'ours' | 'anchor', from: number, rate: number, ms: number): Promise<number> {
+    return new Promise((resolve) => {
+      let sent = 0;
+      const timer = setInterval(() => api.apply(which, from + sent++, 1), 1000 / rate);
+      setTimeout(() => {
+        clearInterval(timer);
+        resolve(sent);
+      }, ms);
+    });
+  },
+  drag,
+  clearAnchorMarkers: () => anchor?.clear(),
+  markerCount: (which: 'ours' | 'anchor') => mapOf(which).getContainer().querySelectorAll('.leaflet-marker-icon').length,
+  drawing: () => feature.layer.drawing,
+  updateCount: () => texts.length,
+  /** For looking at the page: a drag held `dx` to the right, or let go. */
+  async dragHold(dx: number, release = false): Promise<void> {
+    const el = mapOf('ours').getContainer();
+    const box = el.getBoundingClientRect();
+    const [x, y] = [box.left + 100, box.top + box.height / 2];
+    const send = (type: string, px: number) => {
+      const t = new Touch({ identifier: 1, target: el, clientX: px, clientY: y });
+      const touches = type === 'touchend' ? [] : [t];
+      el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
+    };
+    if (release) return send('touchend', x + dx);
+    send('touchstart', x);
+    for (let i = 1; i <= 10; i++) {
+      send('touchmove', x + (dx * i) / 10);
+      await nextFrame();
+    }
+    await nextFrame();
+  },
+  /** For looking at the page: the map at a zoom over the middle of the fleet. */
+  zoomTo: (zoom: number) => feature.fleetMap.leaflet?.setView([46, 25], zoom, { animate: false }),
+};
+
+declare global {
+  interface Window {
+    fleetBench: typeof api;
+  }
+}
+window.fleetBench = api;
