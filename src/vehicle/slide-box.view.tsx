@@ -1,0 +1,128 @@
+// The info panel's slides side by side, one per screen width, swiped with the browser's own scroll
+// snapping. Only the slide in view and its neighbours carry their content; the others are empty
+// boxes of the same width, so that a thousand cars cost a thousand empty boxes and three slides.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { PointsDataCtrl } from './points-data-ctrl';
+import { PointsDataComponent } from './points-data.view';
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+interface Animation {
+  frame: number;
+  finish: () => void;
+}
+
+/** Whether slide `i` is drawn with its content. */
+export function isNear(i: number, current: number, seen: number): boolean {
+  return Math.abs(i - current) <= 1 || Math.abs(i - seen) <= 1;
+}
+
+export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
+  const slides = ctrl.slides.value;
+  const current = ctrl.current.value;
+  const move = ctrl.move.value;
+  const box = useRef<HTMLDivElement>(null);
+  const animation = useRef<Animation | null>(null);
+  const touching = useRef(false);
+  /** The move already on screen: the one in force when the box opened needs no replay. */
+  const played = useRef(move);
+  /** The slide the scroll position shows, which leads `current` while a swipe is under way. */
+  const [seen, setSeen] = useState(current);
+
+  const slideWidth = () => box.current?.clientWidth ?? 0;
+
+  const stopAnimation = () => {
+    const running = animation.current;
+    if (!running) return;
+    cancelAnimationFrame(running.frame);
+    running.finish();
+  };
+
+  // Opened on the slide last shown, without a visible move.
+  useLayoutEffect(() => {
+    box.current?.scrollTo({ left: ctrl.current.peek() * slideWidth(), behavior: 'instant' });
+    return stopAnimation;
+  }, []);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || played.current === move) return;
+    played.current = move;
+    stopAnimation();
+    const target = move.index * slideWidth();
+    const from = el.scrollLeft;
+    if (move.durationMs <= 0 || from === target) {
+      el.scrollTo({ left: target, behavior: 'instant' });
+      setSeen(move.index);
+      return;
+    }
+    // Snapping would pull every intermediate step back to a slide edge.
+    el.style.scrollSnapType = 'none';
+    let start: number | undefined;
+    const running: Animation = {
+      frame: 0,
+      finish: () => {
+        animation.current = null;
+        el.style.scrollSnapType = '';
+        setSeen(Math.round(el.scrollLeft / (slideWidth() || 1)));
+      },
+    };
+    const step = (now: number) => {
+      start ??= now;
+      const t = Math.min(1, (now - start) / move.durationMs);
+      el.scrollTo({ left: from + (target - from) * easeInOut(t), behavior: 'instant' });
+      if (t < 1) running.frame = requestAnimationFrame(step);
+      else running.finish();
+    };
+    running.frame = requestAnimationFrame(step);
+    animation.current = running;
+  }, [move]);
+
+  const settle = () => {
+    const el = box.current;
+    const width = slideWidth();
+    if (!el || width === 0 || animation.current) return;
+    const index = Math.round(el.scrollLeft / width);
+    setSeen(index);
+    // Without scrollend, a scroll that rests exactly on a slide edge with no finger down has ended.
+    if (!touching.current && Math.abs(el.scrollLeft - index * width) < 1 && index !== ctrl.current.peek()) ctrl.swipedTo(index);
+  };
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onEnd = () => {
+      const width = slideWidth();
+      if (width === 0 || animation.current) return;
+      const index = Math.round(el.scrollLeft / width);
+      setSeen(index);
+      if (index !== ctrl.current.peek()) ctrl.swipedTo(index);
+    };
+    el.addEventListener('scrollend', onEnd);
+    return () => el.removeEventListener('scrollend', onEnd);
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      class="points-box"
+      onScroll={settle}
+      onTouchStart={() => {
+        touching.current = true;
+        stopAnimation();
+      }}
+      onTouchEnd={() => (touching.current = false)}
+      onTouchCancel={() => (touching.current = false)}
+    >
+      {slides.map((slide, i) =>
+        isNear(i, current, seen) ? (
+          <div class="points-slide" key={i} data-index={i}>
+            <PointsDataComponent slide={slide} tick={ctrl.tick} />
+          </div>
+        ) : (
+          <div class="points-slide points-slide--placeholder" key={i} data-index={i} />
+        ),
+      )}
+    </div>
+  );
+}
