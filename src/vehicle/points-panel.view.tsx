@@ -14,7 +14,10 @@ export interface PointsPanelProps {
  * with every car update, and nobody would see the redraws.
  */
 export function PointsPanelView({ ctrl, shown, onClose }: PointsPanelProps & { ctrl: PointsDataCtrl }) {
-  useEffect(() => ctrl.setShown(shown), [ctrl, shown]);
+  useEffect(() => {
+    ctrl.setShown(shown);
+    return () => ctrl.setShown(false);
+  }, [ctrl, shown]);
   return (
     <div class={shown ? 'modal-view modal-view--shown points-view' : 'modal-view points-view'} role="dialog" aria-hidden={!shown} aria-label={texts.pointsTitle}>
       <ion-header>
