@@ -2,6 +2,7 @@
 // reach every branch of its login and waiting states against a real server. The fleet's switches
 // (its size, its clock, forced car updates) live here too, so tests steer one object.
 import { DEFAULT_FLEET_SEED, DEFAULT_FLEET_SIZE, MAX_FLEET_SIZE } from './fleet/fleet.js';
+import { DEFAULT_DROP_RATE } from './location/timing.js';
 
 export interface ControlState {
   /** `/login` refuses even good credentials. */
@@ -20,6 +21,10 @@ export interface ControlState {
   fleetSize: number;
   /** How much faster than real time the fleet's clock runs. */
   timeScale: number;
+  /** Addresses, points of interest and drivers are answered this many ms late; null: 150..900 ms, varying. */
+  locationDelayMs: number | null;
+  /** The share of address questions left unanswered (0..1). */
+  locationDropRate: number;
 }
 
 /** Members laid over a car's record: a plate, a position, anything the app reads. */
@@ -50,6 +55,10 @@ export interface SimulatorControl {
   garbage(on: boolean): void;
   silent(on: boolean): void;
   delay(ms: number): void;
+  /** Fixes how late addresses, points of interest and drivers are answered (0: at once); null goes back to 150..900 ms. */
+  locationDelay(ms: number | null): void;
+  /** Leaves this share (0..1) of address questions unanswered; 0 answers them all. */
+  dropLocations(rate: number): void;
   /** 0..10000 cars per account; connections already open switch to the new fleet. */
   fleetSize(cars: number): void;
   /** Runs the fleet's clock `factor` times faster from now on (1 is real time); it never jumps back. */
@@ -91,6 +100,8 @@ export function createControl(signToken: (username: string, ttlSeconds?: number)
     delayMs: 0,
     fleetSize: startSize,
     timeScale: 1,
+    locationDelayMs: null,
+    locationDropRate: DEFAULT_DROP_RATE,
   });
   let state = initial();
   // The fleet's clock is real time, sped up piecewise: `base` sim ms at real ms `since`.
@@ -128,6 +139,14 @@ export function createControl(signToken: (username: string, ttlSeconds?: number)
     delay(ms) {
       if (!Number.isFinite(ms) || ms < 0) throw new RangeError(`delay takes a number of milliseconds >= 0, not ${ms}`);
       state.delayMs = ms;
+    },
+    locationDelay(ms) {
+      if (ms !== null && !(Number.isFinite(ms) && ms >= 0)) throw new RangeError(`locationDelay takes a number of milliseconds >= 0 or null, not ${ms}`);
+      state.locationDelayMs = ms;
+    },
+    dropLocations(rate) {
+      if (!(Number.isFinite(rate) && rate >= 0 && rate <= 1)) throw new RangeError(`dropLocations takes a share from 0 to 1, not ${rate}`);
+      state.locationDropRate = rate;
     },
     fleetSize(cars) {
       checkFleetSize(cars);

@@ -2,7 +2,8 @@
 // A new feature adds its module here.
 import { connectionHandler } from './connection-handler.js';
 import { fleetHandler } from './fleet/handler.js';
+import { locationHandler } from './location/handler.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { statisticsHandler } from './statistics-handler.js';
 
-export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler, fleetHandler];
+export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler, fleetHandler, locationHandler];

@@ -69,17 +69,42 @@ const LEG_KEY = 0x4c;
 
 /** Where the car spends the night that ends the day. */
 export function nightSpot(car: FleetCar, day: number): Spot {
-  const p = car.params;
   if (car.kind === 'excavator' || car.kind === 'roller') return siteOfWeek(car, weekOf(day));
-  if (p.reach === 'region' && car.kind !== 'lorry' && car.kind !== 'van' && car.region.length > 0) {
+  if (sleepsAway(car)) {
     const wd = weekday(day);
     const rng = Rng.of(car.seed, 'night', day);
-    if (wd >= 1 && wd <= 4 && rng.chance(0.65)) {
-      const town = rng.pick(car.region);
-      return townSpot(town, 0.5, 0.95, 'truck-park', car.seed);
-    }
+    if (wd >= 1 && wd <= 4 && rng.chance(0.65)) return truckPark(car, rng.pick(car.region));
   }
   return car.depot;
+}
+
+/** Long-haul crews spend some weeknights in the towns they serve rather than at the depot. */
+function sleepsAway(car: FleetCar): boolean {
+  return car.params.reach === 'region' && car.kind !== 'lorry' && car.kind !== 'van' && car.region.length > 0;
+}
+
+function truckPark(car: FleetCar, town: number): Spot {
+  return townSpot(town, 0.5, 0.95, 'truck-park', car.seed);
+}
+
+export interface FixedPlace {
+  kind: 'depot' | 'client' | 'truck-park';
+  spot: Spot;
+}
+
+/**
+ * The places in a town where the car keeps coming back: its depot, the clients it serves there and
+ * the truck park of its nights away. Machines and tractors work wherever the site or field is, so
+ * only their depot is fixed.
+ */
+export function fixedPlacesIn(car: FleetCar, town: number): FixedPlace[] {
+  const places: FixedPlace[] = [];
+  const home = town === car.home;
+  if (home) places.push({ kind: 'depot', spot: car.depot });
+  if (car.params.reach === 'site' || (!home && !car.region.includes(town))) return places;
+  for (const spot of clientsIn(car, town)) places.push({ kind: 'client', spot });
+  if (!home && sleepsAway(car)) places.push({ kind: 'truck-park', spot: truckPark(car, town) });
+  return places;
 }
 
 /** The building site a machine works at during a week. */
