@@ -13,7 +13,7 @@ function aLayer() {
   const mode = new Mode(bus);
   const channel = new FakeChannel();
   const maintenances = new Maintenances(channel);
-  const layer = new OverlayLayer({ bus, mode, maintenances, connection: new ConnectionState() });
+  const layer = new OverlayLayer({ bus, mode, channel, maintenances, connection: new ConnectionState() });
   const policy = new BackPolicy({ bus, hasPrevious: () => false, toast: vi.fn(), exit: vi.fn() });
   policy.listenForPrevention();
   return { bus, mode, channel, layer, policy, tabs: layer.bottomTabs };

@@ -29,7 +29,7 @@ export class BottomTabsCtrl {
   readonly pointsShown = signal(false);
   readonly roadmapShown = signal(false);
   readonly maintenanceShown = signal(false);
-  /** The info panel's view exists one second after the bar. */
+  /** The info panel's view exists one second after the bar; the layer sets this when it is made. */
   readonly pointsReady = signal(false);
   private readonly checked = signal<ReadonlySet<number>>(new Set());
 
@@ -64,7 +64,6 @@ export class BottomTabsCtrl {
     this.showLeftBar.value = modes.getLeftBarShow();
     this.modeBeforeMaintenance = modes.getCurrentMode();
     this.modeBeforeRoadmap = modes.getCurrentMode();
-    setTimeout(() => (this.pointsReady.value = true), POINTS_VIEW_AFTER_MS);
 
     scope.on('car:checked-car', (car, isChecked) => {
       const next = new Set(this.checked.value);

@@ -1,18 +1,22 @@
 // The layer that lies over every screen for the whole run. It exists before anybody logs in, so
 // the components it holds can subscribe to server messages that the server link holds until it
 // connects.
+import { signal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import type { Mode } from '../core/mode';
 import type { ConnectionState } from '../fleet/app-state';
+import type { ServerChannel } from '../server/channel';
+import { createPointsPanel, type PointsPanel } from '../vehicle/points-panel';
 import { MaintenanceCtrl } from '../vehicle/maintenance-ctrl';
 import type { Maintenances } from '../vehicle/maintenances';
-import { BottomTabsCtrl } from './bottom-tabs-ctrl';
+import { BottomTabsCtrl, POINTS_VIEW_AFTER_MS } from './bottom-tabs-ctrl';
 
 export type OverlayHost = 'bottomBar' | 'speedGraph' | 'playbackBar' | 'serverAway' | 'help';
 
 export interface OverlayLayerDeps {
   bus: AppBus;
   mode: Mode;
+  channel: ServerChannel;
   maintenances: Maintenances;
   connection: ConnectionState;
 }
@@ -22,10 +26,17 @@ export class OverlayLayer {
   readonly scope: AppScope;
   readonly bottomTabs: BottomTabsCtrl;
   readonly maintenance: MaintenanceCtrl;
+  /** The vehicle info panel, made one second after the layer. */
+  readonly points = signal<PointsPanel | null>(null);
 
   constructor(readonly deps: OverlayLayerDeps) {
     this.scope = deps.bus.screens.child('overlay');
     this.bottomTabs = new BottomTabsCtrl(deps.bus, this.scope, deps.mode);
     this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
+    setTimeout(() => {
+      const { bus, channel, mode } = deps;
+      this.points.value = createPointsPanel({ bus, scope: this.scope, channel, mode });
+      this.bottomTabs.pointsReady.value = true;
+    }, POINTS_VIEW_AFTER_MS);
   }
 }

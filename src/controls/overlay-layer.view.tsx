@@ -6,6 +6,7 @@ import type { OverlayLayer } from './overlay-layer';
 /** The hosts the layer's components are drawn in; each lets touches through where it is empty. */
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   const tabs = layer.bottomTabs;
+  const points = layer.points.value;
   return (
     <div class="overlay-layer">
       <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" />
@@ -13,6 +14,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
       <div class="overlay-host overlay-host--modals" data-host="modals">
         <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} />
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
+        {points && <points.View shown={tabs.pointsShown.value} onClose={() => tabs.closePoints()} />}
       </div>
       <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar">
         <BottomBarView ctrl={tabs} />
