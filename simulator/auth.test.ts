@@ -250,9 +250,17 @@ describe('switches', () => {
     c.delay(20);
     c.fleetSize(3);
     c.timeScale(60);
-    expect(c.state).toEqual({ refuseLogins: true, refuseTokens: { invalidate: true }, httpStatus: 502, garbage: true, silent: true, delayMs: 20, fleetSize: 3, timeScale: 60 });
+    c.locationDelay(5);
+    c.dropLocations(0.5);
+    expect(c.state).toEqual({
+      refuseLogins: true, refuseTokens: { invalidate: true }, httpStatus: 502, garbage: true, silent: true, delayMs: 20, fleetSize: 3, timeScale: 60,
+      locationDelayMs: 5, locationDropRate: 0.5,
+    });
     c.reset();
-    expect(c.state).toEqual({ refuseLogins: false, refuseTokens: null, httpStatus: null, garbage: false, silent: false, delayMs: 0, fleetSize: 25, timeScale: 1 });
+    expect(c.state).toEqual({
+      refuseLogins: false, refuseTokens: null, httpStatus: null, garbage: false, silent: false, delayMs: 0, fleetSize: 25, timeScale: 1,
+      locationDelayMs: null, locationDropRate: 1 / 7,
+    });
   });
 });
 

@@ -231,11 +231,7 @@ describe('timing switches', () => {
     expect(s.messages.filter(([e]) => LOCATION_EVENTS.includes(e))).toEqual([]);
   });
 
-  it('come back to their defaults on reset, and refuse what is no delay or share', () => {
-    sim.control.locationDelay(5);
-    sim.control.dropLocations(0.5);
-    sim.control.reset();
-    expect(sim.control.state).toMatchObject({ locationDelayMs: null, locationDropRate: 1 / 7 });
+  it('refuse what is no delay or share', () => {
     for (const ms of [-1, Number.NaN, Infinity]) expect(() => sim.control.locationDelay(ms)).toThrow(RangeError);
     for (const rate of [-0.1, 1.5, Number.NaN]) expect(() => sim.control.dropLocations(rate)).toThrow(RangeError);
   });
