@@ -1,0 +1,111 @@
+// The route's shapes in Leaflet. The day's line can hold a point a second for a whole day, so the
+// line, the trip and the stops share one canvas renderer (one element for all of them, none per
+// point) and the line is simplified to the screen's pixels before it is drawn.
+import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import iconUrl from 'leaflet/dist/images/marker-icon.png';
+import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import {
+  canvas,
+  circle,
+  icon,
+  layerGroup,
+  marker,
+  polyline,
+  type Canvas,
+  type Circle,
+  type LayerGroup,
+  type Map as LeafletMap,
+  type Marker,
+  type Polyline,
+} from 'leaflet';
+import type { Position } from './follow-rule';
+import type { RouteDrawing } from './route-layer';
+
+export const HIGHLIGHT_COLOR = '#c0392b';
+export const STOP_COLOR = '#e74c3c';
+export const STOP_FILL_OPACITY = 0.7;
+/**
+ * How far, in screen pixels, the line may stray from the points to drop them: a day's points a
+ * second apart lie a few pixels apart at most zooms, so most of them cost nothing to draw.
+ */
+export const ROUTE_SMOOTH_FACTOR = 1.5;
+
+// Leaflet's own pin, with its pictures handed to it: the bundler renames them, so the default
+// icon's way of finding them through its stylesheet would not.
+const pinIcon = icon({
+  iconUrl,
+  iconRetinaUrl,
+  shadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  tooltipAnchor: [16, -28],
+  shadowSize: [41, 41],
+});
+
+export class LeafletRouteDrawing implements RouteDrawing {
+  private map: LeafletMap | undefined;
+  private readonly renderer: Canvas = canvas({ padding: 0.5 });
+  private line: Polyline | undefined;
+  private trip: Polyline | undefined;
+  private stops: LayerGroup<Circle> | undefined;
+  private pin: Marker | undefined;
+
+  /** Shapes asked for before the map exists are not drawn: the layer asks only once it has the map. */
+  addTo(map: LeafletMap): void {
+    this.map = map;
+  }
+
+  showLine(points: readonly Position[]): void {
+    this.removeLine();
+    if (!this.map) return;
+    // The points are handed over as they are: Leaflet reads their lat and lng itself.
+    this.line = polyline(points as Position[], { renderer: this.renderer, smoothFactor: ROUTE_SMOOTH_FACTOR, interactive: false }).addTo(this.map);
+    // A trip drawn before this line stays above it.
+    this.trip?.bringToFront();
+  }
+
+  removeLine(): void {
+    this.line?.remove();
+    this.line = undefined;
+  }
+
+  showHighlight(points: readonly Position[]): void {
+    this.removeHighlight();
+    if (!this.map) return;
+    this.trip = polyline(points as Position[], {
+      renderer: this.renderer,
+      color: HIGHLIGHT_COLOR,
+      smoothFactor: ROUTE_SMOOTH_FACTOR,
+      interactive: false,
+    }).addTo(this.map);
+  }
+
+  removeHighlight(): void {
+    this.trip?.remove();
+    this.trip = undefined;
+  }
+
+  showStops(points: readonly Position[], radiusM: number): void {
+    this.removeStops();
+    if (!this.map) return;
+    const look = { renderer: this.renderer, radius: radiusM, color: STOP_COLOR, fillColor: STOP_COLOR, fillOpacity: STOP_FILL_OPACITY, interactive: false };
+    this.stops = layerGroup(points.map((p) => circle([p.lat, p.lng], look))).addTo(this.map);
+  }
+
+  removeStops(): void {
+    this.stops?.remove();
+    this.stops = undefined;
+  }
+
+  showPin(at: Position): void {
+    this.removePin();
+    if (!this.map) return;
+    this.pin = marker([at.lat, at.lng], { icon: pinIcon, interactive: false, keyboard: false }).addTo(this.map);
+  }
+
+  removePin(): void {
+    this.pin?.remove();
+    this.pin = undefined;
+  }
+}

@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { Modes, type ModeValue } from '../core/events';
+import { FakeChannel } from '../server/fake-channel';
+import type { PositionSample } from '../server/records';
+import type { Position } from './follow-rule';
+import { MapRegistry } from './map-registry';
+import { RouteLayer, type RouteDrawing, type RouteView } from './route-layer';
+import type { Box } from './route-rules';
+
+/** Records what the layer asks to be drawn, in order. */
+class FakeDrawing implements RouteDrawing {
+  readonly ops: string[] = [];
+  private readonly at = (points: readonly Position[]) => points.map((p) => `${p.lat},${p.lng}`).join(' ');
+  showLine(points: readonly Position[]) {
+    this.ops.push(`line ${this.at(points)}`);
+  }
+  removeLine() {
+    this.ops.push('no line');
+  }
+  showHighlight(points: readonly Position[]) {
+    this.ops.push(`trip ${this.at(points)}`);
+  }
+  removeHighlight() {
+    this.ops.push('no trip');
+  }
+  showStops(points: readonly Position[], radiusM: number) {
+    this.ops.push(`stops ${this.at(points)} r${radiusM}`);
+  }
+  removeStops() {
+    this.ops.push('no stops');
+  }
+  showPin(at: Position) {
+    this.ops.push(`pin ${at.lat},${at.lng}`);
+  }
+  removePin() {
+    this.ops.push('no pin');
+  }
+}
+
+/** A map whose view is a box of ±0.5° around its centre. */
+class FakeMap implements RouteView {
+  center: Position = { lat: 46, lng: 24.5 };
+  zoom = 12;
+  readonly moves: string[] = [];
+  getZoom() {
+    return this.zoom;
+  }
+  getBounds() {
+    const { lat, lng } = this.center;
+    return { contains: ([a, b]: [number, number]) => Math.abs(a - lat) <= 0.5 && Math.abs(b - lng) <= 0.5 };
+  }
+  panTo([lat, lng]: [number, number]) {
+    this.center = { lat, lng };
+    this.moves.push(`pan ${lat},${lng}`);
+  }
+  fitBounds(box: Box, options: { padding: [number, number] }) {
+    this.moves.push(`fit ${box.flat().join(',')} pad ${options.padding[0]}`);
+  }
+}
+
+const point = (lat: number, lng: number, updated = 0): PositionSample => ({ id: 7, lat, lng, updated, values: [] });
+const route = (...points: PositionSample[]) => JSON.stringify({ car: 7, nr: 'B 7 ABC', from: '2026-12-22 00:00:00', to: '2026-12-22 23:59:59', data: points });
+
+function aLayer(startMode: ModeValue = Modes.cars) {
+  const bus = new EventBus();
+  const channel = new FakeChannel();
+  const registry = new MapRegistry<FakeMap>();
+  const map = new FakeMap();
+  registry.addMap(map);
+  const drawing = new FakeDrawing();
+  const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => startMode }, registry, drawing });
+  const mode = (m: ModeValue) => bus.emit('app:mode-changed', m, 1);
+  const settle = () => vi.advanceTimersByTimeAsync(20);
+  return { bus, channel, registry, map, drawing, layer, mode, settle };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('drawing a day', () => {
+  it('draws a route that arrives in cars mode and keeps it, without moving the map', async () => {
+    const { channel, map, drawing, registry, settle } = aLayer(Modes.cars);
+    channel.deliver('route:points', route(point(45, 25), point(45.1, 25.2)));
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25 45.1,25.2']);
+    expect(map.moves).toEqual([]);
+    expect(registry.getZoom()).toBe(12);
+  });
+
+  it('fits only the first route after the switch to route mode; the next day is drawn into the view', async () => {
+    const { channel, map, mode, settle } = aLayer(Modes.cars);
+    mode(Modes.route);
+    channel.deliver('route:points', route(point(45, 25), point(45.4, 24.8)));
+    await settle();
+    channel.deliver('route:points', route(point(47, 26), point(47.2, 26.3)));
+    await settle();
+    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0']);
+  });
+
+  it('keeps the fit armed across a route without points, and draws nothing for it', async () => {
+    const { channel, map, drawing, mode, settle } = aLayer(Modes.cars);
+    mode(Modes.route);
+    channel.deliver('route:points', route());
+    await settle();
+    expect(drawing.ops).toEqual([]);
+    channel.deliver('route:points', route(point(45, 25)));
+    await settle();
+    expect(map.moves).toEqual(['fit 45,25,45,25 pad 0']);
+  });
+
+  it('arms the fit again on every new switch to route mode, not on a repeat of the same mode', async () => {
+    const { channel, map, mode, settle } = aLayer(Modes.route);
+    mode(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    await settle();
+    expect(map.moves).toEqual([]);
+    mode(Modes.roadmap);
+    mode(Modes.route);
+    channel.deliver('route:points', route(point(46, 26)));
+    await settle();
+    expect(map.moves).toEqual(['fit 46,26,46,26 pad 0']);
+  });
+
+  it('takes the pin, the old line and the highlighted trip away before the new line', async () => {
+    const { bus, channel, drawing, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    bus.broadcast('route:highlight-route', [point(45, 25)], false);
+    bus.emit('route:focus-and-add-marker', { lat: 45, lng: 25 });
+    await settle();
+    drawing.ops.length = 0;
+    channel.deliver('route:points', route(point(46, 26)));
+    await settle();
+    expect(drawing.ops).toEqual(['no pin', 'no line', 'no trip', 'line 46,26']);
+  });
+
+  it('leaves out points it cannot place, and a route that has none is no route', async () => {
+    const { bus, channel, map, drawing, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: 45, lng: 25 }, { lat: 'x', lng: 25 }, { lat: 45.2 }] }));
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25']);
+    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: null, lng: null }] }));
+    bus.broadcast('route:center-route');
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25', 'no line']);
+    expect(map.moves).toEqual([]);
+  });
+
+  it('ignores a route message that cannot be decoded', async () => {
+    const { channel, drawing, settle } = aLayer();
+    channel.deliver('route:points', '{not json');
+    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b' }));
+    await settle();
+    expect(drawing.ops).toEqual([]);
+  });
+});
+
+describe('centring the route', () => {
+  it.each([
+    ['before any route', [] as PositionSample[][]],
+    ['after a route without points', [[point(45, 25)], []]],
+  ])('does nothing %s', async (_, routes) => {
+    const { bus, channel, map, settle } = aLayer(Modes.route);
+    for (const points of routes) channel.deliver('route:points', route(...points));
+    bus.broadcast('route:center-route');
+    await settle();
+    expect(map.moves).toEqual([]);
+  });
+
+  it('fits the map to the route drawn, without margin', async () => {
+    const { bus, channel, map, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', route(point(45, 25), point(44, 26)));
+    bus.broadcast('route:center-route');
+    await settle();
+    expect(map.moves).toEqual(['fit 44,25,45,26 pad 0']);
+  });
+});
+
+describe('stop circles', () => {
+  it('draws nothing in cars mode and keeps the stops remembered before', async () => {
+    const { bus, layer, drawing, mode, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    await settle();
+    mode(Modes.cars);
+    layer.clear();
+    bus.broadcast('route:highlight-stops', [point(46, 26)]);
+    await settle();
+    mode(Modes.route);
+    layer.zoomChanged(16);
+    await settle();
+    expect(drawing.ops).toEqual(['stops 45,25 r50', 'no stops', 'stops 45,25 r15']);
+  });
+
+  it.each([
+    [16, 15],
+    [15, 35],
+    [11, 35],
+    [10, 50],
+  ])('are drawn again at zoom %s with a radius of %s m', async (zoom, radius) => {
+    const { bus, layer, drawing, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-stops', [point(45, 25), point(45.5, 25.5)]);
+    await settle();
+    layer.zoomChanged(zoom);
+    await settle();
+    expect(drawing.ops).toEqual(['stops 45,25 45.5,25.5 r50', 'no stops', `stops 45,25 45.5,25.5 r${radius}`]);
+  });
+
+  it('replace the stops of the route before; a day without stops leaves none', async () => {
+    const { bus, drawing, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    bus.broadcast('route:highlight-stops', [point(46, 26)]);
+    bus.broadcast('route:highlight-stops', []);
+    await settle();
+    expect(drawing.ops).toEqual(['stops 45,25 r50', 'no stops', 'stops 46,26 r50', 'no stops']);
+  });
+
+  it('are not drawn again by a zoom change in cars mode', async () => {
+    const { bus, layer, drawing, mode, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    await settle();
+    mode(Modes.cars);
+    layer.clear();
+    layer.zoomChanged(16);
+    await settle();
+    expect(drawing.ops).toEqual(['stops 45,25 r50', 'no stops']);
+  });
+});
+
+describe('the highlighted trip', () => {
+  it.each([
+    ['fits the map to it with a margin of 50 px when asked', true, ['fit 45,25,45.2,25.3 pad 50']],
+    ['leaves the view alone otherwise', false, []],
+    ['leaves the view alone when the flag is absent', undefined, []],
+  ])('%s', async (_, zoom, moves) => {
+    const { bus, map, drawing, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-route', [point(45, 25), point(45.2, 25.3)], zoom as boolean);
+    await settle();
+    expect(drawing.ops).toEqual(['trip 45,25 45.2,25.3']);
+    expect(map.moves).toEqual(moves);
+  });
+
+  it('is taken away by an empty list, which draws nothing', async () => {
+    const { bus, map, drawing, settle } = aLayer(Modes.route);
+    bus.broadcast('route:highlight-route', [point(45, 25)], false);
+    bus.broadcast('route:highlight-route', [], true);
+    bus.broadcast('route:highlight-route', [], true);
+    await settle();
+    expect(drawing.ops).toEqual(['trip 45,25', 'no trip']);
+    expect(map.moves).toEqual([]);
+  });
+});
+
+describe('the pin on the current point', () => {
+  it('moves the map only once the point leaves the view', async () => {
+    const { bus, map, drawing, settle } = aLayer(Modes.route);
+    bus.emit('route:focus-and-add-marker', { lat: 46.3, lng: 24.2 });
+    await settle();
+    expect(map.moves).toEqual([]);
+    bus.emit('route:focus-and-add-marker', { lat: 46.6, lng: 24.5 });
+    await settle();
+    expect(map.moves).toEqual(['pan 46.6,24.5']);
+    expect(drawing.ops).toEqual(['pin 46.3,24.2', 'pin 46.6,24.5']);
+  });
+
+  it('pans once for two requests of one turn outside the view, the pin ending on the second', async () => {
+    const { bus, map, drawing, settle } = aLayer(Modes.route);
+    bus.emit('route:focus-and-add-marker', { lat: 40, lng: 20 });
+    bus.emit('route:focus-and-add-marker', { lat: 50, lng: 30 });
+    await settle();
+    expect(map.moves).toEqual(['pan 40,20']);
+    expect(drawing.ops.at(-1)).toBe('pin 50,30');
+    // The next turn may pan again.
+    bus.emit('route:focus-and-add-marker', { lat: 55, lng: 35 });
+    await settle();
+    expect(map.moves).toEqual(['pan 40,20', 'pan 55,35']);
+  });
+
+  it('placed by the route model 20 ms after the route arrives, outlives that route’s drawing', async () => {
+    const { bus, channel, drawing, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    setTimeout(() => bus.emit('route:focus-and-add-marker', { lat: 45, lng: 25 }), 20);
+    await vi.advanceTimersByTimeAsync(50);
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25', 'pin 45,25']);
+  });
+
+  it('ignores a position it cannot place', async () => {
+    const { bus, map, drawing, settle } = aLayer(Modes.route);
+    bus.emit('route:focus-and-add-marker', { lat: Number.NaN, lng: 25 });
+    await settle();
+    expect(drawing.ops).toEqual([]);
+    expect(map.moves).toEqual([]);
+  });
+});
+
+describe('back in cars mode', () => {
+  it('takes away the pin, both lines and the stop circles', async () => {
+    const { bus, channel, layer, drawing, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    bus.broadcast('route:highlight-route', [point(45, 25)], false);
+    bus.emit('route:focus-and-add-marker', { lat: 45, lng: 25 });
+    await settle();
+    drawing.ops.length = 0;
+    layer.clear();
+    layer.clear();
+    expect(drawing.ops).toEqual(['no pin', 'no line', 'no trip', 'no stops']);
+  });
+
+  it('leaves nothing for the centring to fit', async () => {
+    const { bus, channel, layer, map, settle } = aLayer(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    await settle();
+    layer.clear();
+    bus.broadcast('route:center-route');
+    await settle();
+    expect(map.moves).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+// The route layer: the day's line, the stop circles, the highlighted trip and the pin on the
+// current point. Like the markers' controller it reaches the map only through the map service, so
+// every operation takes effect one look of the registry after its cause, in cause order: the new
+// pin that the route model places just after a route arrives outlives that route's drawing.
+import type { AppBus } from '../core/bus';
+import { Modes, type ModeValue } from '../core/events';
+import { log } from '../core/log';
+import type { ServerChannel } from '../server/channel';
+import type { RouteRecord } from '../server/records';
+import type { Position } from './follow-rule';
+import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
+import { boxOf, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
+
+/** Margin around a trip picked from the roadmap, so its ends are not under the map's edges. */
+export const HIGHLIGHT_FIT_PADDING_PX = 50;
+
+/** The part of the map the route layer uses; Leaflet's map is one. */
+export interface RouteView {
+  getZoom(): number;
+  getBounds(): { contains(at: [number, number]): boolean };
+  panTo(at: [number, number]): unknown;
+  fitBounds(bounds: Box, options: { padding: [number, number] }): unknown;
+}
+
+/** What draws the route's shapes; see LeafletRouteDrawing. Positions only, no map types. */
+export interface RouteDrawing {
+  /** Replaces the day's line. */
+  showLine(points: readonly Position[]): void;
+  removeLine(): void;
+  /** Replaces the highlighted trip, drawn above the day's line. */
+  showHighlight(points: readonly Position[]): void;
+  removeHighlight(): void;
+  /** Replaces every stop circle. */
+  showStops(points: readonly Position[], radiusM: number): void;
+  removeStops(): void;
+  /** Replaces the pin on the current point. */
+  showPin(at: Position): void;
+  removePin(): void;
+}
+
+export interface RouteLayerDeps<M extends RouteView = RouteView> {
+  bus: AppBus;
+  /** Where the day's routes come from; without one, routes are handed to `drawRoute`. */
+  channel?: Pick<ServerChannel, 'on'> | undefined;
+  mode: { getCurrentMode(): ModeValue };
+  registry: { getMap(): Promise<M>; setZoom(zoom: number): void };
+  drawing: RouteDrawing;
+}
+
+export class RouteLayer {
+  /** The day's line as drawn: its points, or undefined while none is drawn. */
+  private currentRoute: readonly Position[] | undefined;
+  private highlighedRoute = false;
+  private stoppedPoints = 0;
+  /** The stops last drawn, drawn again at every zoom end with the radius for the new zoom. */
+  private auxStoppedPoints: readonly Position[] = [];
+  private marker = false;
+  private canPan = true;
+  private panTimer: ReturnType<typeof setTimeout> | undefined;
+  private justChangedMode = false;
+  private currentMode: ModeValue;
+  private actualZoom = INITIAL_ACTUAL_ZOOM;
+
+  constructor(private readonly deps: RouteLayerDeps) {
+    const { bus, channel, mode } = deps;
+    this.currentMode = mode.getCurrentMode();
+    // The route comes whatever the mode: one that arrives in cars mode is drawn all the same.
+    channel?.on('route:points', (route) => this.drawRoute(route));
+    bus.on('route:center-route', () => this.centerRoute());
+    bus.on('route:highlight-stops', (stops) => this.addStoppedPoints(stops));
+    bus.on('route:highlight-route', (points, zoom) => this.highlightRoute(points, zoom === true));
+    bus.on('route:focus-and-add-marker', (at) => this.focus(at));
+    // Emitted by the mode service: only a root-level listener hears it. The markers' controller
+    // clears the layer on the way back to cars mode, through `clear`.
+    bus.on('app:mode-changed', (m) => this.modeChanged(m));
+  }
+
+  drawRoute(route: Pick<RouteRecord, 'data'>): void {
+    this.withMap((map) => {
+      this.removePin();
+      this.removeLines();
+      const points = drawablePoints(route.data);
+      const fit = routeFit(this.justChangedMode, points.length);
+      this.justChangedMode = fit.armed;
+      if (points.length === 0) return;
+      this.deps.drawing.showLine(points);
+      if (fit.fit) this.fit(map, points, 0);
+      this.deps.registry.setZoom(map.getZoom());
+      this.currentRoute = points;
+    });
+  }
+
+  centerRoute(): void {
+    this.withMap((map) => {
+      if (this.currentRoute && this.currentRoute.length > 0) this.fit(map, this.currentRoute, 0);
+    });
+  }
+
+  addStoppedPoints(stops: readonly Position[]): void {
+    if (this.currentMode === Modes.cars) return;
+    this.withMap(() => this.drawStops(stops));
+  }
+
+  highlightRoute(points: readonly Position[], zoom: boolean): void {
+    this.withMap((map) => {
+      if (this.highlighedRoute) this.deps.drawing.removeHighlight();
+      this.highlighedRoute = false;
+      const drawn = drawablePoints(points);
+      if (drawn.length === 0) return;
+      this.deps.drawing.showHighlight(drawn);
+      this.highlighedRoute = true;
+      if (zoom) this.fit(map, drawn, HIGHLIGHT_FIT_PADDING_PX);
+    });
+  }
+
+  focus(at: Position): void {
+    if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
+    this.withMap((map) => {
+      const inside = map.getBounds().contains([at.lat, at.lng]);
+      if (focusPans(inside, this.canPan)) {
+        map.panTo([at.lat, at.lng]);
+        this.canPan = false;
+        clearTimeout(this.panTimer);
+        // Given back on the next turn: focus requests of one turn pan the map once at most.
+        this.panTimer = setTimeout(() => (this.canPan = true), 0);
+      }
+      this.deps.drawing.showPin({ lat: at.lat, lng: at.lng });
+      this.marker = true;
+    });
+  }
+
+  modeChanged(mode: ModeValue): void {
+    if (mode === this.currentMode) return;
+    this.currentMode = mode;
+    if (mode === Modes.route) this.justChangedMode = true;
+  }
+
+  /** Back in cars mode: everything goes but the stops remembered for a zoom change. */
+  clear(): void {
+    this.removePin();
+    this.removeLines();
+    this.removeStops();
+  }
+
+  /** After a zoom change: the stop circles again, sized for the new zoom. */
+  zoomChanged(zoom: number): void {
+    this.actualZoom = zoom;
+    if (this.currentMode === Modes.cars) return;
+    this.withMap(() => this.drawStops(this.auxStoppedPoints));
+  }
+
+  private drawStops(stops: readonly Position[]): void {
+    this.removeStops();
+    const drawn = drawablePoints(stops).map(({ lat, lng }) => ({ lat, lng }));
+    this.auxStoppedPoints = drawn;
+    if (drawn.length === 0) return;
+    this.deps.drawing.showStops(drawn, stopRadiusM(this.actualZoom));
+    this.stoppedPoints = drawn.length;
+  }
+
+  private removeStops(): void {
+    if (this.stoppedPoints > 0) this.deps.drawing.removeStops();
+    this.stoppedPoints = 0;
+  }
+
+  private removeLines(): void {
+    if (this.currentRoute) this.deps.drawing.removeLine();
+    if (this.highlighedRoute) this.deps.drawing.removeHighlight();
+    this.currentRoute = undefined;
+    this.highlighedRoute = false;
+  }
+
+  private removePin(): void {
+    if (this.marker) this.deps.drawing.removePin();
+    this.marker = false;
+  }
+
+  private fit(map: RouteView, points: readonly Position[], padding: number): void {
+    const box = boxOf(points);
+    if (box) map.fitBounds(box, { padding: [padding, padding] });
+  }
+
+  private withMap(operation: (map: RouteView) => void): void {
+    void this.deps.registry.getMap().then((map) => {
+      try {
+        operation(map);
+      } catch (failure) {
+        log.error('route layer: an operation failed', failure);
+      }
+    });
+  }
+}
