@@ -1,0 +1,142 @@
+// Where things fall on the speed graph: time and speed to pixels, the window's bounds under zoom
+// and pan, the edge labels, and which sample a finger lands on. No state, no canvas.
+
+export const DAY_SECONDS = 86400;
+export const MIN_ZOOM = 1;
+export const MAX_ZOOM = 34;
+/** Speed kept free below zero so a standing car's line does not lie on the bottom edge. */
+export const SPEED_MARGIN_KMH = 10;
+/** Half the width of the current point's speed box: its centre never comes nearer the edge. */
+export const MARK_HALF_BOX = 30;
+
+export function clamp(value: number, low: number, high: number): number {
+  return value < low ? low : value > high ? high : value;
+}
+
+export function clampZoom(zoom: number): number {
+  return Number.isFinite(zoom) ? clamp(zoom, MIN_ZOOM, MAX_ZOOM) : MIN_ZOOM;
+}
+
+/** Local midnight at the start of the day that holds `nowMs`, in Unix seconds. */
+export function localMidnight(nowMs: number): number {
+  const day = new Date(nowMs);
+  day.setHours(0, 0, 0, 0);
+  return Math.floor(day.getTime() / 1000);
+}
+
+/**
+ * Seconds the whole axis covers at zoom 1: a past day is a whole day, today only runs up to the
+ * last sample, so a morning's route is not squeezed into the left edge.
+ */
+export function axisSpan(lastUpdated: number, todayMidnight: number): number {
+  return lastUpdated > todayMidnight ? lastUpdated - todayMidnight : DAY_SECONDS;
+}
+
+export function visibleSpan(axis: number, zoom: number): number {
+  return axis / zoom;
+}
+
+export function pixelsPerSecond(width: number, axis: number, zoom: number): number {
+  return axis > 0 ? (width / axis) * zoom : 0;
+}
+
+/** The time offset kept so the window never runs past either end of the axis. */
+export function clampOffset(offset: number, axis: number, zoom: number): number {
+  return clamp(offset, 0, Math.max(0, axis - visibleSpan(axis, zoom)));
+}
+
+export function pixelsPerKmh(height: number, maxSpeed: number): number {
+  return height / (maxSpeed + SPEED_MARGIN_KMH);
+}
+
+/** The top edge is the day's maximum speed. */
+export function speedToY(speed: number, maxSpeed: number, perKmh: number): number {
+  return (maxSpeed - speed) * perKmh;
+}
+
+/** `elapsed` counts seconds from the route's first sample. */
+export function timeToX(elapsed: number, offset: number, perSecond: number): number {
+  return (elapsed - offset) * perSecond;
+}
+
+export function xToTime(x: number, offset: number, perSecond: number): number {
+  return offset + x / perSecond;
+}
+
+/** Elapsed seconds as whole hours and minutes: 86400 reads 24:00, not 00:00 of the next day. */
+export function hoursMinutes(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds / 60));
+  const hours = Math.floor(whole / 60);
+  const minutes = whole % 60;
+  return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+}
+
+export function edgeLabels(offset: number, axis: number, zoom: number): [left: string, right: string] {
+  return [hoursMinutes(offset), hoursMinutes(offset + visibleSpan(axis, zoom))];
+}
+
+/**
+ * The offset after a pinch from `from` to `to`: the window grows or shrinks by the same amount on
+ * both sides, so the time at the canvas's centre stays where the fingers are.
+ */
+export function pinchOffset(offset: number, axis: number, from: number, to: number): number {
+  const change = visibleSpan(axis, from) - visibleSpan(axis, to);
+  return clampOffset(offset + change / 2, axis, to);
+}
+
+/** The offset that puts `elapsed` in the middle of the canvas, as near as the axis's ends allow. */
+export function centredOffset(elapsed: number, axis: number, zoom: number): number {
+  return clampOffset(elapsed - visibleSpan(axis, zoom) / 2, axis, zoom);
+}
+
+/** A drag moves the window by `shift` seconds at zoom 1, less when zoomed in. */
+export function draggedOffset(offset: number, shift: number, axis: number, zoom: number): number {
+  return clampOffset(offset + shift / zoom, axis, zoom);
+}
+
+/**
+ * Index of the sample nearest in time to `elapsed`, the first one on a tie; -1 for no samples.
+ * A plain scan: it runs once per touch, and it does not trust the samples to be in order.
+ */
+export function nearestSample(times: ArrayLike<number>, elapsed: number): number {
+  let best = -1;
+  let bestGap = Infinity;
+  for (let i = 0; i < times.length; i++) {
+    const gap = Math.abs(times[i]! - elapsed);
+    if (gap < bestGap) {
+      bestGap = gap;
+      best = i;
+    }
+  }
+  return best;
+}
+
+/** Left edge of the current point's box (width 2 × MARK_HALF_BOX), kept inside the canvas. */
+export function markBoxLeft(x: number, width: number): number {
+  const centre = Math.max(MARK_HALF_BOX, Math.min(width - MARK_HALF_BOX, x));
+  return centre - MARK_HALF_BOX;
+}
+
+/** First index whose time is at least `elapsed`, for samples in time order. */
+export function lowerBound(times: ArrayLike<number>, elapsed: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid]! < elapsed) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The samples worth drawing for a window: from the last one before it (its segment enters the
+ * canvas) to the first one after it (the segment leaving it).
+ */
+export function visibleRange(times: ArrayLike<number>, offset: number, span: number): [first: number, last: number] {
+  const n = times.length;
+  if (n === 0) return [0, -1];
+  const first = Math.max(0, lowerBound(times, offset) - 1);
+  const last = Math.min(n - 1, lowerBound(times, offset + span));
+  return [first, last];
+}
