@@ -5,11 +5,14 @@ import type { Map as LeafletMap } from 'leaflet';
 import type { AppBus, AppScope } from '../core/bus';
 import type { ModeValue } from '../core/events';
 import type { Platform } from '../platform/platform';
+import type { ServerChannel } from '../server/channel';
 import { CarLayer } from './car-layer';
 import { MapCtrl } from './map-ctrl';
 import type { MapRegistry } from './map-registry';
 import { FleetMap } from './map-view';
 import { MapView } from './map.view';
+import { LeafletRouteDrawing } from './route-drawing';
+import { RouteLayer } from './route-layer';
 
 export interface MapFeatureDeps {
   bus: AppBus;
@@ -18,6 +21,8 @@ export interface MapFeatureDeps {
   mode: { getCurrentMode(): ModeValue };
   maintenances: { hasAlert(carId: number): boolean };
   registry: MapRegistry<LeafletMap>;
+  /** The day's routes arrive on it; without it the route layer draws only what it is handed. */
+  channel?: Pick<ServerChannel, 'on'> | undefined;
   /** Drawn over the map's left edge (the left info bar). */
   LeftBar?: FunctionComponent | undefined;
 }
@@ -28,6 +33,7 @@ export interface MapFeature {
   /** The Leaflet side, for the route layer and for tests. */
   fleetMap: FleetMap;
   layer: CarLayer;
+  routeLayer: RouteLayer;
 }
 
 export function createMapFeature(deps: MapFeatureDeps): MapFeature {
@@ -40,6 +46,10 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
   // Asked before the controller asks for anything: the layer is on the map before the first marker.
   void registry.getMap().then((map) => layer.addTo(map));
   const ctrl = new MapCtrl({ bus, scope, store: platform.store, mode, maintenances, registry, layer });
+  const routeDrawing = new LeafletRouteDrawing();
+  void registry.getMap().then((map) => routeDrawing.addTo(map));
+  const routeLayer = new RouteLayer({ bus, channel: deps.channel, mode, registry, drawing: routeDrawing });
+  ctrl.setRouteLayer(routeLayer);
   const fleetMap = new FleetMap({
     bus,
     store: platform.store,
@@ -49,5 +59,5 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
     onMoveEnd: (map) => ctrl.moveEnded(map),
   });
   const View: FunctionComponent = () => h(MapView, { fleetMap, LeftBar: deps.LeftBar });
-  return { ctrl, View, fleetMap, layer };
+  return { ctrl, View, fleetMap, layer, routeLayer };
 }
