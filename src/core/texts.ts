@@ -64,6 +64,12 @@ export const texts = {
   pointsLocation: 'Locatia',
   pointsPoi: 'POI',
   pointsDriver: 'Sofer',
+  // Route navigation: the text over the playback bar
+  routeFirstPoint: 'Se afiseaza primul punct din zi!',
+  routeLastPoint: 'Se afiseaza ultimul punct din zi!',
+  routeNoLaterRoutes: 'Nu mai exista trasee ulterioare!',
+  routeCountdown: (seconds: number, forward: boolean) =>
+    `In ${seconds} secunde se va genera traseul ${forward ? 'pentru ziua urmatoare!' : 'pentru ziua anterioara!'}`,
   // Sensor readings: labels keep their blanks, the reading follows the label and the icon.
   sensorNoReading: '-',
   sensorLabels: {

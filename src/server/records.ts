@@ -45,11 +45,64 @@ export interface Car extends PositionSample {
   types: ChannelDescriptor[];
 }
 
+/** Departure or arrival of a run, with the local clock time the route model writes on it. */
+export type RoadmapPoint = PositionSample & {
+  /** "HH:mm:ss" of `updated`, written by the route model. */
+  dateTime?: string;
+  address?: string;
+  isFirstPos?: boolean;
+  isLastPos?: boolean;
+} & Record<string, unknown>;
+
+/** A run's figures: `topSpeed` as sent, the rest written by the route model as display texts. */
+export interface RoadmapEntryInfo {
+  /** The server's number, then its text with two decimals. */
+  topSpeed: number | string;
+  distance?: string;
+  duration?: string;
+  /** Absent when the car has neither a fuel flow meter nor a tank level channel. */
+  consumtion?: string;
+  [member: string]: unknown;
+}
+
+/** The stop before a run; empty for the day's first run. */
+export interface RoadmapStop {
+  duration?: string;
+  stopTime?: string;
+}
+
+/** One channel's readings at a run's departure and arrival; `name` is markup (escaped icon and suffix). */
+export interface StartEndRow {
+  name: string;
+  start: string;
+  end: string;
+  diff: string;
+}
+
 /** One run of a day's trip sheet, as sent and then enriched by the route model. */
 export interface RoadmapEntry {
-  start: PositionSample & Record<string, unknown>;
-  end: PositionSample & Record<string, unknown>;
+  start: RoadmapPoint;
+  end: RoadmapPoint;
+  info?: RoadmapEntryInfo;
+  stop?: RoadmapStop;
+  /** Empty until the roadmap screen puts the entry's start/end rows there. */
+  infoStartEnd?: Record<string, unknown> | StartEndRow[];
   [member: string]: unknown;
+}
+
+/** Channels grouped by the roles the trip sheet totals: odometer, fuel flow meter, tank level. */
+export interface InfoPositions {
+  mileagePositions: ChannelDescriptor[];
+  debitPositions: ChannelDescriptor[];
+  fuelLevelPositions: ChannelDescriptor[];
+}
+
+/** A stretch of samples with the engine on: indices into `data` and their times. */
+export interface EngineOnInterval {
+  start: number;
+  end: number;
+  startTimestamp: number;
+  endTimestamp: number;
 }
 
 /** One vehicle's route for one day. */
@@ -63,5 +116,7 @@ export interface RouteRecord {
   typesList: ChannelDescriptor[];
   info: Record<string, unknown>;
   rawInfo: Record<string, unknown>;
+  /** Written by the route model on arrival. */
+  infoPositions?: InfoPositions;
   [member: string]: unknown;
 }
