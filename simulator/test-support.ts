@@ -1,4 +1,6 @@
 // Client-side helpers for tests that talk to a running demo server over real HTTP and Socket.IO.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 
 export interface HttpAnswer {
@@ -109,4 +111,32 @@ export function recordingSocket(baseUrl: string, token: string): Promise<Recordi
       reject(error);
     });
   });
+}
+
+export interface ProbeResult {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  err: string;
+  /** What the probe printed, decoded as JSON. */
+  out: unknown;
+}
+
+/** Runs a probe script in a process of its own and waits for it to end by itself; a hang is killed after 15 s. */
+export async function runProbe(probeUrl: URL): Promise<ProbeResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(probeUrl)], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (err += chunk));
+  // Only a guard for a hang, which is the failure these probes look for.
+  const guard = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  const [code, signal] = await new Promise<[number | null, NodeJS.Signals | null]>((resolve) => child.on('exit', (c, s) => resolve([c, s])));
+  clearTimeout(guard);
+  let decoded: unknown = out;
+  try {
+    decoded = JSON.parse(out);
+  } catch {
+    // Left as text: the caller's expectation shows what came instead.
+  }
+  return { code, signal, err, out: decoded };
 }
