@@ -127,3 +127,8 @@ export const texts = {
     rpm: ' rpm',
   },
 } as const;
+  /** The speed graph's current point: its speed with one decimal, or the dash when none was sent. */
+  speedGraph: {
+    unit: ' km/h',
+    noSpeed: '-',
+  },

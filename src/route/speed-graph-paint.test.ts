@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import type { GraphFrame } from './speed-graph';
+import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
+import { ENGINE_OFF, ENGINE_ON, paintFrame, speedText, type PaintContext } from './speed-graph-paint';
+import { readSeries } from './speed-graph-series';
+import { aDay, aRoute } from './speed-graph-fixtures';
+
+/** Records what is painted: the colour of every stroke and fill, and how many path pieces each had. */
+function recorder() {
+  const ops: Array<{ op: string; style: string; pieces: number; text?: string; at?: [number, number] }> = [];
+  let pieces = 0;
+  const ctx = {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineCap: 'butt',
+    font: '',
+    textAlign: 'left',
+    textBaseline: 'alphabetic',
+    setTransform() {},
+    beginPath() {
+      pieces = 0;
+    },
+    moveTo() {
+      pieces++;
+    },
+    lineTo() {},
+    rect() {
+      pieces++;
+    },
+    fillRect(x: number, y: number) {
+      ops.push({ op: 'fillRect', style: String(ctx.fillStyle), pieces: 1, at: [x, y] });
+    },
+    stroke() {
+      ops.push({ op: 'stroke', style: String(ctx.strokeStyle), pieces });
+    },
+    fill() {
+      ops.push({ op: 'fill', style: String(ctx.fillStyle), pieces });
+    },
+    fillText(text: string, x: number, y: number) {
+      ops.push({ op: 'text', style: String(ctx.fillStyle), pieces: 0, text, at: [x, y] });
+    },
+  };
+  return { ctx: ctx as unknown as PaintContext, ops };
+}
+
+function frameOf(route: ReturnType<typeof aRoute>, over: Partial<GraphFrame> = {}): GraphFrame {
+  const series = readSeries(route);
+  const width = over.width ?? 390;
+  const zoom = over.zoom ?? 1;
+  return {
+    width,
+    height: 72,
+    series,
+    axis: DAY_SECONDS,
+    zoom,
+    offset: 0,
+    perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
+    perKmh: pixelsPerKmh(72, series.maxSpeed),
+    marked: -1,
+    ...over,
+  };
+}
+
+const lineColours = (ops: ReturnType<typeof recorder>['ops']) =>
+  new Set(ops.filter((o) => (o.op === 'stroke' || o.op === 'fill') && o.pieces > 0).map((o) => o.style));
+
+describe('the line', () => {
+  it('is red all along for a route without an engine channel', () => {
+    const route = aRoute(
+      [
+        { at: 0, speed: 10, engine: 1 },
+        { at: 3600, speed: 40, engine: 1 },
+      ],
+      { engine: false },
+    );
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(route), 1);
+    expect(lineColours(ops)).toEqual(new Set([ENGINE_OFF]));
+  });
+
+  it('takes the colour of the sample each segment ends at', () => {
+    const route = aRoute([
+      { at: 0, speed: 0, engine: 0 },
+      { at: 3600, speed: 40, engine: 1 },
+      { at: 7200, speed: 40, engine: 1 },
+    ]);
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(route), 1);
+    const drawn = ops.filter((o) => (o.op === 'stroke' || o.op === 'fill') && o.pieces > 0);
+    // The rise from zero to the first sample stands in one column; the two runs are segments.
+    expect(drawn).toEqual([
+      { op: 'fill', style: ENGINE_OFF, pieces: 1 },
+      { op: 'stroke', style: ENGINE_ON, pieces: 2 },
+    ]);
+  });
+
+  it.each([1, 3])('a whole day of one sample a second costs about one piece per device pixel column at ratio %d', (ratio) => {
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(aDay(0)), ratio);
+    const pieces = ops.reduce((sum, o) => sum + (o.op === 'stroke' || o.op === 'fill' ? o.pieces : 0), 0);
+    expect(pieces).toBeGreaterThan(0);
+    expect(pieces).toBeLessThanOrEqual(390 * ratio * 4);
+  });
+
+  it('walks only the samples of a zoomed window', () => {
+    const { ctx, ops } = recorder();
+    // Ten minutes across the canvas: one segment per sample, about 600 of them.
+    paintFrame(ctx, frameOf(aDay(0), { zoom: 144 / 4, offset: 40_000 }), 1);
+    const pieces = ops.reduce((sum, o) => sum + (o.op === 'stroke' || o.op === 'fill' ? o.pieces : 0), 0);
+    expect(pieces).toBeGreaterThan(300);
+    expect(pieces).toBeLessThan(3000);
+  });
+});
+
+describe('labels and mark', () => {
+  it('a route without samples leaves only the white background', () => {
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, { ...frameOf(aRoute([])), series: null }, 2);
+    expect(ops).toEqual([{ op: 'fillRect', style: '#ffffff', pieces: 1, at: [0, 0] }]);
+  });
+
+  it('writes the elapsed edges and the current speed in a box kept 30 pixels from the edge', () => {
+    const route = aRoute([
+      { at: 0, speed: 12.34, engine: 1 },
+      { at: 600, speed: 50, engine: 1 },
+    ]);
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(route, { marked: 0 }), 1);
+    const texts = ops.filter((o) => o.op === 'text').map((o) => [o.text, o.at]);
+    expect(texts).toEqual([
+      ['00:00', [1, 10]],
+      ['24:00', [389, 10]],
+      ['12.3 km/h', [30, 45]],
+    ]);
+    // The bar still stands on the point at the very edge.
+    expect(ops.some((o) => o.op === 'fillRect' && o.at?.[0] === -2 && o.at[1] === 0)).toBe(true);
+  });
+
+  it.each([
+    [undefined, '- km/h'],
+    [0, '0.0 km/h'],
+    [87.25, '87.3 km/h'],
+  ])('speed %s reads %s', (speed, text) => {
+    expect(speedText(speed)).toBe(text);
+  });
+});
+
+describe('reading a route', () => {
+  it.each([
+    ['engine on', { 0: 1, speed: 5 }, 1],
+    ['engine off', { 0: 0, speed: 5 }, 0],
+    ['no engine reading', { speed: 5 }, 0],
+  ])('%s', (_, values, on) => {
+    const route = aRoute([{ at: 10 }]);
+    route.data[0]!.values = values;
+    expect(readSeries(route).engineOn[0]).toBe(on);
+  });
+
+  it("scales to the samples' own top speed when the day's maximum is missing", () => {
+    const route = aRoute([{ at: 0, speed: 30 }, { at: 5, speed: 70 }], { rawInfo: {} });
+    expect(readSeries(route).maxSpeed).toBe(70);
+  });
+});

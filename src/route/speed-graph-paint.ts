@@ -1,0 +1,173 @@
+// Painting one frame of the speed graph on a 2-D context. Only the samples in the window are
+// walked; where several fall into one device pixel column they become that column's minimum to
+// maximum bar per colour instead of one tiny segment each, so a whole day at full zoom costs about
+// as much as the canvas is wide.
+import { texts } from '../core/texts';
+import type { GraphFrame } from './speed-graph';
+import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
+
+export const ENGINE_ON = '#27ae60';
+export const ENGINE_OFF = '#c0392b';
+const SHADE = 'rgba(0, 0, 0, 0.5)';
+const LINE_WIDTH = 2;
+
+/** The calls painting makes; a real canvas context has them all. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  | 'setTransform'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'fillRect'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'rect'
+  | 'stroke'
+  | 'fill'
+  | 'fillText'
+>;
+
+/** Paints `frame` with CSS pixel coordinates on a surface `ratio` device pixels per CSS pixel. */
+export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
+  const { width, height, series } = frame;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, width, height);
+  if (!series || series.times.length === 0) return;
+  paintLine(ctx, frame, ratio);
+  paintLabels(ctx, frame);
+  paintMark(ctx, frame);
+}
+
+function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
+  const series = frame.series!;
+  const { times, speeds, engineOn, maxSpeed } = series;
+  const { offset, perSecond, perKmh } = frame;
+  const span = perSecond > 0 ? frame.width / perSecond : 0;
+  const [first, last] = visibleRange(times, offset, span);
+  if (last < first) return;
+  const colours = [ENGINE_OFF, ENGINE_ON] as const;
+  const lines = [new Segments(), new Segments()];
+  const bars = [new Segments(), new Segments()];
+  // Per colour, the current column's lowest and highest y.
+  const low = [Infinity, Infinity];
+  const high = [-Infinity, -Infinity];
+  let column = NaN;
+  const flush = () => {
+    for (let c = 0; c < 2; c++) {
+      if (low[c]! <= high[c]!) bars[c]!.bar(column / ratio, low[c]!, high[c]!);
+      low[c] = Infinity;
+      high[c] = -Infinity;
+    }
+  };
+
+  // The line rises from zero at the first sample; later windows start at the sample before them.
+  let start = first;
+  let px = timeToX(times[first]!, offset, perSecond);
+  let py = first === 0 ? speedToY(0, maxSpeed, perKmh) : speedToY(speeds[first]!, maxSpeed, perKmh);
+  if (first !== 0) start = first + 1;
+  column = Math.floor(px * ratio);
+  for (let i = start; i <= last; i++) {
+    const x = timeToX(times[i]!, offset, perSecond);
+    const y = speedToY(speeds[i]!, maxSpeed, perKmh);
+    const c = engineOn[i]!;
+    const col = Math.floor(x * ratio);
+    if (col === column) {
+      if (py < low[c]!) low[c] = py;
+      if (py > high[c]!) high[c] = py;
+      if (y < low[c]!) low[c] = y;
+      if (y > high[c]!) high[c] = y;
+    } else {
+      flush();
+      column = col;
+      lines[c]!.segment(px, py, x, y);
+    }
+    px = x;
+    py = y;
+  }
+  flush();
+
+  ctx.lineWidth = LINE_WIDTH;
+  ctx.lineCap = 'round';
+  for (let c = 0; c < 2; c++) {
+    ctx.strokeStyle = colours[c]!;
+    ctx.fillStyle = colours[c]!;
+    lines[c]!.stroke(ctx);
+    bars[c]!.fill(ctx);
+  }
+}
+
+/** A path's points gathered first, so that each colour is one path stroked or filled once. */
+class Segments {
+  private readonly points: number[] = [];
+  private kind: 'line' | 'bar' = 'line';
+
+  segment(x0: number, y0: number, x1: number, y1: number): void {
+    this.points.push(x0, y0, x1, y1);
+  }
+
+  /** A column `LINE_WIDTH` wide, as thick as the line it stands for. */
+  bar(x: number, y0: number, y1: number): void {
+    this.kind = 'bar';
+    this.points.push(x, y0, x, y1);
+  }
+
+  stroke(ctx: PaintContext): void {
+    if (this.kind !== 'line' || this.points.length === 0) return;
+    const p = this.points;
+    ctx.beginPath();
+    for (let i = 0; i < p.length; i += 4) {
+      ctx.moveTo(p[i]!, p[i + 1]!);
+      ctx.lineTo(p[i + 2]!, p[i + 3]!);
+    }
+    ctx.stroke();
+  }
+
+  fill(ctx: PaintContext): void {
+    if (this.kind !== 'bar' || this.points.length === 0) return;
+    const p = this.points;
+    const half = LINE_WIDTH / 2;
+    ctx.beginPath();
+    for (let i = 0; i < p.length; i += 4) ctx.rect(p[i]! - half, p[i + 1]! - half, LINE_WIDTH, p[i + 3]! - p[i + 1]! + LINE_WIDTH);
+    ctx.fill();
+  }
+}
+
+function paintLabels(ctx: PaintContext, frame: GraphFrame): void {
+  const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom);
+  ctx.fillStyle = SHADE;
+  ctx.fillRect(0, 0, 33, 15);
+  ctx.fillRect(frame.width - 30, 0, 30, 15);
+  ctx.fillStyle = '#ffffff';
+  ctx.font = '10px sans-serif';
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.fillText(left, 1, 10);
+  ctx.textAlign = 'right';
+  ctx.fillText(right, frame.width - 1, 10);
+}
+
+function paintMark(ctx: PaintContext, frame: GraphFrame): void {
+  const series = frame.series!;
+  const index = frame.marked;
+  if (index < 0 || index >= series.times.length) return;
+  const x = timeToX(series.times[index]!, frame.offset, frame.perSecond);
+  const left = markBoxLeft(x, frame.width);
+  ctx.fillStyle = SHADE;
+  ctx.fillRect(x - 2, 0, 4, 30);
+  ctx.fillRect(left, 30, MARK_HALF_BOX * 2, 20);
+  ctx.fillStyle = '#ffffff';
+  ctx.font = '11px sans-serif';
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.fillText(speedText(series.hasSpeed[index] === 1 ? series.speeds[index]! : undefined), left + MARK_HALF_BOX, 45);
+}
+
+export function speedText(speed: number | undefined): string {
+  return (speed === undefined ? texts.speedGraph.noSpeed : speed.toFixed(1)) + texts.speedGraph.unit;
+}

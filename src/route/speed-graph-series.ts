@@ -1,0 +1,57 @@
+// A route's samples read once into flat arrays, so that every redraw of a whole day walks numbers
+// instead of sample records.
+import type { RouteRecord } from '../server/records';
+import { valueAt } from '../vehicle/telemetry';
+
+export interface SpeedSeries {
+  /** `updated` of the first sample. */
+  readonly first: number;
+  /** `updated` of the last sample. */
+  readonly last: number;
+  /** Seconds from the first sample, one per sample. */
+  readonly times: Float64Array;
+  /** km/h; a sample without a speed is drawn at 0. */
+  readonly speeds: Float32Array;
+  /** 1 where the speed was sent. */
+  readonly hasSpeed: Uint8Array;
+  /** 1 where the engine runs; all 0 for a route without an engine channel. */
+  readonly engineOn: Uint8Array;
+  /** The top of the scale. */
+  readonly maxSpeed: number;
+}
+
+export function speedOf(values: unknown): number | undefined {
+  if (values === null || typeof values !== 'object') return undefined;
+  const raw = (values as Record<string, unknown>).speed;
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
+}
+
+export function readSeries(route: RouteRecord): SpeedSeries {
+  const data = route.data ?? [];
+  const n = data.length;
+  const first = n > 0 ? data[0]!.updated : 0;
+  const engine = (route.typesList ?? []).find((d) => d.isEngine);
+  const times = new Float64Array(n);
+  const speeds = new Float32Array(n);
+  const hasSpeed = new Uint8Array(n);
+  const engineOn = new Uint8Array(n);
+  let fastest = 0;
+  for (let i = 0; i < n; i++) {
+    const sample = data[i]!;
+    times[i] = sample.updated - first;
+    const speed = speedOf(sample.values);
+    if (speed !== undefined) {
+      speeds[i] = speed;
+      hasSpeed[i] = 1;
+      if (speed > fastest) fastest = speed;
+    }
+    if (engine) {
+      const on = valueAt(sample.values, engine.valuePosition);
+      engineOn[i] = on !== undefined && on !== 0 ? 1 : 0;
+    }
+  }
+  // The server's maximum sets the scale; without one the samples' own keeps the line on the canvas.
+  const sent = route.rawInfo?.speed;
+  const maxSpeed = typeof sent === 'number' && Number.isFinite(sent) && sent >= 0 ? sent : fastest;
+  return { first, last: n > 0 ? data[n - 1]!.updated : 0, times, speeds, hasSpeed, engineOn, maxSpeed };
+}

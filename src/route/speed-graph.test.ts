@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { Modes } from '../core/events';
+import { Mode } from '../core/mode';
+import { DAY_SECONDS, localMidnight } from './speed-graph-geometry';
+import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl } from './speed-graph';
+import { aRoute } from './speed-graph-fixtures';
+
+const HOUR = 3600;
+const NOW = new Date(2026, 11, 23, 14, 0).getTime();
+const MIDNIGHT = localMidnight(NOW);
+/** 06:00 yesterday. */
+const YESTERDAY_6 = MIDNIGHT - DAY_SECONDS + 6 * HOUR;
+
+function setup(width = 390, height = 72) {
+  const bus = new EventBus();
+  const mode = new Mode(bus);
+  const ctrl = new SpeedGraphCtrl({ bus, mode, now: () => NOW });
+  const size = { width, height };
+  ctrl.attach(() => size);
+  const picks: Array<[unknown, unknown]> = [];
+  bus.on('route:change-active-point', (step, index) => picks.push([step, index]));
+  return { bus, mode, ctrl, size, picks };
+}
+
+const pastDay = () =>
+  aRoute([
+    { at: YESTERDAY_6, speed: 0, engine: 0 },
+    { at: YESTERDAY_6 + HOUR, speed: 50, engine: 1 },
+    { at: YESTERDAY_6 + 6 * HOUR, speed: 80, engine: 1 },
+    { at: YESTERDAY_6 + 12 * HOUR, speed: 0, engine: 0 },
+  ]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a new route', () => {
+  it('is drawn and its first sample selected one second after it arrives', () => {
+    const { bus, ctrl, picks } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS - 1);
+    expect(picks).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(picks).toEqual([[undefined, 0]]);
+    const frame = ctrl.frame.value!;
+    expect(frame.series?.times.length).toBe(4);
+    expect(frame.axis).toBe(DAY_SECONDS);
+    expect(frame.perSecond).toBeCloseTo(390 / DAY_SECONDS);
+  });
+
+  it('without samples leaves the canvas white and selects nothing', () => {
+    const { bus, ctrl, picks } = setup();
+    bus.broadcast('route:new', aRoute([]));
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS * 2);
+    expect(picks).toEqual([]);
+    expect(ctrl.frame.value?.series).toBeNull();
+  });
+
+  it('arriving again within the second selects once, for the later route', () => {
+    const { bus, ctrl, picks } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(600);
+    const later = aRoute([{ at: MIDNIGHT + HOUR, speed: 10, engine: 1 }]);
+    bus.broadcast('route:new', later);
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    expect(picks).toEqual([[undefined, 0]]);
+    expect(ctrl.route.value).toBe(later);
+  });
+
+  it('keeps the zoom and offset of the previous route', () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    ctrl.pinch(4);
+    vi.advanceTimersByTime(DRAG_LOCK_MS);
+    ctrl.drag(4000);
+    const offset = ctrl.timeOffset.value;
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    expect(ctrl.scale.value).toBe(4);
+    expect(ctrl.timeOffset.value).toBe(offset);
+  });
+
+  it("spans today's route from midnight to its last sample", () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', aRoute([{ at: MIDNIGHT + 7 * HOUR, speed: 5, engine: 1 }, { at: MIDNIGHT + 10 * HOUR, speed: 5, engine: 1 }]));
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    expect(ctrl.frame.value!.axis).toBe(10 * HOUR);
+  });
+});
+
+describe('the current point', () => {
+  it('is marked and centred when the route highlights it', () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    ctrl.pinch(4);
+    bus.emit('route:highlight-point', YESTERDAY_6 + 6 * HOUR);
+    expect(ctrl.marked.value).toBe(2);
+    expect(ctrl.timeOffset.value).toBe(6 * HOUR - DAY_SECONDS / 8);
+    expect(ctrl.frame.value!.marked).toBe(2);
+  });
+
+  it.each([
+    ['a time that no sample has marks nothing', YESTERDAY_6 + 5, -1, 0],
+    ['the first sample keeps the window at the start', YESTERDAY_6, 0, 0],
+  ])('%s', (_, time, marked, offset) => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', pastDay());
+    bus.emit('route:highlight-point', time);
+    expect(ctrl.marked.value).toBe(marked);
+    expect(ctrl.timeOffset.value).toBe(offset);
+  });
+});
+
+describe('size check', () => {
+  it('redraws only when the element width differs from the last drawing', () => {
+    const { bus, ctrl, size } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    const drawn = ctrl.frame.value;
+    vi.advanceTimersByTime(SIZE_CHECK_MS * 3);
+    expect(ctrl.frame.value).toBe(drawn);
+    size.width = 0;
+    vi.advanceTimersByTime(SIZE_CHECK_MS);
+    expect(ctrl.frame.value!.width).toBe(0);
+    size.width = 800;
+    vi.advanceTimersByTime(SIZE_CHECK_MS - 1);
+    expect(ctrl.frame.value!.width).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(ctrl.frame.value!.width).toBe(800);
+    expect(ctrl.frame.value!.perSecond).toBeCloseTo(800 / DAY_SECONDS);
+  });
+});
+
+describe('gestures on the window', () => {
+  function withRoute() {
+    const s = setup();
+    s.bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    s.picks.length = 0;
+    return s;
+  }
+
+  it('pinching to 2 and back keeps the middle of the day in the centre', () => {
+    const { ctrl } = withRoute();
+    ctrl.pinch(2);
+    expect(ctrl.timeOffset.value).toBe(DAY_SECONDS / 4);
+    expect(ctrl.frame.value!.perSecond).toBeCloseTo((390 / DAY_SECONDS) * 2);
+    ctrl.pinch(1);
+    expect(ctrl.timeOffset.value).toBe(0);
+  });
+
+  it.each([
+    [100, 34],
+    [0.01, 1],
+  ])('a pinch to %d stops at %d', (asked, kept) => {
+    const { ctrl } = withRoute();
+    ctrl.pinch(asked);
+    expect(ctrl.scale.value).toBe(kept);
+  });
+
+  it('ignores a drag within half a second of a pinch, even a pinch that changed nothing', () => {
+    const { ctrl } = withRoute();
+    ctrl.pinch(4);
+    const offset = ctrl.timeOffset.value;
+    vi.advanceTimersByTime(DRAG_LOCK_MS - 1);
+    ctrl.drag(1000);
+    expect(ctrl.timeOffset.value).toBe(offset);
+    ctrl.pinch(4);
+    vi.advanceTimersByTime(DRAG_LOCK_MS - 1);
+    ctrl.drag(1000);
+    expect(ctrl.timeOffset.value).toBe(offset);
+    vi.advanceTimersByTime(1);
+    ctrl.drag(1000);
+    expect(ctrl.timeOffset.value).toBe(offset + 250);
+  });
+
+  it('picks the sample nearest to a touch', () => {
+    const { ctrl, picks } = withRoute();
+    // 6 h after the first sample lies at a quarter of the canvas at zoom 1.
+    ctrl.touch(1 + 390 / 4 + 3);
+    expect(picks).toEqual([[undefined, 2]]);
+  });
+
+  it('a touch without a route does nothing', () => {
+    const { ctrl, picks } = setup();
+    ctrl.touch(100);
+    expect(picks).toEqual([]);
+  });
+});
+
+it('shows only in route mode', () => {
+  const { bus, ctrl } = setup();
+  expect(ctrl.inRoute.value).toBe(false);
+  bus.emit('mode:change-mode', Modes.route);
+  expect(ctrl.inRoute.value).toBe(true);
+  bus.emit('mode:change-mode', Modes.cars);
+  expect(ctrl.inRoute.value).toBe(false);
+});

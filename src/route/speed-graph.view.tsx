@@ -1,0 +1,69 @@
+// The graph's strip: a canvas as big as the strip in device pixels, painted from the controller's
+// latest frame at most once per animation frame, however many drawings the fingers caused.
+import { effect } from '@preact/signals';
+import { useEffect, useRef } from 'preact/hooks';
+import type { SpeedGraphCtrl } from './speed-graph';
+import { paintFrame } from './speed-graph-paint';
+import './speed-graph.css';
+
+export function SpeedGraphView({ ctrl, shown = true }: { ctrl: SpeedGraphCtrl; shown?: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const box = host.current;
+    const surface = canvas.current;
+    if (!box || !surface) return;
+    const detach = ctrl.attach(() => ({ width: box.clientWidth, height: box.clientHeight }));
+    let pending = 0;
+    const paint = () => {
+      pending = 0;
+      const frame = ctrl.frame.peek();
+      const ctx = surface.getContext('2d');
+      if (!frame || !ctx) return;
+      const ratio = window.devicePixelRatio || 1;
+      const w = Math.round(frame.width * ratio);
+      const h = Math.round(frame.height * ratio);
+      if (surface.width !== w) surface.width = w;
+      if (surface.height !== h) surface.height = h;
+      surface.style.width = `${frame.width}px`;
+      surface.style.height = `${frame.height}px`;
+      paintFrame(ctx, frame, ratio);
+    };
+    const stop = effect(() => {
+      if (ctrl.frame.value && pending === 0) pending = requestAnimationFrame(paint);
+    });
+
+    const gestures = ctrl.gestures;
+    const at = (e: PointerEvent): [number, number] => {
+      const r = surface.getBoundingClientRect();
+      return [e.clientX - r.left, e.clientY - r.top];
+    };
+    const down = (e: PointerEvent) => {
+      surface.setPointerCapture?.(e.pointerId);
+      gestures.down(e.pointerId, ...at(e));
+    };
+    const move = (e: PointerEvent) => gestures.move(e.pointerId, ...at(e));
+    const up = (e: PointerEvent) => gestures.up(e.pointerId);
+    surface.addEventListener('pointerdown', down);
+    surface.addEventListener('pointermove', move);
+    surface.addEventListener('pointerup', up);
+    surface.addEventListener('pointercancel', up);
+    ctrl.draw();
+    return () => {
+      stop();
+      detach();
+      if (pending) cancelAnimationFrame(pending);
+      surface.removeEventListener('pointerdown', down);
+      surface.removeEventListener('pointermove', move);
+      surface.removeEventListener('pointerup', up);
+      surface.removeEventListener('pointercancel', up);
+    };
+  }, [ctrl]);
+
+  return (
+    <div ref={host} class="speed-graph" hidden={!(ctrl.inRoute.value && shown)}>
+      <canvas ref={canvas} />
+    </div>
+  );
+}
