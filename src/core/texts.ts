@@ -126,9 +126,9 @@ export const texts = {
     metres: ' m',
     rpm: ' rpm',
   },
-} as const;
   /** The speed graph's current point: its speed with one decimal, or the dash when none was sent. */
   speedGraph: {
     unit: ' km/h',
     noSpeed: '-',
   },
+} as const;
