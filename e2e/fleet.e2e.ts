@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { closeMenu, mainTitle, marker, openMenu, plates, row, rows, swipe, swipeLeft, toMainScreen } from './steps';
+import { closeMenu, followFirstCar, mainTitle, marker, openMenu, plates, row, rows, swipe, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp();
 
@@ -32,11 +32,7 @@ test('checked cars show their markers with plates, and stay checked after a relo
 
 test('following a car from its row titles the screen; following it again ends it', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Urmareste"]').tap();
+  const plate = await followFirstCar(app);
   await page.locator('ion-title', { hasText: `Urmarire ${plate}` }).waitFor({ state: 'visible' });
   await marker(page, plate!).waitFor({ state: 'visible' });
   const id = (await row(page, plate!).getAttribute('data-car'))!;

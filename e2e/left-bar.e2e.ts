@@ -1,16 +1,12 @@
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+import { followFirstCar, openMenu, row, swipeLeft } from './steps';
 
 const app = useApp();
 
 test('following a car shows its readings in the left bar, 44 px below the map’s top; unfollowing clears it', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Urmareste"]').tap();
+  const plate = await followFirstCar(app);
   const bar = page.locator('.short-info');
   await bar.waitFor({ state: 'visible' });
   await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });

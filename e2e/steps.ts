@@ -86,3 +86,14 @@ export async function swipe(page: Page, y: number, fromX: number, toX: number) {
   await page.waitForTimeout(400);
 }
 
+
+/** From a fresh main screen with nothing checked, follows the first car of the menu; returns its plate. */
+export async function followFirstCar(app: App): Promise<string> {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Urmareste"]').tap();
+  return plate!;
+}
