@@ -9,8 +9,12 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   const points = layer.points.value;
   return (
     <div class="overlay-layer">
-      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" />
-      <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar" />
+      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph">
+        <layer.speedGraph.View shown={!tabs.pointsShown.value} />
+      </div>
+      <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar">
+        <layer.playback.View />
+      </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
         <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} />
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />

@@ -57,6 +57,16 @@ export const texts = {
   noMaintenance: 'Nu exista mentenante pentru vehiculul selectat!',
   provider: 'Furnizor: ',
   optionsMenuTitle: 'Optiuni',
+  // Playback bar and quick-access menu
+  playbackSlider: 'Deruleaza traseul',
+  playbackPrev: 'Oprirea anterioara; tineti apasat pentru ziua anterioara',
+  playbackNext: 'Oprirea urmatoare; tineti apasat pentru ziua urmatoare',
+  followedCarRoute: 'Traseul masinii urmarite',
+  pickRouteDay: 'Alege ziua traseului',
+  centreRoute: 'Centreaza traseul',
+  routeDayTitle: 'Traseu pentru ziua:',
+  routeDayToday: 'Azi',
+  routeDayGenerate: 'Genereaza',
   // Vehicle info panel
   pointsTitle: 'Pozitie',
   addressWaiting: 'Se calculeaza...',

@@ -1,0 +1,17 @@
+// The playback bar for the overlay layer: its controller over the bottom bar's state, and the view
+// drawn in the layer's playback host.
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { h, type JSX } from 'preact';
+import { PlaybackCtrl, type PlaybackDeps } from './playback-ctrl';
+import { PlaybackBarView } from './playback-bar.view';
+
+export interface PlaybackBar {
+  ctrl: PlaybackCtrl;
+  View: () => JSX.Element;
+}
+
+export function createPlaybackBar(deps: PlaybackDeps): PlaybackBar {
+  if (typeof customElements !== 'undefined') defineRange();
+  const ctrl = new PlaybackCtrl(deps);
+  return { ctrl, View: () => h(PlaybackBarView, { ctrl }) };
+}
