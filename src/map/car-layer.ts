@@ -11,7 +11,7 @@ import { CanvasCarPainter } from './canvas-car-painter';
 import type { CarPainter, Slot } from './car-scene';
 import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
-import type { CarMarkerLayer } from './map-ctrl';
+import type { CarMarkerLayer } from './map-ports';
 import { iconFrame, type CarLook } from './marker-look';
 import { isPopupAction, type PopupAction } from './popup-content';
 

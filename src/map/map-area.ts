@@ -1,16 +1,18 @@
 // Measures behind the map area: its height after a mode change, and which side menu the sliding
 // content pane shows. Pure, so that the rules are tested without a layout engine.
 
-/** The space the header's own offset takes above the map area. */
-export const MAP_TOP_ALLOWANCE_PX = 50;
+/** The map is placed at least this far below the top of the screen. */
+export const MAP_TOP_PX = 50;
 
 /**
- * The map area's height: the visible window, less every bar the mode shows (absent or hidden
- * bars count 0), less the allowance at the top.
+ * The map area's height: the visible window, less the bars the mode shows at the bottom (absent
+ * or hidden bars count 0), less what lies above the map: the 50 px it is placed below the top of
+ * the screen, or the header when that is taller (the map area starts under the header, so the
+ * 50 px are part of the header's height and are not taken twice).
  */
-export function mapAreaHeight(clientHeight: number, innerHeight: number | undefined, barHeights: readonly number[]): number {
+export function mapAreaHeight(clientHeight: number, innerHeight: number | undefined, headerHeight: number, bottomBarHeights: readonly number[]): number {
   const windowHeight = Math.max(clientHeight, innerHeight ?? 0);
-  return windowHeight - barHeights.reduce((sum, h) => sum + h, 0) - MAP_TOP_ALLOWANCE_PX;
+  return windowHeight - bottomBarHeights.reduce((sum, h) => sum + h, 0) - Math.max(headerHeight, MAP_TOP_PX);
 }
 
 /**

@@ -13,57 +13,16 @@ import { getTypes, getValue } from '../vehicle/telemetry';
 import { movedAwayFrom, type Position } from './follow-rule';
 import { carLook, hasDirectionArrow, type CarLook } from './marker-look';
 import { nearestCar } from './nearest-car';
+import type { CarMarkerLayer, ControlledMap, MapService, RouteLayerHooks } from './map-ports';
+import { PopupActions } from './popup-actions';
 import { carPopupHtml, type PopupAction } from './popup-content';
 import { TapTracker } from './tap-tracker';
 
 /** While set by a press, presses on markers and requests to close all popups are ignored. */
 export const POPUP_GUARD_MS = 500;
-export const FOLLOW_CLOSE_DELAY_MS = 100;
-export const ROADMAP_DELAY_MS = 200;
-export const MAINTENANCE_DELAY_MS = 200;
 export const FIT_PADDING_PX = 10;
 /** The zoom the zoom-dependent choices assume until the map first reports a zoom change. */
 export const INITIAL_ACTUAL_ZOOM = 10;
-
-/** The part of the map the controller uses; Leaflet's map is one. */
-export interface ControlledMap {
-  getCenter(): Position;
-  getZoom(): number;
-  panTo(at: [number, number]): unknown;
-  fitBounds(bounds: [[number, number], [number, number]], options: { padding: [number, number] }): unknown;
-}
-
-export interface MapService<M extends ControlledMap = ControlledMap> {
-  getMap(): Promise<M>;
-  setZoom(zoom: number): void;
-}
-
-/** What draws the markers; see CarLayer. Positions and content only, no map types. */
-export interface CarMarkerLayer {
-  /** Shows the car's new marker; the old one (and its open popup) is gone. */
-  placeCar(carId: number, at: Position, look: CarLook): void;
-  removeCar(carId: number): void;
-  placeArrow(carId: number, at: Position, angle: number): void;
-  removeArrow(carId: number): void;
-  /** Takes every marker and arrow off the map; what was placed is not remembered. */
-  takeAllOff(): void;
-  /** The same marker with a rebuilt icon: no move, its popup stays. */
-  refreshCarIcon(carId: number, look: CarLook): void;
-  openCarPopup(carId: number, html: string): void;
-  closeCarPopup(carId: number): void;
-  isCarPopupOpen(carId: number): boolean;
-  /** The car whose popup is open, or -1. */
-  popupCarId(): number;
-  setCarPopupContent(carId: number, html: string): void;
-}
-
-/** What the route layer does when the markers' controller tells it. */
-export interface RouteLayerHooks {
-  /** Back in cars mode: the route goes. */
-  clear(): void;
-  /** After a zoom change: draw what depends on the zoom again. */
-  zoomChanged(zoom: number): void;
-}
 
 export interface MapCtrlDeps {
   bus: AppBus;
@@ -97,6 +56,7 @@ export class MapCtrl {
   private currentMode: ModeValue;
   private actualZoomValue = INITIAL_ACTUAL_ZOOM;
   private readonly taps = new TapTracker();
+  private readonly actions: PopupActions;
   private routeLayer: RouteLayerHooks | undefined;
   /** Set while our own pan runs: a move end it reports at once belongs to the pan it cut short. */
   private panning = false;
@@ -106,6 +66,10 @@ export class MapCtrl {
     const { bus, scope, mode } = deps;
     this.nowS = deps.nowS ?? unixNow;
     this.currentMode = mode.getCurrentMode();
+    this.actions = new PopupActions(bus, () => {
+      this.clearGuard();
+      this.closeAllPopups();
+    });
     scope.on('car:checked-car', (car, checked) => this.checkedCar(car, checked));
     scope.on('points:closed', () => this.closeAllPopups());
     scope.on('map:center-car', (id) => this.centerCar(id));
@@ -263,34 +227,7 @@ export class MapCtrl {
   }
 
   popupAction(carId: number, action: PopupAction): void {
-    if (action === 'route') this.generateRouteForCar(carId);
-    else if (action === 'roadmap') this.generateRouteForCarAndShowRoadmap(carId);
-    else if (action === 'follow') this.followCar(carId);
-    else this.showMaintenance(carId);
-  }
-
-  generateRouteForCar(carId: number): void {
-    this.deps.bus.broadcast('route:generate-route-for-car', carId);
-  }
-
-  generateRouteForCarAndShowRoadmap(carId: number): void {
-    this.generateRouteForCar(carId);
-    setTimeout(() => this.deps.bus.broadcast('car:show-roadmap'), ROADMAP_DELAY_MS);
-  }
-
-  followCar(carId: number): void {
-    this.deps.bus.broadcast('car:follow-car', carId);
-    setTimeout(() => {
-      this.clearGuard();
-      this.closeAllPopups();
-    }, FOLLOW_CLOSE_DELAY_MS);
-  }
-
-  showMaintenance(carId: number): void {
-    setTimeout(() => {
-      this.deps.bus.broadcast('car:show-maintenance');
-      this.deps.bus.broadcast('maintenance:show-for-id', carId);
-    }, MAINTENANCE_DELAY_MS);
+    this.actions.run(carId, action);
   }
 
   private pressCar(carId: number): void {

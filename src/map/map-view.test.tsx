@@ -126,7 +126,7 @@ describe('map view', () => {
     expect(area.style.height).toBe('');
     await vi.advanceTimersByTimeAsync(1);
     const windowHeight = Math.max(document.documentElement.clientHeight, window.innerHeight);
-    expect(area.style.height).toBe(`${windowHeight - 56 - 88 - 50}px`);
+    expect(area.style.height).toBe(`${windowHeight - 56 - 88}px`);
   });
 
   it('reports the end of a zoom change', () => {

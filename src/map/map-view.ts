@@ -14,8 +14,9 @@ export const RESIZE_DELAY_MS = 500;
 /** After a touch that carried the content to the other side menu, both menus close this late. */
 export const TOGGLE_MENUS_DELAY_MS = 15;
 
-/** The elements whose heights the map area leaves free, in the order they are subtracted. */
-export const BAR_SELECTORS = ['[data-host="bottomBar"]', '#main-content ion-header', '[data-host="speedGraph"]', '[data-host="playbackBar"]'];
+/** The header over the map area, and the bars of the modes under it. */
+export const HEADER_SELECTOR = '#main-content ion-header';
+export const BOTTOM_BAR_SELECTORS = ['[data-host="bottomBar"]', '[data-host="speedGraph"]', '[data-host="playbackBar"]'];
 export const CONTENT_PANE_SELECTOR = '#main-content';
 
 export interface FleetMapDeps {
@@ -74,8 +75,13 @@ export class FleetMap {
   /** The map area's height after a mode change, and the map told to measure itself again. */
   resize(): void {
     if (!this.area) return;
-    const heights = BAR_SELECTORS.map((selector) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0);
-    const height = mapAreaHeight(document.documentElement.clientHeight, typeof window === 'undefined' ? undefined : window.innerHeight, heights);
+    const heightOf = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+    const height = mapAreaHeight(
+      document.documentElement.clientHeight,
+      typeof window === 'undefined' ? undefined : window.innerHeight,
+      heightOf(HEADER_SELECTOR),
+      BOTTOM_BAR_SELECTORS.map(heightOf),
+    );
     this.area.style.height = `${Math.max(0, height)}px`;
     this.map?.invalidateSize();
   }

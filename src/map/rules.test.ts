@@ -43,9 +43,13 @@ describe('nearest car', () => {
 });
 
 describe('map area', () => {
-  it('takes the larger window height, less every bar, less 50', () => {
-    expect(mapAreaHeight(800, 844, [56, 50, 0, 0])).toBe(844 - 56 - 50 - 50);
-    expect(mapAreaHeight(844, undefined, [56, 0, 120, 60])).toBe(844 - 56 - 120 - 60 - 50);
+  it.each([
+    ['cars mode: the tab bar under a 56 px header', 800, 844, 56, [57, 0, 0], 844 - 57 - 56],
+    ['route mode: graph and playback bar under header and sub-header', 844, undefined, 88, [0, 120, 60], 844 - 120 - 60 - 88],
+    ['a header lower than the 50 px the map starts at', 700, 680, 40, [50, 0, 0], 700 - 50 - 50],
+    ['no header at all', 700, 0, 0, [], 700 - 50],
+  ])('height: %s', (_label, clientHeight, innerHeight, header, bars, height) => {
+    expect(mapAreaHeight(clientHeight, innerHeight, header, bars)).toBe(height);
   });
 
   it.each([
