@@ -102,8 +102,9 @@ class Probe {
     const { page } = this;
     await page.evaluate((s) => window.fleetBench.show(s), side);
     await page.evaluate(() => window.fleetBench.settle());
-    // The garbage of the updates before is not the drag's to collect.
+    // The garbage of the set-up is not the drag's to collect.
     await this.heapAfterGc();
+    await page.waitForTimeout(300);
     const before = await this.busyMs();
     const { work, intervals } = await page.evaluate(([s, n]) => window.fleetBench.drag(s, n), [side, DRAG_FRAMES] as const);
     const after = await this.busyMs();
@@ -125,6 +126,17 @@ async function measureSize(probe: Probe, page: Page, size: number): Promise<Benc
   await probe.bursts('ours', 0, 3);
   await probe.bursts('anchor', 0, 3);
 
+  // Dragging first, while neither side has updates still to draw. The anchor is the bare map:
+  // its markers go for the drag and come back after.
+  const oursDrag = await probe.drag('ours');
+  await page.evaluate(() => window.fleetBench.clearAnchorMarkers());
+  const bareDrag = await probe.drag('anchor');
+  await page.evaluate(() => window.fleetBench.reloadAnchorMarkers());
+  lines.push(line(tag('drag frame, main thread (mean)'), oursDrag.work, bareDrag.work, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag frame, main thread (p95)'), oursDrag.p95, bareDrag.p95, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag frame interval (mean)'), oursDrag.interval, bareDrag.interval, 'ms', '≤ 1.25'));
+  lines.push(line(tag('drag, all main-thread time per frame'), oursDrag.busyPerFrame, bareDrag.busyPerFrame, 'ms', '≤ 1.25'));
+
   let from = 3 * BURST;
   const oursBursts = await probe.bursts('ours', from, BURSTS);
   const anchorBursts = await probe.bursts('anchor', from, BURSTS);
@@ -137,15 +149,6 @@ async function measureSize(probe: Probe, page: Page, size: number): Promise<Benc
   from += Math.ceil(STEADY_RATE * (STEADY_MS / 1000) * 1.2);
   lines.push(line(tag(`main thread per update (steady ${STEADY_RATE}/s)`), oursSteady.perUpdate, anchorSteady.perUpdate, 'ms', '≤ 1.2'));
   lines.push(line(tag(`frames drawn per second (steady ${STEADY_RATE}/s)`), oursSteady.framesPerSecond, anchorSteady.framesPerSecond, 'frames/s'));
-
-  // The anchor for dragging is the bare map: its markers go first.
-  const oursDrag = await probe.drag('ours');
-  await page.evaluate(() => window.fleetBench.clearAnchorMarkers());
-  const bareDrag = await probe.drag('anchor');
-  lines.push(line(tag('drag frame, main thread (mean)'), oursDrag.work, bareDrag.work, 'ms', '≤ 1.25'));
-  lines.push(line(tag('drag frame, main thread (p95)'), oursDrag.p95, bareDrag.p95, 'ms', '≤ 1.25'));
-  lines.push(line(tag('drag frame interval (mean)'), oursDrag.interval, bareDrag.interval, 'ms', '≤ 1.25'));
-  lines.push(line(tag('drag, all main-thread time per frame'), oursDrag.busyPerFrame, bareDrag.busyPerFrame, 'ms', '≤ 1.25'));
 
   // A long run on our side: does an update cost more, or the heap grow, as updates go on?
   const heapBefore = await probe.heapAfterGc();

@@ -62,6 +62,7 @@ function carUpdated(text: string): void {
 
 let anchor: Anchor | undefined;
 let texts: string[] = [];
+let fleetCars: WireCar[] = [];
 
 /** Counts the animation frames in which the watched map's elements changed. */
 class FrameWatch {
@@ -157,7 +158,7 @@ async function drag(which: 'ours' | 'anchor', steps: number): Promise<{ work: nu
 
 const api = {
   async setUp(size: number, updateCount: number): Promise<void> {
-    const cars = fleet(size);
+    const cars = (fleetCars = fleet(size));
     texts = updates(cars, updateCount);
     carList(cars);
     if (!anchor) anchor = new Anchor(document.getElementById('anchor-map')!);
@@ -198,6 +199,11 @@ const api = {
   },
   drag,
   clearAnchorMarkers: () => anchor?.clear(),
+  /** The anchor's markers again, as the fleet was set up. */
+  reloadAnchorMarkers: () => {
+    anchor?.clear();
+    anchor?.load(fleetCars);
+  },
   markerCount: (which: 'ours' | 'anchor') => mapOf(which).getContainer().querySelectorAll('.leaflet-marker-icon').length,
   drawing: () => feature.layer.drawing,
   updateCount: () => texts.length,
@@ -218,6 +224,15 @@ const api = {
       await nextFrame();
     }
     await nextFrame();
+  },
+  /** For looking at the page: where car `id` is drawn, in page pixels. */
+  carPoint(id: number): { x: number; y: number } | null {
+    const map = mapOf('ours');
+    const car = records.get(id);
+    if (!car) return null;
+    const p = map.latLngToContainerPoint([car.lat, car.lng]);
+    const box = map.getContainer().getBoundingClientRect();
+    return { x: box.left + p.x, y: box.top + p.y };
   },
   /** For looking at the page: the map at a zoom over the middle of the fleet. */
   zoomTo: (zoom: number) => feature.fleetMap.leaflet?.setView([46, 25], zoom, { animate: false }),
