@@ -10,6 +10,7 @@ import { createPointsPanel, type PointsPanel } from '../vehicle/points-panel';
 import { MaintenanceCtrl } from '../vehicle/maintenance-ctrl';
 import type { Maintenances } from '../vehicle/maintenances';
 import { BottomTabsCtrl, POINTS_VIEW_AFTER_MS } from './bottom-tabs-ctrl';
+import { createSpeedGraph, type SpeedGraph } from '../route/speed-graph';
 import { createPlaybackBar, type PlaybackBar } from './playback-bar';
 import type { MapRegistry } from '../map/map-registry';
 
@@ -30,6 +31,7 @@ export class OverlayLayer {
   readonly scope: AppScope;
   readonly bottomTabs: BottomTabsCtrl;
   readonly maintenance: MaintenanceCtrl;
+  readonly speedGraph: SpeedGraph;
   readonly playback: PlaybackBar;
   /** The vehicle info panel, made one second after the layer. */
   readonly points = signal<PointsPanel | null>(null);
@@ -38,6 +40,7 @@ export class OverlayLayer {
     this.scope = deps.bus.screens.child('overlay');
     this.bottomTabs = new BottomTabsCtrl(deps.bus, this.scope, deps.mode);
     this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
+    this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });
     setTimeout(() => {
       const { bus, channel, mode } = deps;

@@ -9,7 +9,9 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   const points = layer.points.value;
   return (
     <div class="overlay-layer">
-      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" />
+      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph">
+        <layer.speedGraph.View shown={!tabs.pointsShown.value} />
+      </div>
       <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar">
         <layer.playback.View />
       </div>
