@@ -28,7 +28,7 @@ export const STOP_FILL_OPACITY = 0.7;
  * How far, in screen pixels, the line may stray from the points to drop them: a day's points a
  * second apart lie a few pixels apart at most zooms, so most of them cost nothing to draw.
  */
-export const ROUTE_SMOOTH_FACTOR = 1.5;
+export const ROUTE_SMOOTH_FACTOR = 3;
 
 // Leaflet's own pin, with its pictures handed to it: the bundler renames them, so the default
 // icon's way of finding them through its stylesheet would not.
@@ -45,7 +45,7 @@ const pinIcon = icon({
 
 export class LeafletRouteDrawing implements RouteDrawing {
   private map: LeafletMap | undefined;
-  private readonly renderer: Canvas = canvas({ padding: 0.5 });
+  private readonly renderer: Canvas = canvas();
   private line: Polyline | undefined;
   private trip: Polyline | undefined;
   private stops: LayerGroup<Circle> | undefined;

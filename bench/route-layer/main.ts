@@ -1,0 +1,172 @@
+// The benchmark page: the real map feature (map view, map controller and route layer on a real
+// event bus and map service) handed a decoded day of 86,400 points as the server channel would
+// hand it; beside it, the anchor: a bare Leaflet map with a bare polyline of the same points.
+import { map as leafletMap, polyline, tileLayer, type Map as LeafletMap, type Polyline } from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { h, render } from 'preact';
+import { EventBus } from '../../src/core/bus';
+import { Modes } from '../../src/core/events';
+import { Mode } from '../../src/core/mode';
+import { createMapFeature } from '../../src/map/map-feature';
+import { MapRegistry } from '../../src/map/map-registry';
+import { tileSettings } from '../../src/map/tiles';
+import type { Store } from '../../src/platform/platform';
+import type { ServerChannel } from '../../src/server/channel';
+import { DROP } from '../../src/server/decode';
+import { decoders } from '../../src/server/protocol';
+import type { RouteRecord } from '../../src/server/records';
+import { dayOfPoints } from './day';
+
+class MemoryStore implements Store {
+  private readonly items = new Map<string, string>();
+  get(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  remove(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+type Side = 'ours' | 'anchor';
+
+let deliverRoute: ((route: RouteRecord) => void) | undefined;
+const channel = {
+  on: ((name: string, handler: (route: RouteRecord) => void) => {
+    if (name === 'route:points') deliverRoute = handler;
+  }) as ServerChannel['on'],
+};
+
+const bus = new EventBus();
+const scope = bus.screens.child('app.map');
+const registry = new MapRegistry();
+const feature = createMapFeature({
+  bus,
+  scope,
+  platform: { store: new MemoryStore() },
+  mode: new Mode(bus),
+  maintenances: { hasAlert: () => false },
+  registry,
+  channel,
+});
+render(h(feature.View, null), document.getElementById('ours')!);
+
+let route: RouteRecord | undefined;
+let anchorMap: LeafletMap | undefined;
+let anchorLine: Polyline | undefined;
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function mapOf(side: Side): LeafletMap {
+  const map = side === 'ours' ? feature.fleetMap.leaflet : anchorMap;
+  if (!map) throw new Error(`no ${side} map`);
+  return map;
+}
+
+function show(side: Side): void {
+  document.getElementById('main-content')!.classList.toggle('hidden', side !== 'ours');
+  document.getElementById('anchor')!.classList.toggle('hidden', side !== 'anchor');
+  mapOf(side).invalidateSize();
+}
+
+/** Drags the map by synthetic touches, one move per frame; the main-thread work of each frame. */
+async function drag(side: Side, steps: number): Promise<number[]> {
+  const map = mapOf(side);
+  const el = map.getContainer();
+  const box = el.getBoundingClientRect();
+  const x0 = box.left + box.width / 2;
+  const y0 = box.top + box.height / 2;
+  const send = (type: string, x: number, y: number) => {
+    const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const touches = type === 'touchend' ? [] : [t];
+    el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
+  };
+  send('touchstart', x0, y0);
+  const work: number[] = [];
+  for (let i = 1; i <= steps; i++) {
+    const dx = 150 * Math.sin((i / steps) * Math.PI * 2);
+    const dy = 80 * Math.sin((i / steps) * Math.PI * 4);
+    send('touchmove', x0 + dx, y0 + dy);
+    await new Promise<void>((resolve) =>
+      requestAnimationFrame(() => {
+        const begin = performance.now();
+        // Handled once the frame (style, layout, paint) is done.
+        const done = new MessageChannel();
+        done.port1.onmessage = () => {
+          work.push(performance.now() - begin);
+          resolve();
+        };
+        done.port2.postMessage(0);
+      }),
+    );
+  }
+  send('touchend', x0, y0);
+  await wait(300);
+  return work;
+}
+
+const api = {
+  async setUp(): Promise<number> {
+    const wire = JSON.stringify({ car: 7, nr: 'CJ 07 ABC', from: '2026-12-22 00:00:00', to: '2026-12-22 23:59:59', data: dayOfPoints() });
+    const decoded = decoders['route:points'](wire);
+    if (decoded === DROP) throw new Error('the day did not decode');
+    route = decoded;
+    const tiles = tileSettings(undefined);
+    anchorMap = leafletMap(document.getElementById('anchor-map')!, { zoomControl: false, attributionControl: false, center: [46, 24.5], zoom: 7 });
+    tileLayer(tiles.url, { maxZoom: tiles.maxZoom }).addTo(anchorMap);
+    // Route mode, so that the first route is fitted: both maps then show the same view.
+    bus.emit('app:mode-changed', Modes.route, 0);
+    deliverRoute!(route);
+    await wait(50);
+    await nextFrame();
+    const ours = mapOf('ours');
+    show('anchor');
+    anchorMap.setView(ours.getCenter(), ours.getZoom(), { animate: false });
+    show('ours');
+    return route.data.length;
+  },
+  show,
+  /** The day drawn again from its arrival; the old line goes first on both sides. */
+  draw(side: Side): void {
+    if (side === 'ours') {
+      deliverRoute!(route!);
+      return;
+    }
+    anchorLine?.remove();
+    anchorLine = polyline(route!.data).addTo(anchorMap!);
+  },
+  /** The day taken off, as the way back to cars mode takes it off. */
+  clear(side: Side): void {
+    if (side === 'ours') feature.routeLayer.clear();
+    else anchorLine?.remove();
+  },
+  /** One zoom step in or out, without animation, as a pinch ends. */
+  zoomBy(side: Side, delta: number): void {
+    const map = mapOf(side);
+    map.setZoom(map.getZoom() + delta, { animate: false });
+  },
+  /** Until what was asked is on the screen; longer than a look of the map service. */
+  async settle(): Promise<void> {
+    await wait(30);
+    await nextFrame();
+    await nextFrame();
+  },
+  drag,
+  view: (side: Side) => {
+    const map = mapOf(side);
+    return { center: map.getCenter(), zoom: map.getZoom() };
+  },
+};
+
+declare global {
+  interface Window {
+    routeBench: typeof api;
+  }
+}
+window.routeBench = api;
