@@ -13,9 +13,11 @@ interface Props {
   store: FleetStore;
   /** The map, drawn in the content area. */
   Content?: FunctionComponent | undefined;
+  /** The quick-access buttons, drawn in the right side menu. */
+  OptionsMenu?: FunctionComponent | undefined;
 }
 
-export function MainFrameView({ ctrl, store, Content }: Props) {
+export function MainFrameView({ ctrl, store, Content, OptionsMenu }: Props) {
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
   return (
@@ -57,7 +59,7 @@ export function MainFrameView({ ctrl, store, Content }: Props) {
             <ion-title>{texts.optionsMenuTitle}</ion-title>
           </ion-toolbar>
         </ion-header>
-        <ion-content />
+        <ion-content>{OptionsMenu && h(OptionsMenu, null)}</ion-content>
       </ion-menu>
       <div class="ion-page" id="main-content">
         <ion-header>

@@ -8,6 +8,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
+import { createRightMenu } from '../controls/right-menu';
 import { createMapFeature } from '../map/map-feature';
 import { createShortInfo } from '../vehicle/short-info-feature';
 import { MainFrameView } from './main-frame.view';
@@ -28,6 +29,7 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const { app, store } = createMainScreenParts(deps, scope, ionicMenus);
     const leftBar = createShortInfo(deps);
     const map = createMapFeature({ ...deps, scope, LeftBar: leftBar.View });
-    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View }) };
+    const rightMenu = createRightMenu({ bus: deps.bus, scope, mode: deps.mode });
+    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View }) };
   };
 }
