@@ -1,6 +1,9 @@
 // Small builders of routes for tests: a day of samples, its trip sheet and its channels.
 import type { ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
 
+// The clock texts below are Bucharest's; the test script pins that zone, a bare vitest run may not.
+process.env.TZ ??= 'Europe/Bucharest';
+
 export const DAY = '2026-12-01';
 /** 08:00:00 local time (Europe/Bucharest, winter) of the fixture day. */
 export const DAY_START = Date.UTC(2026, 11, 1, 6, 0, 0) / 1000;

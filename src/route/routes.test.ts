@@ -115,6 +115,14 @@ describe('arrival of a route', () => {
     expect(route.infoPositions!.fuelLevelPositions.map((d) => d.id)).toEqual([18]);
   });
 
+  it('keeps the day for later requests to itself when the route has no readable day', () => {
+    const { of, deliver } = setUp();
+    deliver(aRoute([aSample()], { from: 'ieri', to: 'azi' }));
+    expect(of('route:car-and-date')[0]!.args).toEqual(['B 07 ABC', '']);
+    expect(of('route:current-route-date')).toEqual([]);
+    expect(of('route:new')).toHaveLength(1);
+  });
+
   it('resets the engine state of the current point', () => {
     const { deliver, routes } = setUp();
     routes.engineForCurrentPoint = 1;

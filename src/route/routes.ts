@@ -120,7 +120,9 @@ export class Routes implements RouteCursor {
 
     if (walk) this.bus.broadcast('route:highlight-stops', walk.stops);
     this.bus.broadcast('route:car-and-date', route.nr, headerDay(route.from));
-    this.bus.broadcast('route:current-route-date', shiftedDay(route.from, 0) ?? '');
+    // Without a readable day the main screen keeps the day it asked for; an empty one would break its next request.
+    const day = shiftedDay(route.from, 0);
+    if (day !== undefined) this.bus.broadcast('route:current-route-date', day);
     this.channel.send('route:get-invalid-points', requests.invalidPoints(route));
     this.bus.broadcast('route:new', route);
   }
