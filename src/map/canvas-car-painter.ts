@@ -151,7 +151,10 @@ export class CanvasCarPainter implements CarPainter {
     const canvas = this.canvas;
     if (!map || !canvas || ((map as unknown as MapInternals)._animatingZoom && this.bounds)) return;
     const size = map.getSize();
-    if (this.stillCovers(map)) return;
+    if (this.stillCovers(map)) {
+      canvas.style.transform = '';
+      return;
+    }
     const min = map.containerPointToLayerPoint(size.multiplyBy(-CANVAS_PADDING)).round();
     const max = min.add(size.multiplyBy(1 + 2 * CANVAS_PADDING)).round();
     this.bounds = { minX: min.x, minY: min.y, maxX: max.x, maxY: max.y };
@@ -199,14 +202,17 @@ export class CanvasCarPainter implements CarPainter {
 
   /** During a zoom the drawn canvas is scaled like the tiles, until it is drawn at the new zoom. */
   private transformFor(center: LatLng, zoom: number): void {
-    const { map, canvas } = this;
-    if (!map || !canvas || !this.center) return;
+    const { map, canvas, bounds } = this;
+    if (!map || !canvas || !this.center || !bounds) return;
     const scale = map.getZoomScale(zoom, this.zoom);
     const viewHalf = map.getSize().multiplyBy(0.5 + CANVAS_PADDING);
     const offset = viewHalf
       .multiplyBy(-scale)
       .add(map.project(this.center, zoom))
-      .subtract((map as unknown as MapInternals)._getNewPixelOrigin(center, zoom));
+      .subtract((map as unknown as MapInternals)._getNewPixelOrigin(center, zoom))
+      // The canvas is placed at the corner it was drawn for; the transform moves it from there.
+      .subtract([bounds.minX, bounds.minY])
+      .round();
     DomUtil.setTransform(canvas, offset, scale);
   }
 

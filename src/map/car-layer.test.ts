@@ -140,6 +140,19 @@ describe('drawing many cars', () => {
   });
 });
 
+describe('the cars canvas', () => {
+  it('lies over the view with its margin after a jump to another zoom, without a leftover shift', () => {
+    const { map, layer, frame } = aLayer('canvas');
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
+    frame();
+    map.setView([45.5, 25.5], 10, { animate: false });
+    const canvas = map.getContainer().querySelector<HTMLCanvasElement>('canvas.car-canvas')!;
+    const corner = map.containerPointToLayerPoint(map.getSize().multiplyBy(-0.25)).round();
+    expect([canvas.style.left, canvas.style.top]).toEqual([`${corner.x}px`, `${corner.y}px`]);
+    expect(canvas.style.transform.replace(/translate(3d)?\(0px, ?0px(, ?0(px)?)?\)( scale\(1\))?/, '')).toBe('');
+  });
+});
+
 describe('car layer popups', () => {
   it('replacing a car closes its open popup', () => {
     const { layer, frame } = aLayer();
