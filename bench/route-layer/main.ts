@@ -158,6 +158,13 @@ const api = {
     await nextFrame();
   },
   drag,
+  /** For looking at the page: a trip picked as from the roadmap, its stops and the current point. */
+  decorate(from: number, to: number): void {
+    const trip = route!.data.slice(from, to);
+    bus.broadcast('route:highlight-stops', [trip[0]!, trip[trip.length - 1]!]);
+    bus.broadcast('route:highlight-route', trip, true);
+    bus.emit('route:focus-and-add-marker', trip[Math.floor(trip.length / 2)]!);
+  },
   view: (side: Side) => {
     const map = mapOf(side);
     return { center: map.getCenter(), zoom: map.getZoom() };

@@ -73,12 +73,8 @@ export class LeafletRouteDrawing implements RouteDrawing {
   showHighlight(points: readonly Position[]): void {
     this.removeHighlight();
     if (!this.map) return;
-    this.trip = polyline(points as Position[], {
-      renderer: this.renderer,
-      color: HIGHLIGHT_COLOR,
-      smoothFactor: ROUTE_SMOOTH_FACTOR,
-      interactive: false,
-    }).addTo(this.map);
+    // A trip is a small part of the day: drawn exactly, it does not wander off the day's line.
+    this.trip = polyline(points as Position[], { renderer: this.renderer, color: HIGHLIGHT_COLOR, interactive: false }).addTo(this.map);
   }
 
   removeHighlight(): void {
