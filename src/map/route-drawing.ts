@@ -11,12 +11,12 @@ import {
   layerGroup,
   marker,
   polyline,
-  type Canvas,
   type Circle,
   type LayerGroup,
   type Map as LeafletMap,
   type Marker,
   type Polyline,
+  type Renderer,
 } from 'leaflet';
 import type { Position } from './follow-rule';
 import type { RouteDrawing } from './route-layer';
@@ -45,11 +45,20 @@ const pinIcon = icon({
 
 export class LeafletRouteDrawing implements RouteDrawing {
   private map: LeafletMap | undefined;
-  private readonly renderer: Canvas = canvas();
+  private readonly renderer: Renderer;
   private line: Polyline | undefined;
   private trip: Polyline | undefined;
   private stops: LayerGroup<Circle> | undefined;
   private pin: Marker | undefined;
+
+  /** The canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
+  constructor(renderer: Renderer = canvas()) {
+    this.renderer = renderer;
+  }
+
+  get rendererInUse(): Renderer {
+    return this.renderer;
+  }
 
   /** Shapes asked for before the map exists are not drawn: the layer asks only once it has the map. */
   addTo(map: LeafletMap): void {

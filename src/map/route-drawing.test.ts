@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { Canvas, Circle, Marker, Polyline, map as leafletMap, svg, type Layer, type Map as LeafletMap } from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HIGHLIGHT_COLOR, LeafletRouteDrawing, ROUTE_SMOOTH_FACTOR, STOP_COLOR, STOP_FILL_OPACITY } from './route-drawing';
+
+let map: LeafletMap;
+let drawing: LeafletRouteDrawing;
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
+  map = leafletMap(document.getElementById('map')!, { center: [46, 24.5], zoom: 10 });
+  // happy-dom has no 2-D canvas: the same shapes on an SVG renderer.
+  drawing = new LeafletRouteDrawing(svg());
+  drawing.addTo(map);
+});
+afterEach(() => map.remove());
+
+function layers<T extends Layer>(kind: abstract new (...args: never[]) => T): T[] {
+  const found: T[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof kind) found.push(layer);
+  });
+  return found;
+}
+const lines = () => layers(Polyline).filter((l) => !(l instanceof Circle));
+
+describe('the route drawn in Leaflet', () => {
+  it('draws on a canvas by default', () => {
+    expect(new LeafletRouteDrawing().rendererInUse).toBeInstanceOf(Canvas);
+  });
+
+  it('draws the day as one simplified line on the canvas, replaced by the next day', () => {
+    drawing.showLine([
+      { lat: 46, lng: 24 },
+      { lat: 46.1, lng: 24.1 },
+    ]);
+    drawing.showLine([{ lat: 47, lng: 25 }]);
+    expect(lines()).toHaveLength(1);
+    const [day] = lines();
+    expect(day!.getLatLngs()).toEqual([expect.objectContaining({ lat: 47, lng: 25 })]);
+    expect(day!.options.smoothFactor).toBe(ROUTE_SMOOTH_FACTOR);
+    expect(day!.options.renderer).toBe(drawing.rendererInUse);
+    drawing.removeLine();
+    expect(lines()).toHaveLength(0);
+  });
+
+  it('draws the trip in dark red above the day, also when the day comes after it', () => {
+    drawing.showHighlight([
+      { lat: 46, lng: 24 },
+      { lat: 46.1, lng: 24.1 },
+    ]);
+    drawing.showLine([{ lat: 46, lng: 24 }]);
+    const trip = lines().find((l) => l.options.color === HIGHLIGHT_COLOR)!;
+    const day = lines().find((l) => l !== trip)!;
+    // Drawn later is drawn above.
+    expect(day.getElement()!.compareDocumentPosition(trip.getElement()!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    drawing.removeHighlight();
+    expect(lines().map((l) => l.options.color)).not.toContain(HIGHLIGHT_COLOR);
+  });
+
+  it('draws stop circles sized in metres, red, filled at 0.7, replaced as a whole', () => {
+    drawing.showStops([{ lat: 46, lng: 24 }], 50);
+    drawing.showStops(
+      [
+        { lat: 46, lng: 24 },
+        { lat: 46.2, lng: 24.2 },
+      ],
+      15,
+    );
+    const stops = layers(Circle);
+    expect(stops).toHaveLength(2);
+    for (const stop of stops) {
+      expect(stop.getRadius()).toBe(15);
+      expect(stop.options).toMatchObject({ color: STOP_COLOR, fillColor: STOP_COLOR, fillOpacity: STOP_FILL_OPACITY });
+    }
+    drawing.removeStops();
+    expect(layers(Circle)).toHaveLength(0);
+  });
+
+  it('keeps one pin, on the last position asked for', () => {
+    drawing.showPin({ lat: 46, lng: 24 });
+    drawing.showPin({ lat: 46.5, lng: 24.5 });
+    const pins = layers(Marker);
+    expect(pins).toHaveLength(1);
+    expect(pins[0]!.getLatLng()).toMatchObject({ lat: 46.5, lng: 24.5 });
+    drawing.removePin();
+    expect(layers(Marker)).toHaveLength(0);
+  });
+
+  it('draws nothing before it has the map', () => {
+    const early = new LeafletRouteDrawing();
+    early.showLine([{ lat: 46, lng: 24 }]);
+    early.showPin({ lat: 46, lng: 24 });
+    early.showStops([{ lat: 46, lng: 24 }], 50);
+    expect(layers(Polyline)).toHaveLength(0);
+    expect(layers(Marker)).toHaveLength(0);
+  });
+});
