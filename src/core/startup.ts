@@ -4,6 +4,7 @@ import { h } from 'preact';
 import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
+import { createRoutes, type Routes } from '../route/routes';
 import { Navigator, type ScreenFactory } from './navigator';
 import type { MainScreenDeps } from '../fleet/main-screen';
 import { OverlayLayer } from '../controls/overlay-layer';
@@ -40,6 +41,7 @@ export interface RunningApp {
   overlay: OverlayLayer;
   connection: ConnectionState;
   maintenances: Maintenances;
+  routes: Routes;
   registry: MapRegistry;
   /** The controllers of the screens created so far, for tests and diagnostics. */
   screens: { error?: ErrorCtrl; login?: LoginCtrl };
@@ -51,6 +53,8 @@ export function startApp(options: StartOptions): RunningApp {
   const link = new ServerLink(bus, serverAddress, channelFactory);
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
+  // Before login: its subscriptions are held by the server link until it connects.
+  const routes = createRoutes({ bus, channel, mode });
   const navigator = new Navigator(bus);
   const back = new BackPolicy({
     bus,
@@ -107,5 +111,5 @@ export function startApp(options: StartOptions): RunningApp {
 
   // The start address names no screen, so every run begins on the loading screen.
   void navigator.goAddress('');
-  return { bus, navigator, link, channel, mode, back, overlay, connection, maintenances, registry, screens };
+  return { bus, navigator, link, channel, mode, back, overlay, connection, maintenances, routes, registry, screens };
 }
