@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
+import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import type { PositionSample } from '../server/records';
 import type { Position } from './follow-rule';
+import { MapCtrl, type MapCtrlDeps } from './map-ctrl';
 import { MapRegistry } from './map-registry';
 import { RouteLayer, type RouteDrawing, type RouteView } from './route-layer';
 import type { Box } from './route-rules';
@@ -45,6 +47,9 @@ class FakeMap implements RouteView {
   readonly moves: string[] = [];
   getZoom() {
     return this.zoom;
+  }
+  getCenter() {
+    return this.center;
   }
   getBounds() {
     const { lat, lng } = this.center;
@@ -319,5 +324,44 @@ describe('back in cars mode', () => {
     bus.broadcast('route:center-route');
     await settle();
     expect(map.moves).toEqual([]);
+  });
+});
+
+describe('told by the map controller', () => {
+  function wired() {
+    const parts = aLayer(Modes.cars);
+    // The car markers play no part here: every layer call does nothing.
+    const layer = new Proxy({}, { get: () => () => -1 }) as MapCtrlDeps['layer'];
+    const ctrl = new MapCtrl({
+      bus: parts.bus,
+      scope: parts.bus.screens.child('app.map'),
+      store: createFakePlatform().store,
+      mode: { getCurrentMode: () => Modes.cars },
+      maintenances: { hasAlert: () => false },
+      registry: parts.registry,
+      layer,
+    });
+    ctrl.setRouteLayer(parts.layer);
+    return { ...parts, ctrl };
+  }
+
+  it('the way back to cars mode takes the route away, after what was asked before it', async () => {
+    const { channel, bus, drawing, mode, settle } = wired();
+    mode(Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    mode(Modes.cars);
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25', 'stops 45,25 r50', 'no line', 'no stops']);
+  });
+
+  it('a zoom end draws the stops again for the new zoom', async () => {
+    const { ctrl, bus, drawing, mode, settle } = wired();
+    mode(Modes.route);
+    bus.broadcast('route:highlight-stops', [point(45, 25)]);
+    await settle();
+    ctrl.zoomEnded(17);
+    await settle();
+    expect(drawing.ops).toEqual(['stops 45,25 r50', 'no stops', 'stops 45,25 r15']);
   });
 });
