@@ -14,6 +14,7 @@ function recorder() {
     strokeStyle: '',
     lineWidth: 1,
     lineCap: 'butt',
+    lineJoin: 'miter',
     font: '',
     textAlign: 'left',
     textBaseline: 'alphabetic',
@@ -88,10 +89,10 @@ describe('the line', () => {
     const { ctx, ops } = recorder();
     paintFrame(ctx, frameOf(route), 1);
     const drawn = ops.filter((o) => (o.op === 'stroke' || o.op === 'fill') && o.pieces > 0);
-    // The rise from zero to the first sample stands in one column; the two runs are segments.
+    // The rise from zero to the first sample stands in one column; the green run is one polyline.
     expect(drawn).toEqual([
       { op: 'fill', style: ENGINE_OFF, pieces: 1 },
-      { op: 'stroke', style: ENGINE_ON, pieces: 2 },
+      { op: 'stroke', style: ENGINE_ON, pieces: 1 },
     ]);
   });
 

@@ -19,6 +19,7 @@ export type PaintContext = Pick<
   | 'strokeStyle'
   | 'lineWidth'
   | 'lineCap'
+  | 'lineJoin'
   | 'font'
   | 'textAlign'
   | 'textBaseline'
@@ -93,7 +94,8 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
   flush();
 
   ctx.lineWidth = LINE_WIDTH;
-  ctx.lineCap = 'round';
+  ctx.lineCap = 'butt';
+  ctx.lineJoin = 'round';
   for (let c = 0; c < 2; c++) {
     ctx.strokeStyle = colours[c]!;
     ctx.fillStyle = colours[c]!;
@@ -102,35 +104,44 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
   }
 }
 
-/** A path's points gathered first, so that each colour is one path stroked or filled once. */
+/**
+ * A path gathered first, so that each colour is one path stroked or filled once. Segments that
+ * continue the previous one extend it, so a run of one colour is one polyline with proper joins.
+ */
 class Segments {
+  /** x, y pairs; NaN for x starts a new piece. */
   private readonly points: number[] = [];
-  private kind: 'line' | 'bar' = 'line';
+  private endX = NaN;
+  private endY = NaN;
 
   segment(x0: number, y0: number, x1: number, y1: number): void {
-    this.points.push(x0, y0, x1, y1);
+    if (x0 !== this.endX || y0 !== this.endY) this.points.push(NaN, 0, x0, y0);
+    this.points.push(x1, y1);
+    this.endX = x1;
+    this.endY = y1;
   }
 
   /** A column `LINE_WIDTH` wide, as thick as the line it stands for. */
   bar(x: number, y0: number, y1: number): void {
-    this.kind = 'bar';
     this.points.push(x, y0, x, y1);
   }
 
   stroke(ctx: PaintContext): void {
-    if (this.kind !== 'line' || this.points.length === 0) return;
     const p = this.points;
+    if (p.length === 0) return;
     ctx.beginPath();
-    for (let i = 0; i < p.length; i += 4) {
-      ctx.moveTo(p[i]!, p[i + 1]!);
-      ctx.lineTo(p[i + 2]!, p[i + 3]!);
+    for (let i = 0; i < p.length; i += 2) {
+      if (Number.isNaN(p[i])) {
+        i += 2;
+        ctx.moveTo(p[i]!, p[i + 1]!);
+      } else ctx.lineTo(p[i]!, p[i + 1]!);
     }
     ctx.stroke();
   }
 
   fill(ctx: PaintContext): void {
-    if (this.kind !== 'bar' || this.points.length === 0) return;
     const p = this.points;
+    if (p.length === 0) return;
     const half = LINE_WIDTH / 2;
     ctx.beginPath();
     for (let i = 0; i < p.length; i += 4) ctx.rect(p[i]! - half, p[i + 1]! - half, LINE_WIDTH, p[i + 3]! - p[i + 1]! + LINE_WIDTH);

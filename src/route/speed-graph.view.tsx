@@ -40,7 +40,13 @@ export function SpeedGraphView({ ctrl, shown = true }: { ctrl: SpeedGraphCtrl; s
       return [e.clientX - r.left, e.clientY - r.top];
     };
     const down = (e: PointerEvent) => {
-      surface.setPointerCapture?.(e.pointerId);
+      // Moves that leave the strip still belong to the gesture; a pointer the browser no longer
+      // tracks cannot be captured, and the gesture goes on without.
+      try {
+        surface.setPointerCapture(e.pointerId);
+      } catch {
+        /* not captured */
+      }
       gestures.down(e.pointerId, ...at(e));
     };
     const move = (e: PointerEvent) => gestures.move(e.pointerId, ...at(e));
