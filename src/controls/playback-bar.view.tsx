@@ -41,6 +41,7 @@ function PlaybackControls({ ctrl }: { ctrl: PlaybackCtrl }) {
           step={1}
           snaps
           ticks={false}
+          activeBarStart={0}
           value={ctrl.val.value}
           onionKnobMoveStart={() => (touching.current = true)}
           onionInput={(e: CustomEvent<{ value: number }>) => {
