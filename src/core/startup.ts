@@ -97,11 +97,12 @@ export function startApp(options: StartOptions): RunningApp {
       isShown: () => navigator.isShown('login'),
       showMain: () => void navigator.go('app.map'),
       showError: () => void navigator.go('error'),
+      // Fetched once the form, the PIN pad or the verification is under way, so that nothing of
+      // the main screen is downloaded before the login can be used.
+      preloadMain: () => navigator.preload('app.map'),
       clearHistory,
     });
     screens.login = ctrl;
-    // The main screen's code is fetched while the login waits.
-    navigator.preload('app.map');
     return { View: () => h(LoginView, { ctrl }) };
   });
 

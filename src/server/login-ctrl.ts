@@ -24,6 +24,8 @@ export interface LoginDeps {
   isShown: () => boolean;
   showMain: () => void;
   showError: () => void;
+  /** Starts fetching the main screen's code. */
+  preloadMain?: () => void;
   clearHistory: () => void;
 }
 
@@ -62,6 +64,7 @@ export class LoginCtrl {
 
   private tick(): void {
     if (!this.deps.isShown()) return;
+    this.deps.preloadMain?.();
     if (this.store.get('hasPIN') === 'true' && !this.pinShown) {
       this.pinShown = true;
       this.overlay.hide();
