@@ -50,10 +50,10 @@ describe('playback bar view', () => {
     expect(s.ctrl.val.value).toBe(2);
     expect(s.ctrl.dateChangeSpeed.value).toBe('>>');
     s.fire('ionKnobMoveEnd', { value: 2 });
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(s.ctrl.val.value).toBe(0);
     s.fire('ionInput', { value: 0 });
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => void vi.advanceTimersByTime(3000));
     expect(s.sent).toEqual(['route:change-active-point']);
   });
 
@@ -74,18 +74,18 @@ describe('playback bar view', () => {
     expect(box.querySelector('b')!.textContent).toBe('<<<');
     expect(box.classList.contains('playback-date--aside')).toBe(true);
     act(() => s.bus.broadcast('mode:change-left-bar', 0));
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(host.querySelector('.playback-date')!.classList.contains('playback-date--aside')).toBe(false);
   });
 
   it('shows the left arrow a second after start; the arrows act on press and release', () => {
     const s = aBar();
     expect(host.querySelector('[aria-label^="Oprirea anterioara"]')).toBeNull();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(host.querySelector('[aria-label^="Oprirea anterioara"]')).not.toBeNull();
     const next = host.querySelector<HTMLElement>('[aria-label^="Oprirea urmatoare"]')!;
     act(() => void next.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1 })));
-    act(() => vi.advanceTimersByTime(300));
+    act(() => void vi.advanceTimersByTime(300));
     act(() => void next.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1 })));
     expect(s.sent).toEqual(['route:find-next-stop']);
   });
