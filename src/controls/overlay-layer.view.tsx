@@ -10,7 +10,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   return (
     <div class="overlay-layer">
       <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph">
-        <layer.speedGraph.View shown={!tabs.pointsShown.value} />
+        <layer.speedGraph.View shown={layer.playback.ctrl.controlsShown.value} />
       </div>
       <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar">
         <layer.playback.View />
