@@ -13,6 +13,7 @@ import { pinMatches } from './pin';
 export const LOGIN_LOOP_MS = 6000;
 export const WRONG_PIN_SECONDS = 10;
 export const LOGIN_STATUS_BAR = '#0bb0df';
+export const PRELOAD_AFTER_FORM_MS = 1000;
 
 export interface LoginDeps {
   bus: AppBus;
@@ -44,6 +45,7 @@ export class LoginCtrl {
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private device: DeviceIdentity = { uuid: 0, serial: 0 };
   private checkingPin = false;
+  private preloadAsked = false;
 
   constructor(private readonly deps: LoginDeps) {
     const { platform } = deps;
@@ -64,7 +66,9 @@ export class LoginCtrl {
 
   private tick(): void {
     if (!this.deps.isShown()) return;
-    this.deps.preloadMain?.();
+    // The form (or the PIN pad) gets the phone's network and processor first.
+    if (!this.preloadAsked) setTimeout(() => this.deps.preloadMain?.(), PRELOAD_AFTER_FORM_MS);
+    this.preloadAsked = true;
     if (this.store.get('hasPIN') === 'true' && !this.pinShown) {
       this.pinShown = true;
       this.overlay.hide();
