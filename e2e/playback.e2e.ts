@@ -52,6 +52,16 @@ test('the followed car’s route from the quick-access menu, the jog handle’s 
   await picker.waitFor({ state: 'detached' });
   await range.waitFor({ state: 'visible' });
 
+  // The back button closes an open picker and nothing more: the route stays.
+  await openOptions();
+  await page.getByRole('button', { name: 'Alege ziua traseului' }).tap();
+  await picker.waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  await picker.waitFor({ state: 'detached' });
+  await range.waitFor({ state: 'visible' });
+  await expect.poll(() => page.locator('.main-title').first().textContent()).toBe('Traseu');
+
   await openOptions();
   await page.getByRole('button', { name: 'Alege ziua traseului' }).tap();
   await picker.getByRole('button', { name: 'Azi' }).tap();
