@@ -39,3 +39,37 @@ test("a car's route shows its day's speed, sharp at the phone's pixel density, i
   expect(look.height).toBe(look.cssHeight * 3);
   await app.screenshot('speed-graph-route');
 });
+
+/** The time of the current point as the route's header writes it. */
+const pointTime = (page: Page) =>
+  page
+    .locator('text=/ - \\d{2}:\\d{2}:\\d{2}/')
+    .first()
+    .textContent()
+    .then((t) => t?.match(/\d{2}:\d{2}:\d{2}/)?.[0] ?? '');
+
+/** A finger put down at `share` of the graph's width, held there 700 ms, then lifted. */
+async function holdOnGraph(page: Page, share: number) {
+  const box = (await graph(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * share, y: box.y + box.height / 2 }] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a finger held still on the graph moves the current point to the sample under it', async () => {
+  const { page } = app;
+  // Follows on from the route shown by the journey above; a second after a route arrives the
+  // graph selects its first sample itself, which would undo an earlier pick.
+  await graph(page).waitFor({ state: 'visible' });
+  await page.waitForTimeout(1500);
+  const first = await pointTime(page);
+  await holdOnGraph(page, 0.25);
+  await expect.poll(() => pointTime(page), { timeout: 5000 }).not.toBe(first);
+  const early = await pointTime(page);
+  await holdOnGraph(page, 0.75);
+  await expect.poll(() => pointTime(page), { timeout: 5000 }).not.toBe(early);
+  expect((await pointTime(page)) > early).toBe(true);
+  await app.screenshot('speed-graph-picked');
+});
