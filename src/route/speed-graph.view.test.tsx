@@ -1,0 +1,91 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { EventBus } from '../core/bus';
+import { Modes } from '../core/events';
+import { Mode } from '../core/mode';
+import { SpeedGraphCtrl } from './speed-graph';
+import { aRoute } from './speed-graph-fixtures';
+import { SpeedGraphView } from './speed-graph.view';
+
+let host: HTMLElement;
+let frames: FrameRequestCallback[];
+let paints: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  frames = [];
+  paints = 0;
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+  // A context that only counts paints: each paint sets the transform once.
+  const counting = new Proxy({} as Record<string, unknown>, {
+    get: (_t, key) => (key === 'setTransform' ? () => paints++ : () => {}),
+    set: () => true,
+  });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => counting as unknown as CanvasRenderingContext2D);
+});
+afterEach(() => {
+  render(null, host);
+  host.remove();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function aGraph() {
+  const bus = new EventBus();
+  const mode = new Mode(bus);
+  const ctrl = new SpeedGraphCtrl({ bus, mode });
+  act(() => render(<SpeedGraphView ctrl={ctrl} />, host));
+  const strip = host.querySelector('.speed-graph') as HTMLElement;
+  Object.defineProperty(strip, 'clientWidth', { value: 390 });
+  Object.defineProperty(strip, 'clientHeight', { value: 72 });
+  return { bus, ctrl, strip };
+}
+
+const runFrame = () => {
+  const pending = frames.splice(0);
+  for (const cb of pending) cb(0);
+};
+
+describe('the strip', () => {
+  it('paints once per animation frame however many drawings came before it', () => {
+    const { bus, ctrl } = aGraph();
+    bus.broadcast('route:new', aRoute([{ at: 0, speed: 10, engine: 1 }, { at: 600, speed: 30, engine: 1 }]));
+    runFrame();
+    paints = 0;
+    for (let i = 0; i < 5; i++) ctrl.drag(-100 * (i + 1));
+    ctrl.draw();
+    expect(frames.length).toBe(1);
+    runFrame();
+    expect(paints).toBe(1);
+    runFrame();
+    expect(paints).toBe(1);
+  });
+
+  it('sizes the canvas in device pixels and shows it at the strip size', () => {
+    const { ctrl } = aGraph();
+    vi.stubGlobal('devicePixelRatio', 3);
+    ctrl.draw();
+    runFrame();
+    const canvas = host.querySelector('canvas')!;
+    expect([canvas.width, canvas.height]).toEqual([1170, 216]);
+    expect([canvas.style.width, canvas.style.height]).toEqual(['390px', '72px']);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['cars mode', Modes.cars, true, true],
+    ['route mode', Modes.route, true, false],
+    ['route mode with the controls hidden', Modes.route, false, true],
+  ])('in %s it is hidden: %s', (_, mode, shown, hidden) => {
+    const bus = new EventBus();
+    const ctrl = new SpeedGraphCtrl({ bus, mode: new Mode(bus) });
+    act(() => bus.emit('mode:change-mode', mode));
+    act(() => render(<SpeedGraphView ctrl={ctrl} shown={shown} />, host));
+    expect((host.querySelector('.speed-graph') as HTMLElement).hidden).toBe(hidden);
+  });
+});
