@@ -252,14 +252,15 @@ describe('switches', () => {
     c.timeScale(60);
     c.locationDelay(5);
     c.dropLocations(0.5);
+    c.denseCar(1004);
     expect(c.state).toEqual({
       refuseLogins: true, refuseTokens: { invalidate: true }, httpStatus: 502, garbage: true, silent: true, delayMs: 20, fleetSize: 3, timeScale: 60,
-      locationDelayMs: 5, locationDropRate: 0.5,
+      locationDelayMs: 5, locationDropRate: 0.5, denseCarId: 1004,
     });
     c.reset();
     expect(c.state).toEqual({
       refuseLogins: false, refuseTokens: null, httpStatus: null, garbage: false, silent: false, delayMs: 0, fleetSize: 25, timeScale: 1,
-      locationDelayMs: null, locationDropRate: 1 / 7,
+      locationDelayMs: null, locationDropRate: 1 / 7, denseCarId: null,
     });
   });
 });

@@ -25,6 +25,8 @@ export interface ControlState {
   locationDelayMs: number | null;
   /** The share of address questions left unanswered (0..1). */
   locationDropRate: number;
+  /** This car's day routes hold a point for every second of the day (load tests); null for none. */
+  denseCarId: number | null;
 }
 
 /** Members laid over a car's record: a plate, a position, anything the app reads. */
@@ -59,6 +61,8 @@ export interface SimulatorControl {
   locationDelay(ms: number | null): void;
   /** Leaves this share (0..1) of address questions unanswered; 0 answers them all. */
   dropLocations(rate: number): void;
+  /** Makes the car's day routes a point a second, 86 400 a day (null: every car as it reports). */
+  denseCar(id: number | null): void;
   /** 0..10000 cars per account; connections already open switch to the new fleet. */
   fleetSize(cars: number): void;
   /** Runs the fleet's clock `factor` times faster from now on (1 is real time); it never jumps back. */
@@ -102,6 +106,7 @@ export function createControl(signToken: (username: string, ttlSeconds?: number)
     timeScale: 1,
     locationDelayMs: null,
     locationDropRate: DEFAULT_DROP_RATE,
+    denseCarId: null,
   });
   let state = initial();
   // The fleet's clock is real time, sped up piecewise: `base` sim ms at real ms `since`.
@@ -147,6 +152,10 @@ export function createControl(signToken: (username: string, ttlSeconds?: number)
     dropLocations(rate) {
       if (!(Number.isFinite(rate) && rate >= 0 && rate <= 1)) throw new RangeError(`dropLocations takes a share from 0 to 1, not ${rate}`);
       state.locationDropRate = rate;
+    },
+    denseCar(id) {
+      if (id !== null) checkCarId(id);
+      state.denseCarId = id;
     },
     fleetSize(cars) {
       checkFleetSize(cars);

@@ -3,7 +3,8 @@
 import { connectionHandler } from './connection-handler.js';
 import { fleetHandler } from './fleet/handler.js';
 import { locationHandler } from './location/handler.js';
+import { routesHandler } from './routes/handler.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { statisticsHandler } from './statistics-handler.js';
 
-export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler, fleetHandler, locationHandler];
+export const defaultHandlers: readonly SocketHandlerModule[] = [connectionHandler, statisticsHandler, fleetHandler, locationHandler, routesHandler];
