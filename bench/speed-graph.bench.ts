@@ -14,6 +14,8 @@ import { line, type BenchLine, type BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 15;
+/** Redraws of each window in a row, timed together. */
+const REPEAT = 10;
 const WARM_ROUNDS = 3;
 const GESTURE_FRAMES = 60;
 const MOVES_PER_FRAME = 4;
@@ -48,7 +50,7 @@ async function measureRatio(url: string, ratio: number): Promise<BenchLine[]> {
     for (let r = 0; r < WARM_ROUNDS + ROUNDS; r++) {
       // Sides take turns, so that neither always runs on a warmer or cooler machine.
       for (const side of r % 2 ? (['anchor', 'ours'] as const) : (['ours', 'anchor'] as const)) {
-        const times = await page.evaluate((s) => window.graphBench.round(s), side);
+        const times = await page.evaluate(([s, n]) => window.graphBench.round(s, n), [side, REPEAT] as const);
         if (r < WARM_ROUNDS) continue;
         times.forEach((t, i) => perWindow[side][i]!.push(t));
         totals[side].push(sum(times));

@@ -111,12 +111,15 @@ function rasterise(side: Side): void {
 const api = {
   ratio: () => ratio,
   /** Milliseconds for each window of one round on one side. */
-  round(side: Side): number[] {
+  round(side: Side, repeat: number): number[] {
+    // Each window is drawn `repeat` times over, since the page's clock only ticks in tenths of a ms.
     return windows().map(([offset, span]) => {
       const t0 = performance.now();
-      redraw(side, offset, span);
-      rasterise(side);
-      return performance.now() - t0;
+      for (let r = 0; r < repeat; r++) {
+        redraw(side, offset, span);
+        rasterise(side);
+      }
+      return (performance.now() - t0) / repeat;
     });
   },
   windowNames(): string[] {
