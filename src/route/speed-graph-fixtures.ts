@@ -1,7 +1,7 @@
 // Small routes for the speed graph's tests and benchmark.
 import type { PositionSample, RouteRecord } from '../server/records';
 
-export interface SampleSpec {
+export interface SampleLine {
   /** Unix seconds. */
   at: number;
   speed?: number;
@@ -9,7 +9,7 @@ export interface SampleSpec {
 }
 
 /** A route whose engine channel sits at value position 0, unless `engine` is false. */
-export function aRoute(samples: SampleSpec[], over: Partial<RouteRecord> & { engine?: boolean } = {}): RouteRecord {
+export function aRoute(samples: SampleLine[], over: Partial<RouteRecord> & { engine?: boolean } = {}): RouteRecord {
   const { engine = true, ...rest } = over;
   const data: PositionSample[] = samples.map((s, i) => ({
     id: i + 1,
@@ -35,7 +35,7 @@ export function aRoute(samples: SampleSpec[], over: Partial<RouteRecord> & { eng
 
 /** One sample per second for a whole day from `start`, speed rising and falling, engine off at rest. */
 export function aDay(start: number, count = 86_400): RouteRecord {
-  const samples: SampleSpec[] = new Array(count);
+  const samples: SampleLine[] = new Array(count);
   for (let i = 0; i < count; i++) {
     const speed = Math.max(0, 60 + 50 * Math.sin(i / 900) + 15 * Math.sin(i / 37));
     samples[i] = { at: start + i, speed: Math.round(speed * 10) / 10, engine: speed > 20 ? 1 : 0 };
