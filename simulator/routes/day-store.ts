@@ -10,8 +10,10 @@ import { firstAtOrAfter, toPoint, type RoutePoint } from './day-route.js';
 
 /** Seconds of a dense day worked out before yielding to the event loop. */
 const SLICE = 2000;
-const KEPT_DENSE_DAYS = 4;
-const KEPT_TEXTS = 48;
+/** A dense day's points take some 150 MB; two days are enough for paging back and forth. */
+const KEPT_DENSE_DAYS = 2;
+/** Characters of finished days' texts kept (a dense day's is some 21 million). */
+const KEPT_TEXT_CHARS = 64_000_000;
 
 const yieldTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -45,10 +47,11 @@ async function extendDense(car: FleetCar, entry: DenseDay, upTo: number): Promis
   entry.upTo = Math.max(entry.upTo, upTo);
 }
 
-function remember<V>(map: Map<string, V>, key: string, value: V, keep: number): V {
+/** Puts the value last in the map's order, then drops the oldest while `tooMany` says so. */
+function remember<V>(map: Map<string, V>, key: string, value: V, tooMany: () => boolean): V {
   map.delete(key);
   map.set(key, value);
-  while (map.size > keep) map.delete(map.keys().next().value!);
+  while (map.size > 1 && tooMany()) map.delete(map.keys().next().value!);
   return value;
 }
 
@@ -67,7 +70,7 @@ export class DayStore {
     if (day < car.installDay) return [];
     const key = `${car.id}:${day}`;
     const entry = this.dense.get(key) ?? { upTo: dayStart(day) - 1, points: [], work: Promise.resolve() };
-    remember(this.dense, key, entry, KEPT_DENSE_DAYS);
+    remember(this.dense, key, entry, () => this.dense.size > KEPT_DENSE_DAYS);
     if (until > entry.upTo) entry.work = entry.work.then(() => extendDense(car, entry, until));
     await entry.work;
     const points = entry.points;
@@ -76,8 +79,9 @@ export class DayStore {
 
   /** A finished day's text, worked out by `make` the first time only. */
   async text(key: string, make: () => Promise<string>): Promise<string> {
+    const tooMany = () => [...this.texts.values()].reduce((sum, text) => sum + text.length, 0) > KEPT_TEXT_CHARS;
     const kept = this.texts.get(key);
-    if (kept !== undefined) return remember(this.texts, key, kept, KEPT_TEXTS);
-    return remember(this.texts, key, await make(), KEPT_TEXTS);
+    if (kept !== undefined) return remember(this.texts, key, kept, tooMany);
+    return remember(this.texts, key, await make(), tooMany);
   }
 }
