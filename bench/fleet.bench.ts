@@ -27,10 +27,26 @@ const STEADY_RATE = 200;
 const STEADY_MS = 3000;
 const DRAG_FRAMES = 120;
 const LONG_BURSTS = 200;
+const DRAG_ROUNDS = 3;
 
 type Side = 'ours' | 'anchor';
 
+interface DragFigures {
+  work: number;
+  p95: number;
+  interval: number;
+  busyPerFrame: number;
+}
+
 const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
+const median = (xs: readonly number[]) => percentile(xs, 50);
+/** Each figure's median over the rounds. */
+const medianRound = (rounds: readonly DragFigures[]): DragFigures => ({
+  work: median(rounds.map((r) => r.work)),
+  p95: median(rounds.map((r) => r.p95)),
+  interval: median(rounds.map((r) => r.interval)),
+  busyPerFrame: median(rounds.map((r) => r.busyPerFrame)),
+});
 const percentile = (xs: readonly number[], p: number) => {
   const sorted = [...xs].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : Number.NaN;
@@ -98,7 +114,7 @@ class Probe {
     return { perUpdate: (after - before) / sent, framesPerSecond: frames / (STEADY_MS / 1000) };
   }
 
-  async drag(side: Side): Promise<{ work: number; p95: number; interval: number; busyPerFrame: number }> {
+  async drag(side: Side): Promise<DragFigures> {
     const { page } = this;
     await page.evaluate((s) => window.fleetBench.show(s), side);
     await page.evaluate(() => window.fleetBench.settle());
@@ -127,11 +143,18 @@ async function measureSize(probe: Probe, page: Page, size: number): Promise<Benc
   await probe.bursts('anchor', 0, 3);
 
   // Dragging first, while neither side has updates still to draw. The anchor is the bare map:
-  // its markers go for the drag and come back after.
-  const oursDrag = await probe.drag('ours');
+  // its markers go for the drags and come back after. A page's frame times drift as it runs,
+  // so the two sides take turns, DRAG_ROUNDS times, and each figure is the median round.
   await page.evaluate(() => window.fleetBench.clearAnchorMarkers());
-  const bareDrag = await probe.drag('anchor');
+  const oursRounds: DragFigures[] = [];
+  const bareRounds: DragFigures[] = [];
+  for (let round = 0; round < DRAG_ROUNDS; round++) {
+    oursRounds.push(await probe.drag('ours'));
+    bareRounds.push(await probe.drag('anchor'));
+  }
   await page.evaluate(() => window.fleetBench.reloadAnchorMarkers());
+  const oursDrag = medianRound(oursRounds);
+  const bareDrag = medianRound(bareRounds);
   lines.push(line(tag('drag frame, main thread (mean)'), oursDrag.work, bareDrag.work, 'ms', '≤ 1.25'));
   lines.push(line(tag('drag frame, main thread (p95)'), oursDrag.p95, bareDrag.p95, 'ms', '≤ 1.25'));
   lines.push(line(tag('drag frame interval (mean)'), oursDrag.interval, bareDrag.interval, 'ms', '≤ 1.25'));

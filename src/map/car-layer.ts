@@ -137,7 +137,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
 
   refreshCarIcon(carId: number, look: CarLook): void {
     const slot = this.slots.get(carId);
-    if (!slot?.car) return;
+    // The icon frame is the same at every zoom: the same content draws the same marker.
+    if (!slot?.car || slot.car.value === look) return;
     slot.car = { at: slot.car.at, value: look };
     this.changed(carId);
   }
