@@ -21,6 +21,7 @@
 //   FLEET_SIM_CARS / "fleetSize"           cars per account, default 25 (up to 10000 for load
 //                                          tests; a big fleet takes a few seconds to make)
 //   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
+//   FLEET_SIM_DENSE_CAR                    a car id whose day routes hold a point a second (load tests)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,6 +41,13 @@ function browserHost(host: string): string {
   return ['127.0.0.1', 'localhost', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 }
 
+function denseCarOf(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const id = Number(text);
+  if (!Number.isInteger(id) || id <= 0) throw new SettingsError(`FLEET_SIM_DENSE_CAR takes a car id (a positive integer), not ${JSON.stringify(text)}`);
+  return id;
+}
+
 async function main(): Promise<void> {
   if (process.argv[2] === 'hash-password') {
     const password = await readStdin();
@@ -49,12 +57,15 @@ async function main(): Promise<void> {
   }
 
   const settings = loadSettings(process.env, REPO_ROOT);
+  const dense = denseCarOf(process.env['FLEET_SIM_DENSE_CAR']);
   const sim = await startSimulator(settings.options);
+  if (dense !== null) sim.control.denseCar(dense);
   console.log(`Demo fleet server and app at http://${browserHost(settings.options.host)}:${sim.port}`);
   // Only the built-in demo account's password is printed: configured ones are never shown.
   if (settings.demoAccount) console.log(`Utilizator: ${DEMO_CREDENTIALS.username}  Parola: ${DEMO_CREDENTIALS.password}`);
   else console.log('Conturi din setari (parolele nu sunt afisate)');
   if (settings.file) console.log(`Settings: ${settings.file}`);
+  if (dense !== null) console.log(`Car ${dense}: day routes with a point a second`);
   const dist = settings.options.distDir;
   if (dist === null) console.log('No app is served (distDir none).');
   else if (!existsSync(join(dist, 'index.html'))) console.log(`No built app in ${dist} yet: run "npm run build" (or "npm start").`);

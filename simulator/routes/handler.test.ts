@@ -297,6 +297,19 @@ describe('the car that logs every second', () => {
     expect(await routeOf(s, car.id, PAST)).toEqual(route);
   });
 
+  it('while its day is worked out, the server answers other requests', async () => {
+    const car = normalCars[4]!;
+    sim.control.denseCar(car.id);
+    const s = await connect();
+    const since = s.messages.length;
+    const logged = logs.lines.length;
+    s.socket.emit('route:generate-for', dayRequest(car.id, PAST - 1), () => {});
+    await logs.waitFor(new RegExp(`^car ${car.id} on ${dayText(PAST - 1)}: a point a second$`), logged);
+    s.socket.emit('connection:check', null, () => {});
+    await s.next('route:points', () => true, since);
+    expect(s.messages.slice(since).map(([e]) => e).filter((e) => e === 'route:points' || e === 'connection:ok')).toEqual(['connection:ok', 'route:points']);
+  });
+
   it("today's points run up to now; the other cars keep their reports", async () => {
     const car = normalCars[2]!;
     sim.control.denseCar(car.id);

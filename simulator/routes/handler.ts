@@ -53,7 +53,10 @@ export const routesHandler: SocketHandlerModule = (socket, ctx) => {
     };
   };
 
-  const pointsOf = (a: Asked): Promise<RoutePoint[]> => store.points(a.car, a.request.day, a.nowSeconds, a.dense);
+  const pointsOf = (a: Asked): Promise<RoutePoint[]> => {
+    if (a.dense) ctx.log(`car ${a.car.id} on ${a.request.from.slice(0, 10)}: a point a second`);
+    return store.points(a.car, a.request.day, a.nowSeconds, a.dense);
+  };
 
   const routeText = async (a: Asked): Promise<string> => {
     const car = { id: a.car.id, nr: plateOf(a.car, ctx.control), types: a.car.types, tankLitres: a.car.tankLitres };
