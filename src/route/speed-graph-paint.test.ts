@@ -89,9 +89,9 @@ describe('the line', () => {
     const { ctx, ops } = recorder();
     paintFrame(ctx, frameOf(route), 1);
     const drawn = ops.filter((o) => (o.op === 'stroke' || o.op === 'fill') && o.pieces > 0);
-    // The rise from zero to the first sample stands in one column; the green run is one polyline.
+    // The rise from zero to the first sample is red; the green run is one polyline.
     expect(drawn).toEqual([
-      { op: 'fill', style: ENGINE_OFF, pieces: 1 },
+      { op: 'stroke', style: ENGINE_OFF, pieces: 1 },
       { op: 'stroke', style: ENGINE_ON, pieces: 1 },
     ]);
   });

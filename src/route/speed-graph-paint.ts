@@ -10,6 +10,8 @@ export const ENGINE_ON = '#27ae60';
 export const ENGINE_OFF = '#c0392b';
 const SHADE = 'rgba(0, 0, 0, 0.5)';
 const LINE_WIDTH = 2;
+/** Samples per device pixel column, on average over the window, from which columns become bars. */
+const DENSE_PER_COLUMN = 2;
 
 /** The calls painting makes; a real canvas context has them all. */
 export type PaintContext = Pick<
@@ -59,6 +61,9 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
   const low = [Infinity, Infinity];
   const high = [-Infinity, -Infinity];
   let column = NaN;
+  // A sparse window is drawn sample by sample: a stray pair in one column is not worth a bar,
+  // which would break the polyline around it.
+  const dense = last - first > DENSE_PER_COLUMN * frame.width * ratio;
   const flush = () => {
     for (let c = 0; c < 2; c++) {
       if (low[c]! <= high[c]!) bars[c]!.bar(column / ratio, low[c]!, high[c]!);
@@ -72,12 +77,12 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
   let px = timeToX(times[first]!, offset, perSecond);
   let py = first === 0 ? speedToY(0, maxSpeed, perKmh) : speedToY(speeds[first]!, maxSpeed, perKmh);
   if (first !== 0) start = first + 1;
-  column = Math.floor(px * ratio);
+  column = dense ? Math.floor(px * ratio) : -1;
   for (let i = start; i <= last; i++) {
     const x = timeToX(times[i]!, offset, perSecond);
     const y = speedToY(speeds[i]!, maxSpeed, perKmh);
     const c = engineOn[i]!;
-    const col = Math.floor(x * ratio);
+    const col = dense ? Math.floor(x * ratio) : i;
     if (col === column) {
       if (py < low[c]!) low[c] = py;
       if (py > high[c]!) high[c] = py;
