@@ -7,6 +7,8 @@ import { timelineOf } from '../fleet/timeline.js';
 import { WEEKDAY_MORNING } from '../fleet/test-fixtures.js';
 import { startSimulator, type Simulator } from '../server.js';
 import { logCollector, recordingSocket, type RecordingSocket } from '../test-support.js';
+import { DROP } from '../../src/server/decode.js';
+import { decoders, requests } from '../../src/server/protocol.js';
 import type { DayRoute, RoutePoint } from './day-route.js';
 
 const FLEET_SEED = 99;
@@ -187,6 +189,24 @@ describe('a day route', () => {
     const id = normalCars[0]!.id;
     sim.control.setCar(id, { nr: 'CJ 99 ZZZ' });
     expect((await routeOf(s, id, PAST)).nr).toBe('CJ 99 ZZZ');
+  });
+});
+
+describe('with the app', () => {
+  it("takes the app's own requests, and the app's decoders take the answers whole", async () => {
+    const car = normalCars[0]!;
+    const s = await connect();
+    let since = s.messages.length;
+    s.socket.emit('route:generate-for', requests.routeForDay(car.id, dayText(PAST)), () => {});
+    const text = await s.next('route:points', () => true, since);
+    const route = decoders['route:points'](text);
+    expect(route).not.toBe(DROP);
+    const sent = JSON.parse(text as string) as DayRoute;
+    expect(route).toMatchObject({ car: sent.car, nr: sent.nr, from: sent.from, to: sent.to, data: sent.data, roadmap: sent.roadmap, info: sent.info, rawInfo: sent.rawInfo });
+    expect((route as { typesList: { id: number; valuePosition: number }[] }).typesList.map((d) => [d.id, d.valuePosition])).toEqual(sent.typesList.map((d) => [d.id, d.valuePosition]));
+    since = s.messages.length;
+    s.socket.emit('route:get-invalid-points', requests.invalidPoints(route as { car: number; from: string; to: string }), () => {});
+    expect(decoders['route:invalid-points'](await s.next('route:invalid-points', () => true, since))).toEqual({ roadmap: [] });
   });
 });
 
