@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { useApp } from './harness';
+import { mainTitle, marker, openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+
+const app = useApp();
+
+const subHeader = (page: Page) => page.locator('.sub-header__text');
+/** The current point's time, as the sub-header shows it. */
+const pointTime = async (page: Page) => ((await subHeader(page).textContent()) ?? '').match(/\d\d:\d\d:\d\d$/)?.[0];
+
+/** Holds a finger on the jog handle pulled to the right for a while, then lets go. */
+async function holdSlider(page: Page, ms: number) {
+  const box = (await page.locator('ion-range.playback-range').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const centre = box.x + box.width / 2;
+  await touch('touchStart', centre);
+  for (let x = centre; x < box.x + box.width * 0.8; x += 10) await touch('touchMove', x);
+  await page.waitForTimeout(ms);
+  await touch('touchEnd', box.x + box.width * 0.8);
+  await cdp.detach();
+}
+
+async function longPress(page: Page, name: RegExp, ms = 1400) {
+  const box = (await page.getByRole('button', { name }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('a car’s route: the day’s line, the sub-header, stepping with the slider and the stop arrow, the previous day, and back to the cars', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  await row(page, plate!).locator('ion-item').tap();
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+
+  await page.locator('ion-title', { hasText: 'Traseu' }).waitFor({ state: 'visible' });
+  const today = new Date();
+  const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+  await expect.poll(() => subHeader(page).textContent(), { timeout: 15_000 }).toMatch(new RegExp(`${plate}\\s{3}${dd(today)}\\s+- \\d\\d:\\d\\d:\\d\\d`));
+  // The day's line is drawn on the route layer's canvas; the car markers have left the map.
+  await page.locator('.leaflet-overlay-pane canvas').first().waitFor({ state: 'attached' });
+  expect(await marker(page, plate!).count()).toBe(0);
+  await page.locator('ion-range.playback-range').waitFor({ state: 'visible' });
+  await app.screenshot('route-day');
+
+  const before = await pointTime(page);
+  await holdSlider(page, 1500);
+  await expect.poll(() => pointTime(page)).not.toBe(before);
+  const afterSlide = await pointTime(page);
+  await page.getByRole('button', { name: /^Oprirea urmatoare/ }).tap();
+  await expect.poll(() => pointTime(page)).not.toBe(afterSlide);
+
+  await longPress(page, /^Oprirea anterioara/);
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  await expect.poll(() => subHeader(page).textContent(), { timeout: 15_000 }).toContain(dd(yesterday));
+  await app.screenshot('route-previous-day');
+
+  await page.keyboard.press('Escape');
+  await mainTitle(page).waitFor({ state: 'visible' });
+  await marker(page, plate!).waitFor({ state: 'visible', timeout: 5000 });
+});
