@@ -125,6 +125,18 @@ describe('a day route', () => {
     }
   });
 
+  it.each([
+    ['today', TODAY],
+    ['the day before', TODAY - 1],
+  ])('%s, every point where a car moves lies in one of its runs, whichever car (those that went quiet too)', async (_, day) => {
+    const s = await connect();
+    for (const car of fleet.cars) {
+      const route = await routeOf(s, car.id, day);
+      const outside = route.data.filter((p) => p.values.speed > 0 && !route.roadmap.some((e) => p.updated >= e.start.updated && p.updated <= e.end.updated));
+      expect({ car: car.role, outside: outside.map((p) => p.updated) }).toEqual({ car: car.role, outside: [] });
+    }
+  });
+
   it('a run still under way today ends at the last point, which it says', async () => {
     const s = await connect();
     const driving = normalCars.find((car) => runsOfDay(car, TODAY).some((r) => r.start < WEEKDAY_MORNING - 60 && r.end > WEEKDAY_MORNING));
@@ -189,6 +201,33 @@ describe('a day route', () => {
     const id = normalCars[0]!.id;
     sim.control.setCar(id, { nr: 'CJ 99 ZZZ' });
     expect((await routeOf(s, id, PAST)).nr).toBe('CJ 99 ZZZ');
+  });
+});
+
+describe('a car that went quiet while driving', () => {
+  // In this account's fleet one car stops reporting on the way.
+  const QUIET_SEED = 11;
+  const quietFleet = new Fleet({ seed: accountSeed(QUIET_SEED, 'demo'), size: 25, anchor: WEEKDAY_MORNING });
+  const car = quietFleet.cars.find((c) => c.quietSince !== null && runsOfDay(c, dayOf(c.quietSince)).length < timelineOf(c, dayOf(c.quietSince)).plan.segments.filter((x) => x.kind === 'run' && x.start <= c.quietSince!).length)!;
+  let quietSim: Simulator;
+  beforeAll(async () => {
+    quietSim = await startSimulator({ port: 0, distDir: null, log: () => {}, clock: () => WEEKDAY_MORNING * 1000, fleetSeed: QUIET_SEED, accounts: [{ username: 'demo', password: 'demo' }] });
+  });
+  afterAll(() => quietSim.close());
+
+  it('shows its last run up to its last report, as still under way', async () => {
+    expect(car).toBeDefined();
+    const s = await recordingSocket(quietSim.url, quietSim.control.signToken('demo'));
+    try {
+      const day = dayOf(car.quietSince!);
+      const route = await routeOf(s, car.id, day);
+      const last = route.roadmap.at(-1)!;
+      expect(last.end.updated).toBe(route.data.at(-1)!.updated);
+      expect(last.end.isLastPos).toBe(true);
+      expect(last.start.updated).toBeLessThan(last.end.updated);
+    } finally {
+      s.socket.close();
+    }
   });
 });
 

@@ -5,10 +5,10 @@ import { fleetOf, plateOf } from '../fleet/account-fleet.js';
 import { dayOf, dayStart, monthStartBefore } from '../fleet/calendar.js';
 import type { FleetCar } from '../fleet/car.js';
 import { HISTORY_MONTHS } from '../fleet/car.js';
-import { runsOfDay } from '../fleet/fleet.js';
 import { addressAt } from '../location/address.js';
 import { quote } from '../log-text.js';
 import type { SocketHandlerModule } from '../socket-context.js';
+import { runsShown } from './day-runs.js';
 import { buildDayRoute, emptyRoute, invalidPeriods, type DayRoute, type RoutePoint } from './day-route.js';
 import { DayStore } from './day-store.js';
 import { decodeDayRequest, type DayRequest } from './requests.js';
@@ -64,7 +64,7 @@ export const routesHandler: SocketHandlerModule = (socket, ctx) => {
     if (!a.inRange) return JSON.stringify(emptyRoute(car, from, to));
     const make = async () => {
       const points = await pointsOf(a);
-      const route: DayRoute = buildDayRoute({ car, from, to, points, runs: runsOfDay(a.car, a.request.day), addressAt });
+      const route: DayRoute = buildDayRoute({ car, from, to, points, runs: runsShown(a.car, a.request.day), addressAt });
       return JSON.stringify(route);
     };
     if (!a.finished) return make();
