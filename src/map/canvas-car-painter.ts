@@ -1,6 +1,6 @@
 // Draws cars on one canvas laid over the map, as Leaflet's own canvas renderer does for shapes:
 // the canvas covers the view with a margin, moves with the map while it is dragged (nothing is
-// drawn during a drag) and is drawn anew when a move or a zoom ends. An update redraws only the
+// drawn during a drag) and is drawn anew when a zoom ends or a move leaves the margin. An update redraws only the
 // small regions its cars left and entered. With hundreds of cars this keeps a frame's cost to
 // what changed, where one element per car makes every frame pay for all of them.
 import { DomUtil, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
