@@ -73,8 +73,8 @@ export class DayStore {
     remember(this.dense, key, entry, () => this.dense.size > KEPT_DENSE_DAYS);
     if (until > entry.upTo) entry.work = entry.work.then(() => extendDense(car, entry, until));
     await entry.work;
-    const points = entry.points;
-    return until >= entry.upTo ? points : points.slice(0, firstAtOrAfter(points, until + 1));
+    // A copy: a later request may extend the kept points while this one's route is being made.
+    return entry.points.slice(0, firstAtOrAfter(entry.points, until + 1));
   }
 
   /** A finished day's text, worked out by `make` the first time only. */
