@@ -141,4 +141,92 @@ export const texts = {
     unit: ' km/h',
     noSpeed: '-',
   },
+  /**
+   * The first-use help panels. An instruction is a paragraph (`p`), a small heading (`h`) or a
+   * list (`list`); a `{ icon }` inside one stands for the app's icon of the button it names.
+   */
+  tutorial: {
+    subtitle: 'Instructiuni de utilizare:',
+    close: 'Am inteles, inchide!',
+    cars: {
+      title: 'Vizualizare pozitii masini',
+      body: [
+        { h: 'Meniul din stanga (lista masinilor)' },
+        { p: ['Meniul se deschide glisand de la marginea din stanga a ecranului spre dreapta sau apasand ', { icon: 'menu' }, ' din coltul din stanga sus.'] },
+        { p: ['Din meniu puteti:'] },
+        {
+          list: [
+            ['alege masinile afisate pe harta, apasand pe masina: ', { icon: 'check' }, ' inchis la culoare arata o masina afisata;'],
+            ['gasi o masina pe harta, glisand spre dreapta peste ea;'],
+            ['urmari o masina, glisand spre stanga peste ea si apasand ', { icon: 'eye' }, ';'],
+            ['vedea traseul unei masini, glisand spre stanga peste ea si apasand ', { icon: 'map' }, '.'],
+          ],
+        },
+        { p: ['Meniul se inchide glisand spre stanga, apasand din nou ', { icon: 'menu' }, ' sau apasand pe harta.'] },
+        { h: 'Meniul de optiuni din dreapta' },
+        { p: ['Se deschide glisand de la marginea din dreapta a ecranului spre stanga; de aici afisati traseul masinii urmarite cu ', { icon: 'map' }, '.'] },
+        { h: 'Urmarire si centrare' },
+        { p: ['Urmarirea se opreste la fel cum a inceput (din nou cu ', { icon: 'eye' }, ') sau mutand harta pana cand masina iese din ecran.'] },
+        { p: ['Apasati ', { icon: 'shrink' }, ' pentru a centra pe ecran toate masinile afisate.'] },
+        { p: ['Apasati ', { icon: 'calendar' }, ' pentru detaliile masinilor afisate; treceti de la o masina la alta glisand spre stanga sau spre dreapta.'] },
+        { p: ['Apasand simbolul unei masini pe harta ajungeti repede la traseul ei, la urmarirea ei si la foaia de parcurs.'] },
+        { h: 'Setari' },
+        { p: ['Din ', { icon: 'settings' }, ' alegeti un cod PIN, tipul foii de parcurs si alte optiuni.'] },
+      ],
+    },
+    route: {
+      title: 'Utilizare trasee!',
+      body: [
+        { p: ['Reveniti la pozitiile in timp real apasand, in meniul din stanga, masina al carei traseu este afisat (cea cu ', { icon: 'map' }, '), sau apasand butonul inapoi al telefonului.'] },
+        { p: ['Pentru traseul din aceeasi zi al altei masini, apasati masina respectiva in meniul din stanga.'] },
+        { p: ['In meniul de optiuni din dreapta, ', { icon: 'calendar' }, ' alege alta data, iar ', { icon: 'shrink' }, ' incadreaza tot traseul pe ecran.'] },
+        { h: 'Parcurgerea pozitiilor' },
+        {
+          list: [
+            ['trageti cursorul de sub harta spre stanga sau spre dreapta ca sa mergeti inapoi sau inainte; cu cat il trageti mai departe, cu atat merge mai repede;'],
+            ['sagetile ', { icon: 'previous' }, ' si ', { icon: 'next' }, ' de langa cursor duc la cursa anterioara sau urmatoare;'],
+            ['tinute apasat, aceleasi sageti aduc traseul zilei anterioare sau urmatoare.'],
+          ],
+        },
+        { p: ['Foaia de parcurs se deschide cu ', { icon: 'document' }, '; tipul ei, clasic sau modern, se alege din ', { icon: 'settings' }, '.'] },
+        { p: ['Pentru detaliile pozitiei curente, apasati pe cursor.'] },
+      ],
+    },
+    roadmapClassic: {
+      title: 'Utilizare foaie de parcurs!',
+      body: [
+        { p: ['Foaia de parcurs are doua tipuri, clasic si modern, care se aleg din ', { icon: 'settings' }, '. Acum este selectat tipul clasic.'] },
+        { p: ['Pentru foaia de parcurs din aceeasi zi a altei masini, apasati masina respectiva in meniul din stanga.'] },
+        { p: ['Fiecare element arata ora plecarii si a sosirii, locul plecarii si al sosirii, distanta si durata. Elementul selectat este gri.'] },
+        { h: 'Comenzi' },
+        {
+          list: [
+            ['apasati un element pentru datele lui suplimentare;'],
+            ['glisati spre dreapta peste un element ca sa vedeti pe harta acea parte a traseului; reveniti la foaia de parcurs cu ', { icon: 'document' }, '.'],
+          ],
+        },
+      ],
+    },
+    roadmapModern: {
+      title: 'Utilizare foaie de parcurs!',
+      body: [
+        { p: ['Foaia de parcurs are doua tipuri, clasic si modern, care se aleg din ', { icon: 'settings' }, '. Acum este selectat tipul modern.'] },
+        { p: ['Pentru foaia de parcurs din aceeasi zi a altei masini, apasati masina respectiva in meniul din stanga.'] },
+        {
+          list: [
+            [{ icon: 'stopFlag' }, ' stationare: sosirea, plecarea, locul si durata stationarii;'],
+            [{ icon: 'moveFlag' }, ' deplasare: durata, distanta si viteza maxima.'],
+          ],
+        },
+        { p: ['Stationarile si deplasarile alterneaza. Elementul selectat este gri.'] },
+        { h: 'Comenzi' },
+        {
+          list: [
+            ['apasati o deplasare pentru datele ei suplimentare;'],
+            ['glisati spre dreapta peste un element ca sa vedeti pe harta acea parte a traseului sau locul stationarii; reveniti la foaia de parcurs cu ', { icon: 'document' }, '.'],
+          ],
+        },
+      ],
+    },
+  },
 } as const;
