@@ -6,8 +6,9 @@ import { applyLayout, changeDayOf, highlightedIndex, invalidPeriodsOf, isTrailin
 const LAST_DAY = 'Este afisata ultima zi';
 
 function aDay(lastPos: boolean | undefined): RoadmapEntry[] {
-  const first = anEntry({ updated: DAY_START }, { updated: DAY_START + 600, dateTime: '08:10:00' });
-  const last = anEntry({ updated: DAY_START + 1200 }, { updated: DAY_START + 1800, dateTime: '08:30:00', address: 'Depou', isLastPos: lastPos });
+  const first = anEntry({ updated: DAY_START }, { updated: DAY_START + 600 });
+  const last = anEntry({ updated: DAY_START + 1200 }, { updated: DAY_START + 1800, address: 'Depou' });
+  Object.assign(last.end, { dateTime: '08:30:00', isLastPos: lastPos });
   return [first, last];
 }
 
