@@ -1,0 +1,51 @@
+import { useRef, useState } from 'preact/hooks';
+import { CardSwipe, type Release } from './roadmap-swipe';
+
+export interface SwipeHandlers {
+  shift: number;
+  ready: boolean;
+  handlers: {
+    onPointerDown: (e: PointerEvent) => void;
+    onPointerMove: (e: PointerEvent) => void;
+    onPointerUp: (e: PointerEvent) => void;
+    onPointerCancel: (e: PointerEvent) => void;
+  };
+}
+
+/** Follows a horizontal drag of a card; the release's effect goes to `onRelease`. */
+export function useSwipe(kind: 'card' | 'day', onRelease: (release: Release, target: EventTarget | null) => void): SwipeHandlers {
+  const swipe = useRef(new CardSwipe(kind)).current;
+  const down = useRef(false);
+  const [state, setState] = useState({ shift: 0, ready: false });
+  const freeze = (el: Element, on: boolean) => el.closest('.roadmap-list')?.classList.toggle('roadmap-list--frozen', on);
+  return {
+    ...state,
+    handlers: {
+      onPointerDown: (e) => {
+        down.current = true;
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      },
+      onPointerMove: (e) => {
+        if (!down.current) return;
+        const el = e.currentTarget as HTMLElement;
+        const s = swipe.drag(e.pageX, el.offsetWidth);
+        freeze(el, s.freeze);
+        setState({ shift: s.shift, ready: s.ready });
+      },
+      onPointerUp: (e) => {
+        down.current = false;
+        const el = e.currentTarget as HTMLElement;
+        const release = swipe.release(e.pageX, el.offsetWidth);
+        freeze(el, false);
+        setState({ shift: 0, ready: false });
+        onRelease(release, e.target);
+      },
+      onPointerCancel: (e) => {
+        down.current = false;
+        swipe.release(NaN, 1);
+        freeze(e.currentTarget as HTMLElement, false);
+        setState({ shift: 0, ready: false });
+      },
+    },
+  };
+}
