@@ -5,6 +5,12 @@
 // is bare Leaflet applying the same updates to markers built the same way, with setLatLng and
 // setIcon inside one animation frame; for dragging, the same map without any marker.
 //
+// With the vehicle info panel holding a slide for each of 1,000 cars (the real panel on a screen
+// node of its own, its requests recorded by a fake server channel), an update costs its marker,
+// its slide and its three requests; the anchor is the same page with the panel's node hidden, so
+// that the bus no longer reaches it. Then, hidden, the panel must redraw nothing on its
+// one-second beat. FLEET_BENCH_ONLY=panel runs only that part; =markers only the rest.
+//
 // Main-thread time comes from Chromium's own task accounting (CDP Performance.TaskDuration), so
 // it includes style, layout and paint, not only script.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +34,12 @@ const STEADY_MS = 3000;
 const DRAG_FRAMES = 120;
 const LONG_BURSTS = 200;
 const DRAG_ROUNDS = 3;
+
+const PANEL_CARS = 1000;
+const PANEL_ROUNDS = 6;
+const PANEL_BURSTS = 10;
+const HIDDEN_MS = 3000;
+const PANEL_REQUESTS = ['location:get-address', 'location:get-poi', 'car:get-drivers-list'];
 
 type Side = 'ours' | 'anchor';
 
@@ -185,7 +197,62 @@ async function measureSize(probe: Probe, page: Page, size: number): Promise<Benc
   return lines;
 }
 
+async function measurePanel(probe: Probe, page: Page): Promise<BenchLine[]> {
+  const perSide = PANEL_ROUNDS * PANEL_BURSTS * BURST;
+  await page.evaluate(() => window.fleetBench.addPanel());
+  await page.evaluate(([n, u]) => window.fleetBench.setUp(n, u), [PANEL_CARS, 3 * BURST + 2 * perSide] as const);
+  await page.waitForFunction((n) => window.fleetBench.panelState().slides === n, PANEL_CARS);
+  await page.evaluate(() => window.fleetBench.takeSent());
+  const tag = (what: string) => `${PANEL_CARS} cars, info panel: ${what}`;
+
+  await probe.bursts('ours', 0, 3);
+  let from = 3 * BURST;
+  const withPanel: number[] = [];
+  const without: number[] = [];
+  const problems: string[] = [];
+  // The sides take turns, as a page's times drift as it runs.
+  for (let round = 0; round < PANEL_ROUNDS; round++) {
+    await page.evaluate(() => window.fleetBench.panelListening(true));
+    await page.evaluate(() => window.fleetBench.takeSent());
+    withPanel.push(...(await probe.bursts('ours', from, PANEL_BURSTS)).perUpdate);
+    from += PANEL_BURSTS * BURST;
+    // Every update must have reached the panel: its slide holds the new record, and its requests went out.
+    const sent = await page.evaluate(() => window.fleetBench.takeSent());
+    const state = await page.evaluate(() => window.fleetBench.panelState());
+    const updates = PANEL_BURSTS * BURST;
+    // The address retry, every 15 s, may add a round of requests for every slide still waiting.
+    for (const name of PANEL_REQUESTS) if ((sent[name] ?? 0) < updates) problems.push(`round ${round}: ${sent[name] ?? 0} ${name} for ${updates} updates`);
+    if (state.slides !== PANEL_CARS || state.stale) problems.push(`round ${round}: ${state.slides} slides, ${state.stale} behind their record`);
+
+    await page.evaluate(() => window.fleetBench.panelListening(false));
+    without.push(...(await probe.bursts('ours', from, PANEL_BURSTS)).perUpdate);
+    from += PANEL_BURSTS * BURST;
+    const stray = await page.evaluate(() => window.fleetBench.takeSent());
+    if (Object.keys(stray).length) problems.push(`round ${round}: requests sent without the panel: ${JSON.stringify(stray)}`);
+  }
+  await page.evaluate(() => window.fleetBench.panelListening(true));
+  console.log(problems.length ? `info panel: ${problems.join('; ')}` : `info panel: every update reached its slide and sent its ${PANEL_REQUESTS.length} requests`);
+
+  // Shown first, so that the beat has run and the counters are seen to count; then hidden.
+  await page.evaluate(() => window.fleetBench.showPanel(true));
+  const shown = await page.evaluate((ms) => window.fleetBench.watchPanel(ms), HIDDEN_MS);
+  await page.evaluate(() => window.fleetBench.showPanel(false));
+  await page.waitForTimeout(300);
+  const hidden = await page.evaluate((ms) => window.fleetBench.watchPanel(ms), HIDDEN_MS);
+  console.log(`info panel over ${HIDDEN_MS / 1000} s: shown ${JSON.stringify(shown)}, hidden ${JSON.stringify(hidden)}`);
+
+  // The median burst: the address retry lands in one burst or another and is not an update's cost.
+  return [
+    line(tag('main thread per update, store → marker → slide → 3 requests (median burst of 50)'), median(withPanel), median(without), 'ms', '≤ 1.3'),
+    line(tag('main thread per update, same, mean of bursts'), mean(withPanel), mean(without), 'ms'),
+    line(tag(`renders while hidden ${HIDDEN_MS / 1000} s (anchor: shown)`), hidden.renders, shown.renders, 'renders', '0'),
+    line(tag(`DOM changes in its host while hidden ${HIDDEN_MS / 1000} s (anchor: shown)`), hidden.mutations, shown.mutations, 'changes', '0'),
+  ];
+}
+
 export async function run(): Promise<BenchResult> {
+  const only = process.env.FLEET_BENCH_ONLY;
+  if (only && only !== 'panel' && only !== 'markers') throw new Error(`FLEET_BENCH_ONLY is panel or markers, not ${only}`);
   const work = mkdtempSync(join(tmpdir(), 'bench-fleet-'));
   try {
     await buildPage(work);
@@ -199,12 +266,13 @@ export async function run(): Promise<BenchResult> {
       await page.waitForFunction(() => !!window.fleetBench);
       const probe = new Probe(page, cdp);
       const lines: BenchLine[] = [];
-      for (const size of SIZES) {
+      for (const size of only === 'panel' ? [] : SIZES) {
         lines.push(...(await measureSize(probe, page, size)));
         // Each size starts from a fresh page: the fleets must not add up.
         await page.reload();
         await page.waitForFunction(() => !!window.fleetBench);
       }
+      if (only !== 'markers') lines.push(...(await measurePanel(probe, page)));
       if (phone.consoleErrors.length) console.log(`page errors:\n  ${phone.consoleErrors.join('\n  ')}`);
       return { name: 'fleet', lines };
     } finally {

@@ -1,6 +1,6 @@
 // The benchmark page: the real map view, marker layer and map controller on a real event bus, fed
 // through the real car decoder by a stand-in of the fleet store; beside it the bare-Leaflet anchor.
-import { h, render } from 'preact';
+import { h, options, render } from 'preact';
 import { EventBus } from '../../src/core/bus';
 import { Mode } from '../../src/core/mode';
 import { createMapFeature } from '../../src/map/map-feature';
@@ -8,7 +8,13 @@ import { MapRegistry } from '../../src/map/map-registry';
 import type { Store } from '../../src/platform/platform';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
+import { FakeChannel } from '../../src/server/fake-channel';
 import type { Car } from '../../src/server/records';
+import { PointsDataComponent } from '../../src/vehicle/points-data.view';
+import { createPointsPanel, type PointsPanel } from '../../src/vehicle/points-panel';
+import { PointsPanelView } from '../../src/vehicle/points-panel.view';
+import { ComponentRelativeTime } from '../../src/vehicle/relative-time.view';
+import { SlideBox } from '../../src/vehicle/slide-box.view';
 import { Anchor } from './anchor';
 import { fleet, updates, type WireCar } from './updates';
 
@@ -31,11 +37,12 @@ class MemoryStore implements Store {
 const bus = new EventBus();
 const scope = bus.screens.child('app.map');
 const registry = new MapRegistry();
+const mode = new Mode(bus);
 const feature = createMapFeature({
   bus,
   scope,
   platform: { store: new MemoryStore() },
-  mode: new Mode(bus),
+  mode,
   maintenances: { hasAlert: (id) => id % 97 === 0 },
   registry,
 });
@@ -59,6 +66,28 @@ function carUpdated(text: string): void {
   if (old) bus.broadcast('car:checked-car', old, false, true);
   bus.broadcast('car:checked-car', car, true);
 }
+
+/**
+ * The info panel, made only when asked so that the other measures run without it, on a screen node
+ * of its own: hiding that node cuts the panel off the bus, which gives the same page without it.
+ */
+interface Panel {
+  panel: PointsPanel;
+  channel: FakeChannel;
+  scope: ReturnType<typeof bus.screens.child>;
+  host: HTMLElement;
+  shown: boolean;
+}
+let panel: Panel | undefined;
+const PANEL_TYPES = new Set<unknown>([PointsPanelView, SlideBox, PointsDataComponent, ComponentRelativeTime]);
+let panelRenders = 0;
+function drawPanel(): void {
+  if (!panel) return;
+  const { View } = panel.panel;
+  render(h(View, { shown: panel.shown, onClose: () => {} }), panel.host);
+}
+/** The last burst applied on our side, for checking that its slides follow the records. */
+let lastBurst: string[] = [];
 
 let anchor: Anchor | undefined;
 let texts: string[] = [];
@@ -177,6 +206,7 @@ const api = {
   /** Applies updates [from, from + count) in one task, as one socket read delivers them. */
   apply(which: 'ours' | 'anchor', from: number, count: number): void {
     const burst = texts.slice(from, from + count);
+    if (which === 'ours') lastBurst = burst;
     if (which === 'ours') for (const text of burst) carUpdated(text);
     else anchor!.apply(burst);
   },
@@ -198,6 +228,63 @@ const api = {
     });
   },
   drag,
+  /** Makes the info panel, hidden, before the fleet is set up so that every car gets a slide. */
+  addPanel(): void {
+    if (panel) return;
+    const channel = new FakeChannel();
+    const panelScope = bus.screens.child('overlay');
+    // Made here, with the render counter, so that the measures without the panel run as before.
+    const host = document.createElement('div');
+    host.id = 'panel';
+    document.getElementById('main-content')!.append(host);
+    const diffed = options.diffed;
+    options.diffed = (vnode) => {
+      if (PANEL_TYPES.has(vnode.type)) panelRenders++;
+      diffed?.(vnode);
+    };
+    panel = { panel: createPointsPanel({ bus, scope: panelScope, channel, mode }), channel, scope: panelScope, host, shown: false };
+    drawPanel();
+  },
+  /** Whether the panel hears the bus at all. */
+  panelListening(listening: boolean): void {
+    panel?.scope.setShown(listening);
+  },
+  async showPanel(shown: boolean): Promise<void> {
+    if (!panel) return;
+    panel.shown = shown;
+    drawPanel();
+    await nextFrame();
+    await nextFrame();
+  },
+  /** Requests sent so far, by name, and forgets them. */
+  takeSent(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const [name] of panel?.channel.sent ?? []) counts[name] = (counts[name] ?? 0) + 1;
+    panel?.channel.clearSent();
+    return counts;
+  },
+  /** How many slides, and how many cars of the last burst whose slide is not their latest record. */
+  panelState(): { slides: number; stale: number } {
+    const slides = panel?.panel.ctrl.slides.value ?? [];
+    const byId = new Map(slides.map((slide) => [slide.data.id, slide.data]));
+    const ids = new Set(lastBurst.map((text) => (JSON.parse(text) as WireCar).id));
+    let stale = 0;
+    for (const id of ids) if (byId.get(id) !== records.get(id)) stale++;
+    return { slides: slides.length, stale };
+  },
+  /** Renders of the panel's components and changes in its host over `ms`, and the beats meanwhile. */
+  async watchPanel(ms: number): Promise<{ renders: number; mutations: number; beats: number }> {
+    if (!panel) throw new Error('no panel');
+    let mutations = 0;
+    const observer = new MutationObserver((list) => (mutations += list.length));
+    observer.observe(panel.host, { subtree: true, childList: true, attributes: true, characterData: true });
+    const renders0 = panelRenders;
+    const tick0 = panel.panel.ctrl.tick.value;
+    await wait(ms);
+    mutations += observer.takeRecords().length;
+    observer.disconnect();
+    return { renders: panelRenders - renders0, mutations, beats: panel.panel.ctrl.tick.value - tick0 };
+  },
   clearAnchorMarkers: () => anchor?.clear(),
   /** The anchor's markers again, as the fleet was set up. */
   reloadAnchorMarkers: () => {
