@@ -223,7 +223,8 @@ describe('checking', () => {
   it('back in cars mode, every checked car is announced again 100 ms later', () => {
     const f = aFleet({ cars: '{"1":true}' });
     f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
-    vi.advanceTimersByTime(10);
+    // Past the re-announcement that the settings' left-bar wish at creation brings.
+    vi.advanceTimersByTime(100);
     f.bus.broadcast('mode:change-mode', 2);
     f.announced.length = 0;
     f.bus.broadcast('mode:change-mode', 1);
@@ -263,7 +264,13 @@ describe('forced updates', () => {
 describe('connection', () => {
   it('raises the banner at the judgement 2 s after the second unanswered check, and lowers it 2 s after an answer', () => {
     const f = aFleet();
-    expect(f.channel.sentNames()).toEqual(['connection:check', 'cars:get-all-cars']);
+    expect(f.channel.sentNames()).toEqual([
+      'connection:check',
+      'cars:get-all-cars',
+      'statistics:has-passcode',
+      'statistics:get-roadmap-default',
+      'statistics:roadmap-default-changed',
+    ]);
     f.channel.deliver('connection:ok', true);
     vi.advanceTimersByTime(15_000 + 2000);
     expect(f.connection.serverAway.value).toBe(false);

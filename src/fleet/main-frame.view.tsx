@@ -15,9 +15,11 @@ interface Props {
   Content?: FunctionComponent | undefined;
   /** The quick-access buttons, drawn in the right side menu. */
   OptionsMenu?: FunctionComponent | undefined;
+  /** The settings, drawn in the settings view. */
+  Settings?: FunctionComponent | undefined;
 }
 
-export function MainFrameView({ ctrl, store, Content, OptionsMenu }: Props) {
+export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings }: Props) {
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
   return (
@@ -98,13 +100,13 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu }: Props) {
         </ion-header>
         <div class="main-content">{Content && h(Content, null)}</div>
       </div>
-      <SettingsFrame ctrl={ctrl} />
+      <SettingsFrame ctrl={ctrl} Settings={Settings} />
     </div>
   );
 }
 
 /** The settings view's frame; its content comes with the settings themselves. */
-function SettingsFrame({ ctrl }: { ctrl: AppCtrl }) {
+function SettingsFrame({ ctrl, Settings }: { ctrl: AppCtrl; Settings?: FunctionComponent | undefined }) {
   return (
     <div class={ctrl.settingsShown.value ? 'modal-view modal-view--shown settings-view' : 'modal-view settings-view'} aria-hidden={!ctrl.settingsShown.value}>
       <ion-header>
@@ -117,7 +119,7 @@ function SettingsFrame({ ctrl }: { ctrl: AppCtrl }) {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <div class="modal-view__content" />
+      <div class="modal-view__content">{Settings && h(Settings, null)}</div>
     </div>
   );
 }

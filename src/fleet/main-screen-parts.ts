@@ -9,6 +9,7 @@ import type { MapRegistry } from '../map/map-registry';
 import type { ConnectionState } from './app-state';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
+import { SettingsCtrl } from '../settings/settings-ctrl';
 import type { SideMenus } from './side-menus';
 
 export interface MainScreenDeps {
@@ -26,11 +27,15 @@ export interface MainScreenDeps {
 export interface MainScreenParts {
   store: FleetStore;
   app: AppCtrl;
+  settings: SettingsCtrl;
 }
 
 export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
   const { bus, platform, channel, mode, connection, clearHistory } = deps;
   const store = new FleetStore({ bus, channel, platform, mode, connection });
   const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory });
-  return { store, app };
+  // With the screen, not on the view's first opening: the server hears the PIN state and the
+  // layout, and the mode service the left-bar wish, right after login.
+  const settings = new SettingsCtrl({ bus, channel, platform });
+  return { store, app, settings };
 }

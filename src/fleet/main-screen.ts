@@ -11,6 +11,7 @@ import type { ScreenFactory } from '../core/navigator';
 import { createRightMenu } from '../controls/right-menu';
 import { createMapFeature } from '../map/map-feature';
 import { createShortInfo } from '../vehicle/short-info-feature';
+import { SettingsView } from '../settings/settings.view';
 import { MainFrameView } from './main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import type { SideMenus } from './side-menus';
@@ -26,10 +27,11 @@ const ionicMenus: SideMenus = {
 
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
-    const { app, store } = createMainScreenParts(deps, scope, ionicMenus);
+    const { app, store, settings } = createMainScreenParts(deps, scope, ionicMenus);
+    const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
     const map = createMapFeature({ ...deps, scope, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, scope, mode: deps.mode });
-    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View }) };
+    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings }) };
   };
 }
