@@ -13,6 +13,7 @@ import { BottomTabsCtrl, POINTS_VIEW_AFTER_MS } from './bottom-tabs-ctrl';
 import { createSpeedGraph, type SpeedGraph } from '../route/speed-graph';
 import { createPlaybackBar, type PlaybackBar } from './playback-bar';
 import type { MapRegistry } from '../map/map-registry';
+import { createRoadmap, type Roadmap, type RoadmapModel } from '../route/roadmap-ctrl';
 
 export type OverlayHost = 'bottomBar' | 'speedGraph' | 'playbackBar' | 'serverAway' | 'help';
 
@@ -24,6 +25,8 @@ export interface OverlayLayerDeps {
   connection: ConnectionState;
   /** The zoom it remembers paces the playback of a driving car. */
   registry?: MapRegistry;
+  /** The route model the trip sheet reads; without one (tests) there is no trip sheet. */
+  routes?: RoadmapModel;
 }
 
 export class OverlayLayer {
@@ -33,6 +36,7 @@ export class OverlayLayer {
   readonly maintenance: MaintenanceCtrl;
   readonly speedGraph: SpeedGraph;
   readonly playback: PlaybackBar;
+  readonly roadmap: Roadmap | null;
   /** The vehicle info panel, made one second after the layer. */
   readonly points = signal<PointsPanel | null>(null);
 
@@ -42,6 +46,7 @@ export class OverlayLayer {
     this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
     this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });
+    this.roadmap = deps.routes ? createRoadmap({ bus: deps.bus, scope: this.scope, channel: deps.channel, routes: deps.routes }) : null;
     setTimeout(() => {
       const { bus, channel, mode } = deps;
       this.points.value = createPointsPanel({ bus, scope: this.scope, channel, mode });

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { texts } from '../core/texts';
 import { MaintenanceView } from '../vehicle/maintenance.view';
 import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
@@ -16,7 +17,9 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
         <layer.playback.View />
       </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
-        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} />
+        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')}>
+          {layer.roadmap && <layer.roadmap.View />}
+        </RoadmapFrame>
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
         {points && <points.View shown={tabs.pointsShown.value} onClose={() => tabs.closePoints()} />}
       </div>
@@ -32,7 +35,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
 }
 
 /** The trip sheet's view; its list comes with the trip sheet itself. */
-function RoadmapFrame({ shown, onClose }: { shown: boolean; onClose: () => void }) {
+function RoadmapFrame({ shown, onClose, children }: { shown: boolean; onClose: () => void; children?: ComponentChildren }) {
   return (
     <div class={shown ? 'modal-view modal-view--shown roadmap-view' : 'modal-view roadmap-view'} role="dialog" aria-hidden={!shown} aria-label={texts.roadmapTitle}>
       <ion-header>
@@ -43,7 +46,7 @@ function RoadmapFrame({ shown, onClose }: { shown: boolean; onClose: () => void 
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <div class="modal-view__content" />
+      <div class="modal-view__content">{children}</div>
     </div>
   );
 }

@@ -69,7 +69,7 @@ export function startApp(options: StartOptions): RunningApp {
   const connection = new ConnectionState();
   const maintenances = new Maintenances(channel);
   const registry = new MapRegistry();
-  const overlay = new OverlayLayer({ bus, mode, channel, maintenances, connection, registry });
+  const overlay = new OverlayLayer({ bus, mode, channel, maintenances, connection, registry, routes });
   const api = new LoginApi(serverAddress, fetch);
   const screens: RunningApp['screens'] = {};
   const clearHistory = () => navigator.clearHistory();
