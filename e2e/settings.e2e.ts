@@ -1,0 +1,44 @@
+import { expect, test } from 'vitest';
+import { useApp } from './harness';
+import { mainTitle, toMainScreen, waitForForm } from './steps';
+
+const app = useApp();
+
+async function typePin(digits: string) {
+  for (const d of digits) await app.page.locator('.pin-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  await app.page.locator('.pin-ok').tap();
+}
+
+async function openSettings() {
+  const { page } = app;
+  await page.getByRole('button', { name: 'Setari' }).tap();
+  await page.locator('.settings-view.modal-view--shown').waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+}
+
+test('a PIN set in the settings guards the next start, and logging out leads to the login form', async () => {
+  const { page } = app;
+  await toMainScreen(app);
+  await openSettings();
+  await page.getByText(/^Versiunea .+ build .+$/).waitFor({ state: 'visible' });
+  await page.locator('ion-toggle.settings__pin-active').tap();
+  const pinField = page.locator('.settings__new-pin input');
+  await pinField.waitFor({ state: 'visible' });
+  await pinField.pressSequentially('1357');
+  await page.waitForFunction(() => localStorage.getItem('hasPIN') === 'true' && (localStorage.getItem('passcode') ?? '') !== '');
+  await app.screenshot('settings-pin-set');
+  expect(await page.evaluate(() => localStorage.getItem('passcode'))).not.toContain('1357');
+
+  await page.goto(app.url);
+  await page.locator('.pin-pad').waitFor({ state: 'visible', timeout: 12_000 });
+  await typePin('1357');
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+
+  await openSettings();
+  await page.locator('.settings__old-pin').waitFor({ state: 'visible' });
+  await app.screenshot('settings-locked');
+  await page.locator('.settings__logout').tap();
+  await waitForForm(page);
+  expect(await page.evaluate(() => ['token', 'hasPIN', 'passcode', 'roadmapSettingsType'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+});
