@@ -4,7 +4,7 @@ import { texts } from '../core/texts';
 import type { InvalidPointsRecord } from '../server/protocol';
 import type { RoadmapEntry, StartEndRow } from '../server/records';
 import { invalidPeriodsOf } from './roadmap-sheet';
-import { useSwipe } from './roadmap-swipe.view';
+import { useSwipe, useTaps } from './roadmap-swipe.view';
 
 export interface RoadmapCardProps {
   positionInfo: RoadmapEntry;
@@ -31,6 +31,12 @@ export function roadmapCard(props: RoadmapCardProps) {
   const toggle = () => setExpanded((on) => !on);
   const pickRun = () => props.focusRoutePart(index);
   const pickStop = () => props.focusRouteStop(index);
+  // The first tap of a double tap opened or closed the card; the second puts it back as it was.
+  const runTaps = useTaps(toggle, () => {
+    toggle();
+    pickRun();
+  });
+  const stopTaps = useTaps(() => {}, pickStop);
   const run = useSwipe('card', (release) => release === 'pick' && pickRun());
   const stop = useSwipe('card', (release) => release === 'pick' && pickStop());
   const shifted = (shift: number) => (shift ? { transform: `translateX(${shift}px)` } : undefined);
@@ -39,7 +45,7 @@ export function roadmapCard(props: RoadmapCardProps) {
     <div class="roadmap-entry" data-index={index}>
       {routeMode === 2 ? (
         <>
-          <div class="roadmap-card roadmap-stop" style={shifted(stop.shift)} onDblClick={pickStop} {...stop.handlers}>
+          <div class="roadmap-card roadmap-stop" style={shifted(stop.shift)} onClick={stopTaps} {...stop.handlers}>
             <i class="icon icon-flag bad" aria-hidden="true" />
             <div class="roadmap-address">{entry.start?.address ?? ''}</div>
             <div class="roadmap-cells">
@@ -55,7 +61,7 @@ export function roadmapCard(props: RoadmapCardProps) {
             </div>
           </div>
           {entry.info && (
-            <div class={`roadmap-card ${runClass}`} style={shifted(run.shift)} onClick={toggle} onDblClick={pickRun} {...run.handlers}>
+            <div class={`roadmap-card ${runClass}`} style={shifted(run.shift)} onClick={runTaps} {...run.handlers}>
               <i class="icon icon-flag good" aria-hidden="true" />
               <div class="roadmap-cells">
                 <span class="roadmap-cell"><Icon icon={stopwatchOutline} /> {entry.info.duration ?? ''}</span>
@@ -71,7 +77,7 @@ export function roadmapCard(props: RoadmapCardProps) {
           )}
         </>
       ) : (
-        <div class={`roadmap-card ${runClass}`} style={shifted(run.shift)} onClick={toggle} onDblClick={pickRun} {...run.handlers}>
+        <div class={`roadmap-card ${runClass}`} style={shifted(run.shift)} onClick={runTaps} {...run.handlers}>
           <div class="roadmap-place">
             <b class="roadmap-time good">{entry.start?.dateTime ?? ''}</b> <span class="roadmap-address">{entry.start?.address ?? ''}</span>
           </div>

@@ -1,0 +1,72 @@
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { useApp } from './harness';
+import { openMenu, plates, row, swipe, swipeLeft, toMainScreen } from './steps';
+
+const app = useApp();
+
+const sheet = (page: Page) => page.locator('.roadmap-view');
+const runCards = (page: Page) => sheet(page).locator('.roadmap-run');
+const subHeader = (page: Page) => page.locator('.sub-header__text');
+const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+
+/** Shows today's route of the first car that drives, and opens its trip sheet from the floating button. */
+async function openTripSheet(page: Page) {
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  await row(page, plate!).locator('ion-item').tap();
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  await page.locator('ion-range.playback-range').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByRole('button', { name: 'Foaie de parcurs' }).tap();
+  await sheet(page).and(page.locator('.modal-view--shown')).waitFor({ state: 'visible' });
+  return plate!;
+}
+
+test('the trip sheet: the previous day by a swipe, its runs and totals, a run double-tapped onto the map', async () => {
+  const { page } = app;
+  const plate = await openTripSheet(page);
+  const today = new Date();
+  const subline = () => sheet(page).locator('.roadmap-subheader').textContent();
+  await expect.poll(subline, { timeout: 10_000 }).toContain(`${plate}\u00a0\u00a0\u00a0${dd(today)}`);
+  const card = sheet(page).locator('.roadmap-change-day').first();
+  await expect.poll(() => card.textContent()).toContain('Este afisata ultima zi');
+  expect(await card.locator('ion-icon').count()).toBe(1);
+
+  // A swipe left past a third of the change-day card asks for the previous day; it starts inside
+  // the card, away from the screen's edge, where a drag opens the options menu instead.
+  const box = (await card.boundingBox())!;
+  await swipe(page, box.y + box.height / 2, box.x + box.width * 0.8, box.x + 20);
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  await expect.poll(subline, { timeout: 15_000 }).toContain(dd(yesterday));
+  await runCards(page).first().waitFor({ state: 'visible', timeout: 10_000 });
+  expect(await card.textContent()).toContain(dd(today));
+
+  const totals = sheet(page).locator('.roadmap-totals');
+  for (const text of ['Total', 'Timpi', 'Oprit', 'Pornit', 'Distanta', 'Totala', 'Viteza', 'Medie', 'Maxima']) {
+    await expect.poll(() => totals.textContent()).toContain(text);
+  }
+  const first = runCards(page).first();
+  const departure = (await first.locator('.roadmap-time.good').textContent())!;
+  expect(departure).toMatch(/^\d\d:\d\d:\d\d$/);
+  expect(await first.textContent()).toMatch(/\d+\.\d\d km/);
+  await app.screenshot('roadmap-classic');
+
+  // A tap opens a run; the sheet stays.
+  await first.tap();
+  await expect.poll(() => first.getAttribute('class')).toContain('roadmap-run--expanded');
+  await page.waitForTimeout(600);
+
+  // A double tap closes the sheet and shows the run from its departure.
+  await first.tap();
+  await first.tap();
+  await sheet(page).and(page.locator('.modal-view--shown')).waitFor({ state: 'hidden', timeout: 5000 });
+  await expect.poll(() => subHeader(page).textContent(), { timeout: 5000 }).toContain(departure);
+  await app.screenshot('roadmap-run-on-map');
+
+  // Back on the sheet, the run holding the current point is marked.
+  await page.getByRole('button', { name: 'Foaie de parcurs' }).tap();
+  await expect.poll(() => sheet(page).locator('.roadmap-run--highlighted').count()).toBe(1);
+  expect(await first.getAttribute('class')).toContain('roadmap-run--highlighted');
+});
