@@ -17,7 +17,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
         <layer.playback.View />
       </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
-        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')}>
+        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} onHelp={() => layer.deps.bus.broadcast('info:show-info-roadmap')}>
           {layer.roadmap && <layer.roadmap.View />}
         </RoadmapFrame>
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
@@ -35,13 +35,14 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
 }
 
 /** The trip sheet's view; its list comes with the trip sheet itself. */
-function RoadmapFrame({ shown, onClose, children }: { shown: boolean; onClose: () => void; children?: ComponentChildren }) {
+function RoadmapFrame({ shown, onClose, onHelp, children }: { shown: boolean; onClose: () => void; onHelp: () => void; children?: ComponentChildren }) {
   return (
     <div class={shown ? 'modal-view modal-view--shown roadmap-view' : 'modal-view roadmap-view'} role="dialog" aria-hidden={!shown} aria-label={texts.roadmapTitle}>
       <ion-header>
         <ion-toolbar class="bar-main">
           <ion-title>{texts.roadmapTitle}</ion-title>
           <ion-buttons slot="end">
+            <ion-button class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={onHelp}>{texts.roadmap.help}</ion-button>
             <ion-button onClick={onClose}>{texts.close}</ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -17,7 +17,8 @@ export function useSwipe(kind: 'card' | 'day', onRelease: (release: Release, tar
   const swipe = useRef(new CardSwipe(kind)).current;
   const down = useRef(false);
   const [state, setState] = useState({ shift: 0, ready: false });
-  const freeze = (el: Element, on: boolean) => el.closest('.roadmap-list')?.classList.toggle('roadmap-list--frozen', on);
+  // The sheet's scrolling pane is the view frame's content; it holds still while a card is dragged.
+  const freeze = (el: Element, on: boolean) => el.closest('.modal-view__content')?.classList.toggle('roadmap-frozen', on);
   return {
     ...state,
     handlers: {

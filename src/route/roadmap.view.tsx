@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { texts } from '../core/texts';
 import type { RoadmapCtrl } from './roadmap-ctrl';
 import { roadmapCard as RoadmapCard } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
@@ -23,9 +22,6 @@ export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
         <b>{route.nr}</b>
         {route.nr || route.date ? '\u00a0\u00a0\u00a0' : ''}
         {route.date}
-        <button type="button" class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={() => ctrl.showHelp()}>
-          {texts.roadmap.help}
-        </button>
       </div>
       <ChangeDayCard date={route.date} today={today} generate={generate} />
       <TotalsCard info={ctrl.info.value} />
