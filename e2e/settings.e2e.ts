@@ -1,6 +1,8 @@
 import { expect, test } from 'vitest';
+import { hashPin } from '../src/server/pin';
 import { useApp } from './harness';
-import { mainTitle, toMainScreen, waitForForm } from './steps';
+import { DEMO_CREDENTIALS } from '../simulator/server';
+import { coldStart, mainTitle, toMainScreen, waitForForm } from './steps';
 
 const app = useApp();
 
@@ -41,4 +43,31 @@ test('a PIN set in the settings guards the next start, and logging out leads to 
   await page.locator('.settings__logout').tap();
   await waitForForm(page);
   expect(await page.evaluate(() => ['token', 'hasPIN', 'passcode', 'roadmapSettingsType'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+});
+
+test('with the lock on, only the right old PIN offers a new one; the layout and left bar choices are kept', async () => {
+  const { page } = app;
+  await coldStart(page, app.url, {
+    hasPIN: 'true',
+    passcode: await hashPin('2468'),
+    token: app.sim.control.signToken(DEMO_CREDENTIALS.username),
+  });
+  await page.locator('.pin-pad').waitFor({ state: 'visible', timeout: 12_000 });
+  await typePin('2468');
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+  await openSettings();
+  const oldField = page.locator('.settings__old-pin input');
+  await oldField.pressSequentially('1111');
+  await page.waitForTimeout(500);
+  expect(await page.locator('.settings__new-pin').count()).toBe(0);
+  await oldField.fill('');
+  await oldField.pressSequentially('2468');
+  await page.locator('.settings__new-pin input').waitFor({ state: 'visible' });
+
+  await page.locator('.settings ion-segment-button', { hasText: 'Modern' }).tap();
+  await page.waitForFunction(() => localStorage.getItem('roadmapSettingsType') === '2');
+  await page.locator('ion-toggle.settings__left-bar').tap();
+  await page.waitForFunction(() => localStorage.getItem('settingsShowLeftCarInfo') === 'false');
+  await app.screenshot('settings-choices');
 });
