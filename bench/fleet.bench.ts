@@ -18,13 +18,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchPhone } from '../e2e/phone';
+import { buildBenchPage, busyMs, mean, median, percentile } from './kit';
 import { serveFolder } from './static-server';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = join(here, '..');
 
 const SIZES = [500, 1000, 5000];
 const BURST = 50;
@@ -50,8 +49,6 @@ interface DragFigures {
   busyPerFrame: number;
 }
 
-const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
-const median = (xs: readonly number[]) => percentile(xs, 50);
 /** Each figure's median over the rounds. */
 const medianRound = (rounds: readonly DragFigures[]): DragFigures => ({
   work: median(rounds.map((r) => r.work)),
@@ -59,21 +56,9 @@ const medianRound = (rounds: readonly DragFigures[]): DragFigures => ({
   interval: median(rounds.map((r) => r.interval)),
   busyPerFrame: median(rounds.map((r) => r.busyPerFrame)),
 });
-const percentile = (xs: readonly number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : Number.NaN;
-};
 
 async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: join(here, 'fleet'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    publicDir: join(repoRoot, 'public'),
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4096 },
-  });
+  await buildBenchPage(join(here, 'fleet'), outDir);
 }
 
 class Probe {
@@ -82,10 +67,8 @@ class Probe {
     private readonly cdp: CDPSession,
   ) {}
 
-  /** Main-thread busy time so far, in ms. */
-  async busyMs(): Promise<number> {
-    const { metrics } = (await this.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  busyMs(): Promise<number> {
+    return busyMs(this.cdp);
   }
 
   async heapAfterGc(): Promise<number> {

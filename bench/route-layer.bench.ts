@@ -11,13 +11,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchPhone } from '../e2e/phone';
+import { buildBenchPage, busyMs, mean, median, percentile } from './kit';
 import { serveFolder } from './static-server';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const repoRoot = join(here, '..');
 
 const WARM_UPS = 2;
 const DRAWS = 12;
@@ -26,26 +25,9 @@ const DRAG_FRAMES = 120;
 
 type Side = 'ours' | 'anchor';
 
-const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
-const median = (xs: readonly number[]) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : Number.NaN;
-};
-const percentile = (xs: readonly number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : Number.NaN;
-};
 
 async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: join(here, 'route-layer'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    publicDir: join(repoRoot, 'public'),
-    oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4096 },
-  });
+  await buildBenchPage(join(here, 'route-layer'), outDir);
 }
 
 class Probe {
@@ -54,9 +36,8 @@ class Probe {
     private readonly cdp: CDPSession,
   ) {}
 
-  async busyMs(): Promise<number> {
-    const { metrics } = (await this.cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
+  busyMs(): Promise<number> {
+    return busyMs(this.cdp);
   }
 
   async gc(): Promise<void> {
