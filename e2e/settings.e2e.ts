@@ -71,3 +71,16 @@ test('with the lock on, only the right old PIN offers a new one; the layout and 
   await page.waitForFunction(() => localStorage.getItem('settingsShowLeftCarInfo') === 'false');
   await app.screenshot('settings-choices');
 });
+
+test('a fresh install takes the roadmap layout the account last chose from the server', async () => {
+  const { page } = app;
+  await toMainScreen(app, { roadmapSettingsType: '2' });
+  await openSettings();
+  // Another start of the same account, on a phone that has kept nothing but the login.
+  await toMainScreen(app);
+  await page.waitForFunction(() => localStorage.getItem('roadmapSettingsType') === '2');
+  await openSettings();
+  const chosen = page.locator('.settings ion-segment-button.segment-button-checked');
+  await chosen.filter({ hasText: 'Modern' }).waitFor({ state: 'visible' });
+  expect(await page.evaluate(() => localStorage.getItem('settingsShowLeftCarInfo'))).toBe('true');
+});
