@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPin, pinMatches } from './pin';
+import { derivePin, hashPin, pinMatches } from './pin';
 
 describe('PIN hash', () => {
   it('never stores the digits, salts every hash, and matches only the same PIN', async () => {
@@ -22,5 +22,12 @@ describe('PIN hash', () => {
     ['extra parts', 'pbkdf2-sha256$1$AAAA$AAAA$x'],
   ])('%s never matches', async (_label, stored) => {
     expect(await pinMatches('1234', stored)).toBe(false);
+  });
+
+  it('a page without WebCrypto (plain HTTP) derives the very same bits in script', async () => {
+    const salt = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
+    const native = await derivePin('0427', salt, 1000);
+    const scripted = await derivePin('0427', salt, 1000, null);
+    expect(Buffer.from(scripted).toString('hex')).toBe(Buffer.from(native).toString('hex'));
   });
 });

@@ -17,19 +17,29 @@ function fromBase64(text: string): Uint8Array | null {
   }
 }
 
-async function derive(pin: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
-  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
-    key,
-    256,
-  );
+/**
+ * PBKDF2-SHA256. Browsers offer WebCrypto only to secure pages (HTTPS, localhost, the phone app's
+ * own origin); a page opened over plain HTTP on the local network derives the same bits in script.
+ */
+export async function derivePin(
+  pin: string,
+  salt: Uint8Array,
+  iterations: number,
+  subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
+): Promise<Uint8Array> {
+  const secret = new TextEncoder().encode(pin);
+  if (!subtle) {
+    const [{ pbkdf2Async }, { sha256 }] = await Promise.all([import('@noble/hashes/pbkdf2.js'), import('@noble/hashes/sha2.js')]);
+    return pbkdf2Async(sha256, secret, salt, { c: iterations, dkLen: 32 });
+  }
+  const key = await subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+  const bits = await subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations }, key, 256);
   return new Uint8Array(bits);
 }
 
 export async function hashPin(pin: string): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
-  const hash = await derive(pin, salt, ITERATIONS);
+  const hash = await derivePin(pin, salt, ITERATIONS);
   return `${PREFIX}$${ITERATIONS}$${toBase64(salt)}$${toBase64(hash)}`;
 }
 
@@ -43,7 +53,7 @@ export async function pinMatches(entry: string, stored: string | null): Promise<
   const expected = fromBase64(hashText ?? '');
   if (!salt || !expected || expected.length !== 32) return false;
   try {
-    const actual = await derive(entry, salt, iterations);
+    const actual = await derivePin(entry, salt, iterations);
     let diff = 0;
     for (let i = 0; i < actual.length; i++) diff |= actual[i]! ^ expected[i]!;
     return diff === 0;
