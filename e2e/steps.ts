@@ -5,13 +5,19 @@ import { DEMO_CREDENTIALS } from '../simulator/server';
 
 export const FORM_WAIT_MS = 12_000;
 
-/** Starts the app afresh with the given local store (the page's start page, no history). */
-export async function coldStart(page: Page, url: string, stored: Record<string, string> = {}): Promise<void> {
+/** The first-use help panels as closed for good, so that they lie over nothing a journey taps. */
+export const HELP_DISMISSED: Readonly<Record<string, string>> = { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1' };
+
+/**
+ * Starts the app afresh with the given local store (the page's start page, no history). The help
+ * panels start closed unless `help` is 'fresh': a journey of the help itself starts truly fresh.
+ */
+export async function coldStart(page: Page, url: string, stored: Record<string, string> = {}, help: 'dismissed' | 'fresh' = 'dismissed'): Promise<void> {
   await page.goto(url);
   await page.evaluate((entries) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  }, stored);
+  }, help === 'dismissed' ? { ...HELP_DISMISSED, ...stored } : stored);
   await page.goto(url);
 }
 
@@ -35,9 +41,9 @@ export function mainTitle(page: Page) {
 }
 
 /** Straight to the main screen with a valid stored token, its loading overlay gone. */
-export async function toMainScreen(app: App, stored: Record<string, string> = {}) {
+export async function toMainScreen(app: App, stored: Record<string, string> = {}, help: 'dismissed' | 'fresh' = 'dismissed') {
   const { page } = app;
-  await coldStart(page, app.url, { token: app.sim.control.signToken(DEMO_CREDENTIALS.username), ...stored });
+  await coldStart(page, app.url, { token: app.sim.control.signToken(DEMO_CREDENTIALS.username), ...stored }, help);
   await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
 }

@@ -14,6 +14,8 @@ import { createSpeedGraph, type SpeedGraph } from '../route/speed-graph';
 import { createPlaybackBar, type PlaybackBar } from './playback-bar';
 import type { MapRegistry } from '../map/map-registry';
 import { createRoadmap, type Roadmap, type RoadmapModel } from '../route/roadmap-ctrl';
+import type { Store } from '../platform/platform';
+import { Tutorial } from '../settings/tutorial';
 
 export type OverlayHost = 'bottomBar' | 'speedGraph' | 'playbackBar' | 'serverAway' | 'help';
 
@@ -27,6 +29,8 @@ export interface OverlayLayerDeps {
   registry?: MapRegistry;
   /** The route model the trip sheet reads; without one (tests) there is no trip sheet. */
   routes?: RoadmapModel;
+  /** Where the help panels remember being closed; without one (tests) only for the run. */
+  store?: Store;
 }
 
 export class OverlayLayer {
@@ -37,6 +41,7 @@ export class OverlayLayer {
   readonly speedGraph: SpeedGraph;
   readonly playback: PlaybackBar;
   readonly roadmap: Roadmap | null;
+  readonly tutorial: Tutorial;
   /** The vehicle info panel, made one second after the layer. */
   readonly points = signal<PointsPanel | null>(null);
 
@@ -45,6 +50,7 @@ export class OverlayLayer {
     this.bottomTabs = new BottomTabsCtrl(deps.bus, this.scope, deps.mode);
     this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
     this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
+    this.tutorial = new Tutorial({ bus: deps.bus, store: deps.store ?? runStore(), initialMode: deps.mode.getCurrentMode() });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });
     this.roadmap = deps.routes ? createRoadmap({ bus: deps.bus, scope: this.scope, channel: deps.channel, routes: deps.routes }) : null;
     setTimeout(() => {
@@ -53,4 +59,14 @@ export class OverlayLayer {
       this.bottomTabs.pointsReady.value = true;
     }, POINTS_VIEW_AFTER_MS);
   }
+}
+
+function runStore(): Store {
+  const items = new Map<string, string>();
+  return {
+    get: (key) => items.get(key) ?? null,
+    set: (key, value) => void items.set(key, value),
+    remove: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
 }

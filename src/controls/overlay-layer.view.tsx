@@ -3,6 +3,7 @@ import { texts } from '../core/texts';
 import { MaintenanceView } from '../vehicle/maintenance.view';
 import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
 import type { OverlayLayer } from './overlay-layer';
+import { TutorialView } from '../settings/tutorial.view';
 
 /** The hosts the layer's components are drawn in; each lets touches through where it is empty. */
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
@@ -29,7 +30,9 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
       <div class="overlay-host overlay-host--serverAway" data-host="serverAway">
         <ServerAwayBanner shown={layer.deps.connection.serverAway.value} />
       </div>
-      <div class="overlay-host overlay-host--help" data-host="help" />
+      <div class="overlay-host overlay-host--help" data-host="help">
+        <TutorialView tutorial={layer.tutorial} />
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Creates every service and screen once, in the start-up order, and hands each its dependencies.
 // Nothing else creates a service, opens a channel or makes an HTTP call.
 import { h } from 'preact';
+import { effect } from '@preact/signals';
 import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
@@ -69,7 +70,10 @@ export function startApp(options: StartOptions): RunningApp {
   const connection = new ConnectionState();
   const maintenances = new Maintenances(channel);
   const registry = new MapRegistry();
-  const overlay = new OverlayLayer({ bus, mode, channel, maintenances, connection, registry, routes });
+  const overlay = new OverlayLayer({ bus, mode, channel, maintenances, connection, registry, routes, store: platform.store });
+  effect(() => {
+    if (navigator.current.value === 'app.map') overlay.tutorial.mapScreenEntered();
+  });
   const api = new LoginApi(serverAddress, fetch);
   const screens: RunningApp['screens'] = {};
   const clearHistory = () => navigator.clearHistory();
