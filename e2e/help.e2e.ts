@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { mainTitle, toMainScreen } from './steps';
+import { mainTitle, openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp();
 
@@ -42,4 +42,41 @@ test('the back button hides the cars help for now only: it returns at the next s
 
   await restart();
   await carsHelp().waitFor({ state: 'visible', timeout: 5000 });
+});
+
+async function routeOptionOfFirstCar(option: 'Traseu' | 'Traseu si foaie de parcurs') {
+  const { page } = app;
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator(`ion-item-option[aria-label="${option}"]`).tap();
+}
+
+async function closeForGood(title: string, key: string, value: string) {
+  const { page } = app;
+  const panel = page.getByRole('dialog', { name: title });
+  await panel.getByRole('button', { name: 'Am inteles, inchide!' }).click();
+  await panel.waitFor({ state: 'detached', timeout: 5000 });
+  expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBe(value);
+}
+
+test('the first route shows the route help; its link closes it for good', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', showInfoCars: '0' }, 'fresh');
+  expect(await page.locator('.help-panel').count()).toBe(0);
+  await routeOptionOfFirstCar('Traseu');
+  await page.getByRole('dialog', { name: 'Utilizare trasee!' }).waitFor({ state: 'visible', timeout: 15_000 });
+  await app.screenshot('help-route');
+  await closeForGood('Utilizare trasee!', 'hasGeneratedRouteBefore', '1');
+});
+
+test('the first trip sheet shows its help in the chosen layout; its link closes it for good', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', showInfoCars: '0', hasGeneratedRouteBefore: '1' }, 'fresh');
+  await routeOptionOfFirstCar('Traseu si foaie de parcurs');
+  const help = page.getByRole('dialog', { name: 'Utilizare foaie de parcurs!' });
+  await help.waitFor({ state: 'visible', timeout: 15_000 });
+  await expect.poll(() => help.textContent()).toContain('Acum este selectat tipul clasic.');
+  await app.screenshot('help-roadmap');
+  await closeForGood('Utilizare foaie de parcurs!', 'hasGeneratedRoadmap', '1');
 });
