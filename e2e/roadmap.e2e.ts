@@ -11,8 +11,8 @@ const subHeader = (page: Page) => page.locator('.sub-header__text');
 const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 
 /** Shows today's route of the first car that drives, and opens its trip sheet from the floating button. */
-async function openTripSheet(page: Page) {
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+async function openTripSheet(page: Page, stored: Record<string, string> = {}) {
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', ...stored });
   await openMenu(page);
   const [plate] = await plates(page, 1);
   await row(page, plate!).locator('ion-item').tap();
@@ -21,6 +21,8 @@ async function openTripSheet(page: Page) {
   await page.locator('ion-range.playback-range').waitFor({ state: 'visible', timeout: 15_000 });
   await page.getByRole('button', { name: 'Foaie de parcurs' }).tap();
   await sheet(page).and(page.locator('.modal-view--shown')).waitFor({ state: 'visible' });
+  // The view slides up; a card's place is only known once it is still.
+  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(0);
   return plate!;
 }
 
@@ -67,6 +69,25 @@ test('the trip sheet: the previous day by a swipe, its runs and totals, a run do
 
   // Back on the sheet, the run holding the current point is marked.
   await page.getByRole('button', { name: 'Foaie de parcurs' }).tap();
+  await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(0);
   await expect.poll(() => sheet(page).locator('.roadmap-run--highlighted').count()).toBe(1);
   expect(await first.getAttribute('class')).toContain('roadmap-run--highlighted');
+});
+
+test('the modern trip sheet: a stop card before each run, the day\u2019s first without an arrival', async () => {
+  const { page } = app;
+  await openTripSheet(page, { roadmapSettingsType: '2' });
+  const card = sheet(page).locator('.roadmap-change-day').first();
+  const box = (await card.boundingBox())!;
+  await swipe(page, box.y + box.height / 2, box.x + box.width * 0.8, box.x + 20);
+  await runCards(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+  const stops = sheet(page).locator('.roadmap-stop');
+  expect(await stops.count()).toBeGreaterThanOrEqual(await runCards(page).count());
+  // The day's first stop has no arrival before it.
+  expect(await stops.first().locator('.roadmap-time.bad').textContent()).toBe('');
+  const run = runCards(page).first();
+  expect(await run.textContent()).toMatch(/km\s*\d+\.\d\d/);
+  expect(await run.textContent()).toContain('km/h');
+  expect(await run.locator('th').allTextContents()).toEqual(['', 'Plecare', 'Sosire', 'Diferenta']);
+  await app.screenshot('roadmap-modern');
 });
