@@ -183,6 +183,30 @@ describe('marks and taps', () => {
     expect(run.className).not.toContain('roadmap-run--expanded');
   });
 
+  it.each([
+    ['a run card, classic', 1, '.roadmap-run', 'focusRoutePart'],
+    ['a run card, modern', 2, '.roadmap-run', 'focusRoutePart'],
+    ['a stop card, modern', 2, '.roadmap-stop', 'focusRouteStop'],
+  ] as const)('%s swiped right past a third acts as its double tap, and only that card', (_, routeMode, selector, focus) => {
+    const { root, props } = card(aRun(), { index: 4, routeMode });
+    const el = root.querySelector<HTMLElement>(selector)!;
+    Object.defineProperty(el, 'offsetWidth', { value: 300 });
+    const pointer = (type: string, x: number) => {
+      const event = new PointerEvent(type, { bubbles: true, pointerId: 1 });
+      Object.defineProperty(event, 'pageX', { value: x });
+      act(() => void el.dispatchEvent(event));
+    };
+    pointer('pointerdown', 20);
+    pointer('pointermove', 20);
+    pointer('pointermove', 90);
+    expect(el.style.transform).toBe('translateX(70px)');
+    pointer('pointermove', 140);
+    pointer('pointerup', 140);
+    expect(props[focus]).toHaveBeenCalledWith(4);
+    expect(props[focus === 'focusRoutePart' ? 'focusRouteStop' : 'focusRoutePart']).not.toHaveBeenCalled();
+    expect(el.style.transform).toBe('');
+  });
+
   it('invalid periods follow the last card only, with empty times where none came', () => {
     const invalidRoadmap = { roadmap: [{ start: { updated: '10:00:00' }, end: { updated: '10:15:00' } }, { start: {}, end: {} }] };
     const last = card(aRun(), { isLast: true, invalidRoadmap });
