@@ -1,9 +1,12 @@
 import type { ComponentChildren } from 'preact';
 import { texts } from '../core/texts';
-import { MaintenanceView } from '../vehicle/maintenance.view';
 import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
 import type { OverlayLayer } from './overlay-layer';
-import { TutorialView } from '../settings/tutorial.view';
+import { lateView } from '../core/late-views';
+
+// Shown only after the login: their code comes with the late views.
+const MaintenanceView = lateView(() => import('../vehicle/maintenance.view').then((m) => m.MaintenanceView));
+const TutorialView = lateView(() => import('../settings/tutorial.view').then((m) => m.TutorialView));
 
 /** The hosts the layer's components are drawn in; each lets touches through where it is empty. */
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {

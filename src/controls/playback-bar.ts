@@ -3,7 +3,10 @@
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { h, type JSX } from 'preact';
 import { PlaybackCtrl, type PlaybackDeps } from './playback-ctrl';
-import { PlaybackBarView } from './playback-bar.view';
+import { lateView } from '../core/late-views';
+
+// Drawn only after the login: its code comes with the late views.
+const PlaybackBarView = lateView(() => import('./playback-bar.view').then((m) => m.PlaybackBarView));
 
 export interface PlaybackBar {
   ctrl: PlaybackCtrl;

@@ -5,6 +5,7 @@ import { effect } from '@preact/signals';
 import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
+import { loadLateViews } from './late-views';
 import { createRoutes, type Routes } from '../route/routes';
 import { Navigator, type ScreenFactory } from './navigator';
 import type { MainScreenDeps } from '../fleet/main-screen';
@@ -110,8 +111,12 @@ export function startApp(options: StartOptions): RunningApp {
     return { View: () => h(LoginView, { ctrl }) };
   });
 
+  // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
-    loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory }),
+    Promise.all([
+      loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory }),
+      loadLateViews(),
+    ]).then(([factory]) => factory),
   );
 
   // The start address names no screen, so every run begins on the loading screen.

@@ -13,7 +13,10 @@ import type { RoadmapEntry, RouteRecord } from '../server/records';
 import { applyLayout, highlightedIndex, isTrailingStop } from './roadmap-sheet';
 import { headerDay, today } from './route-time';
 import type { Routes } from './routes';
-import { RoadmapView } from './roadmap.view';
+import { lateView } from '../core/late-views';
+
+// Drawn only after the login: its code comes with the late views.
+const RoadmapView = lateView(() => import('./roadmap.view').then((m) => m.RoadmapView));
 
 /** The route model handles the same message first; the sheet reads it only after that. */
 export const READ_MODEL_AFTER_MS = 1000;

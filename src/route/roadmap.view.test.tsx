@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { EventBus } from '../core/bus';
@@ -7,6 +7,10 @@ import { FakeChannel } from '../server/fake-channel';
 import type { RoadmapEntry } from '../server/records';
 import { READ_MODEL_AFTER_MS, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
 import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import { loadLateViews } from '../core/late-views';
+
+// The views are fetched as the app fetches them after the login.
+beforeAll(() => loadLateViews());
 
 let host: HTMLElement;
 

@@ -24,7 +24,10 @@ import {
 } from './speed-graph-geometry';
 import { GraphGestures } from './speed-graph-gestures';
 import { readSeries, type SpeedSeries } from './speed-graph-series';
-import { SpeedGraphView } from './speed-graph.view';
+import { lateView } from '../core/late-views';
+
+// Drawn only after the login: its code comes with the late views.
+const SpeedGraphView = lateView(() => import('./speed-graph.view').then((m) => m.SpeedGraphView));
 
 export const SIZE_CHECK_MS = 500;
 export const FIRST_POINT_AFTER_MS = 1000;

@@ -2,7 +2,11 @@
 // and its view bound to it.
 import { h, type JSX } from 'preact';
 import { PointsDataCtrl, type PointsDataDeps } from './points-data-ctrl';
-import { PointsPanelView, type PointsPanelProps } from './points-panel.view';
+import { lateView } from '../core/late-views';
+import type { PointsPanelProps } from './points-panel.view';
+
+// Drawn only after the login: its code comes with the late views.
+const PointsPanelView = lateView(() => import('./points-panel.view').then((m) => m.PointsPanelView));
 
 export type { PointsPanelProps } from './points-panel.view';
 

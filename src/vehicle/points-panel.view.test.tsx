@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
 import { signal } from '@preact/signals';
@@ -11,6 +11,10 @@ import type { Car, ChannelDescriptor } from '../server/records';
 import { createPointsPanel } from './points-panel';
 import { PointsDataComponent } from './points-data.view';
 import { ComponentRelativeTime } from './relative-time.view';
+import { loadLateViews } from '../core/late-views';
+
+// The views are fetched as the app fetches them after the login.
+beforeAll(() => loadLateViews());
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = NOW / 1000;
