@@ -46,34 +46,20 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
           </ion-toggle>
         </ion-item>
         {active && ctrl.askForOldPIN && (
-          <ion-item>
-            <ion-input
-              class="settings__old-pin"
-              label={texts.settingsOldPin}
-              labelPlacement="floating"
-              type="password"
-              inputmode="numeric"
-              maxlength={4}
-              autocomplete="off"
-              value={ctrl.oldPIN.value}
-              onionInput={pinInput((t) => ctrl.setOldPIN(t), () => ctrl.oldPIN.value)}
-            />
-          </ion-item>
+          <PinField
+            className="settings__old-pin"
+            label={texts.settingsOldPin}
+            value={ctrl.oldPIN.value}
+            onInput={pinInput((t) => ctrl.setOldPIN(t), () => ctrl.oldPIN.value)}
+          />
         )}
         {active && ctrl.changePIN.value && (
-          <ion-item>
-            <ion-input
-              class="settings__new-pin"
-              label={texts.settingsNewPin}
-              labelPlacement="floating"
-              type="password"
-              inputmode="numeric"
-              maxlength={4}
-              autocomplete="off"
-              value={ctrl.passcode.value}
-              onionInput={pinInput((t) => ctrl.setPasscode(t), () => ctrl.passcode.value)}
-            />
-          </ion-item>
+          <PinField
+            className="settings__new-pin"
+            label={texts.settingsNewPin}
+            value={ctrl.passcode.value}
+            onInput={pinInput((t) => ctrl.setPasscode(t), () => ctrl.passcode.value)}
+          />
         )}
         <ion-item>
           <ion-toggle
@@ -115,5 +101,24 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
       </ion-list>
       <p class="settings__version">{texts.settingsVersion(ctrl.version.value, ctrl.build.value)}</p>
     </div>
+  );
+}
+
+/** A four-digit PIN field: hidden digits, the phone's number pad. */
+function PinField({ className, label, value, onInput }: { className: string; label: string; value: string; onInput: (event: Event) => void }) {
+  return (
+    <ion-item>
+      <ion-input
+        class={className}
+        label={label}
+        labelPlacement="floating"
+        type="password"
+        inputmode="numeric"
+        maxlength={4}
+        autocomplete="off"
+        value={value}
+        onionInput={onInput}
+      />
+    </ion-item>
   );
 }
