@@ -24,7 +24,7 @@ function PlaybackControls({ ctrl }: { ctrl: PlaybackCtrl }) {
   const touching = useRef(false);
   return (
     <>
-      <button type="button" class="playback-roadmap" aria-label={texts.roadmapTitle} onClick={() => ctrl.showRoadmap()}>
+      <button type="button" class="round-button playback-roadmap" aria-label={texts.roadmapTitle} onClick={() => ctrl.showRoadmap()}>
         <ion-icon icon={documentTextOutline} aria-hidden="true" />
       </button>
       <div class="playback-bar">

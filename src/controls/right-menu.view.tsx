@@ -15,7 +15,7 @@ export function RightMenuView({ ctrl }: { ctrl: RightMenuCtrl }) {
         <button
           key={name}
           type="button"
-          class={`right-menu__button right-menu__button--${name}`}
+          class={`round-button right-menu__button right-menu__button--${name}`}
           aria-label={LABELS[name]}
           disabled={name === 'route' && !ctrl.isFollowedCar.value}
           onClick={() => tap(ctrl, name)}
