@@ -54,6 +54,7 @@ function frameOf(route: ReturnType<typeof aRoute>, over: Partial<GraphFrame> = {
     height: 72,
     series,
     axis: DAY_SECONDS,
+    axisReads: DAY_SECONDS,
     zoom,
     offset: 0,
     perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),

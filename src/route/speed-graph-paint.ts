@@ -155,7 +155,7 @@ class Segments {
 }
 
 function paintLabels(ctx: PaintContext, frame: GraphFrame): void {
-  const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom);
+  const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom, frame.axisReads);
   ctx.fillStyle = SHADE;
   ctx.fillRect(0, 0, 33, 15);
   ctx.fillRect(frame.width - 30, 0, 30, 15);
