@@ -3,6 +3,7 @@
 // maximum bar per colour instead of one tiny segment each, so a whole day at full zoom costs about
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
+import { formatDecimals } from '../vehicle/sensor-format';
 import type { GraphFrame } from './speed-graph';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
 
@@ -185,5 +186,5 @@ function paintMark(ctx: PaintContext, frame: GraphFrame): void {
 }
 
 export function speedText(speed: number | undefined): string {
-  return (speed === undefined ? texts.speedGraph.noSpeed : speed.toFixed(1)) + texts.speedGraph.unit;
+  return (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
 }
