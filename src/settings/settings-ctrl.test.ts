@@ -202,6 +202,19 @@ describe('PIN with the lock on at creation', () => {
     expect(ctrl.changePIN.value).toBe(shown);
   });
 
+  it('a PIN kept as its digits by an earlier install is the right old PIN, and is stored again as a hash', async () => {
+    const { ctrl, platform } = aSettings({ hasPIN: 'true', passcode: '4321' });
+    ctrl.setOldPIN('1111');
+    await flush();
+    expect(ctrl.changePIN.value).toBe(false);
+    expect(platform.store.get('passcode')).toBe('4321');
+    ctrl.setOldPIN('4321');
+    await hashed(() => ctrl.changePIN.value);
+    await hashed(() => pinMatches('4321', platform.store.get('passcode')));
+    expect(platform.store.get('passcode')).not.toContain('4321');
+    expect(platform.store.get('hasPIN')).toBe('true');
+  });
+
   it('after the right old PIN the field stays offered for 60 000 ms whatever the old field does', async () => {
     const { ctrl } = await locked();
     ctrl.setOldPIN('4321');

@@ -9,7 +9,7 @@ import { nextTurn } from '../core/timers';
 import { attempt, attemptAsync } from '../platform/guard';
 import type { Platform } from '../platform/platform';
 import type { ServerChannel } from '../server/channel';
-import { hashPin, pinMatches } from '../server/pin';
+import { checkPin, hashPin } from '../server/pin';
 import { requests } from '../server/protocol';
 import { digitsOnly, layoutOf, pinNumberText, settleLayout, switchesFor, type LayoutSwitches } from './settings-rules';
 
@@ -150,12 +150,13 @@ export class SettingsCtrl {
   private checkOldPin(oldField: string): void {
     const seq = ++this.checkSeq;
     const entry = pinNumberText(oldField);
-    const stored = this.deps.platform.store.get('passcode') ?? '';
+    const store = this.deps.platform.store;
+    const stored = store.get('passcode') ?? '';
     if (entry === '' || stored === '') {
       this.applyOldPinCheck(entry === stored);
       return;
     }
-    pinMatches(entry, stored).then(
+    checkPin(entry, store).then(
       (matches) => {
         if (seq === this.checkSeq) this.applyOldPinCheck(matches);
       },
