@@ -88,9 +88,17 @@ export class SettingsCtrl {
     this.updateLogin({ passcodeActive: on });
   }
 
-  /** Typed or pasted text: whatever is not a digit is dropped. */
+  /**
+   * Typed or pasted text: whatever is not a digit is dropped. A PIN longer than four digits is
+   * refused whole, with the toast that says why: the field keeps the digits it held.
+   */
   setPasscode(text: string): void {
-    this.updateLogin({ passcode: digitsOnly(text) });
+    const digits = digitsOnly(text);
+    if (pinNumberText(digits).length > 4) {
+      this.toast(texts.settingsPinTooLong);
+      return;
+    }
+    this.updateLogin({ passcode: digits });
   }
 
   setOldPIN(text: string): void {
@@ -115,7 +123,6 @@ export class SettingsCtrl {
     const pin = pinNumberText(n.passcode);
     let save = false;
     if (pin.length === 4 && n.passcodeActive && pinNumberText(o.passcode) !== pin) save = true;
-    if (pin.length > 4) this.toast(texts.settingsPinTooLong);
     if (!n.passcodeActive && o.passcodeActive) save = true;
     if (n.passcodeActive && !this.askForOldPIN) this.changePIN.value = true;
     if (save) {
