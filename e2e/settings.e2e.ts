@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { hashPin } from '../src/server/pin';
+import { hashPin, pinMatches } from '../src/server/pin';
 import { useApp } from './harness';
 import { DEMO_CREDENTIALS } from '../simulator/server';
 import { coldStart, mainTitle, toMainScreen, waitForForm } from './steps';
@@ -43,6 +43,22 @@ test('a PIN set in the settings guards the next start, and logging out leads to 
   await page.locator('.settings__logout').tap();
   await waitForForm(page);
   expect(await page.evaluate(() => ['token', 'hasPIN', 'passcode', 'roadmapSettingsType'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null, null]);
+});
+
+test('a fifth digit in the new PIN shows why it is refused, and the four digits before it stay', async () => {
+  const { page } = app;
+  await toMainScreen(app);
+  await openSettings();
+  await page.locator('ion-toggle.settings__pin-active').tap();
+  const pinField = page.locator('.settings__new-pin input');
+  await pinField.waitFor({ state: 'visible' });
+  await pinField.pressSequentially('1234');
+  await page.waitForFunction(() => (localStorage.getItem('passcode') ?? '') !== '');
+  await pinField.press('5');
+  await page.locator('.platform-toast', { hasText: 'Setari invalide, pin-ul trebuie sa aiba maxim 4 cifre!' }).waitFor({ state: 'visible', timeout: 3000 });
+  await app.screenshot('settings-pin-too-long');
+  expect(await pinField.inputValue()).toBe('1234');
+  expect(await pinMatches('1234', await page.evaluate(() => localStorage.getItem('passcode')))).toBe(true);
 });
 
 test('with the lock on, only the right old PIN offers a new one; the layout and left bar choices are kept', async () => {

@@ -46,6 +46,7 @@ function frameFor(offset: number, span: number): GraphFrame {
     height: HEIGHT,
     series,
     axis: AXIS,
+    axisReads: AXIS,
     zoom,
     offset,
     perSecond: pixelsPerSecond(WIDTH, AXIS, zoom),

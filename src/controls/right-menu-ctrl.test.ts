@@ -157,13 +157,39 @@ describe('date picker', () => {
     expect(s.sent[0]).toEqual(['route:generate-for-another-date', day]);
   });
 
-  it('the last day offered stays the day the menu was made, after midnight too', () => {
-    const s = opened();
-    vi.setSystemTime(new Date(2026, 11, 24, 0, 30));
-    s.ctrl.selectDay('2026-12-24');
-    s.ctrl.confirmPicker();
-    expect(s.sent[0]).toEqual(['route:generate-for-another-date', '2026-12-23']);
-    expect(s.ctrl.lastDay).toBe('2026-12-23');
+  describe('an app left running past midnight', () => {
+    const NEXT_DAY = new Date(2026, 11, 24, 0, 30);
+
+    it.each([
+      ['"Genereaza" with nothing touched', (c: RightMenuCtrl) => c.confirmPicker()],
+      ['"Azi", then "Genereaza"', (c: RightMenuCtrl) => (c.selectToday(), c.confirmPicker())],
+    ])('%s asks for the day it is when the button is pressed', (_label, press) => {
+      const s = opened();
+      vi.setSystemTime(NEXT_DAY);
+      press(s.ctrl);
+      expect(s.sent[0]).toEqual(['route:generate-for-another-date', '2026-12-24']);
+    });
+
+    it('offers the new day in a picker opened after midnight, and a touch can choose it', () => {
+      const s = aMenu();
+      inRoute(s);
+      vi.setSystemTime(NEXT_DAY);
+      s.ctrl.openPicker();
+      expect(s.ctrl.lastDay.value).toBe('2026-12-24');
+      s.ctrl.selectDay('2026-12-24');
+      s.sent.length = 0;
+      s.ctrl.confirmPicker();
+      expect(s.sent[0]).toEqual(['route:generate-for-another-date', '2026-12-24']);
+    });
+
+    it('still refuses a day after today', () => {
+      const s = opened();
+      vi.setSystemTime(NEXT_DAY);
+      s.ctrl.selectDay('2025-06-01');
+      s.ctrl.selectDay('2026-12-25');
+      s.ctrl.confirmPicker();
+      expect(s.sent[0]).toEqual(['route:generate-for-another-date', '2025-06-01']);
+    });
   });
 
   it('a reopened picker forgets the last selection', () => {

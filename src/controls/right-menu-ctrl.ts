@@ -24,8 +24,11 @@ export class RightMenuCtrl {
   /** The picker's selection; none until the user picks, and the picker shows today. */
   readonly selectedDay = signal<string | undefined>(undefined);
   readonly firstDay = FIRST_ROUTE_DAY;
-  /** Fixed when the menu is made: an app left running past midnight offers the new day only after a restart. */
-  readonly lastDay: string;
+  /**
+   * Today, read again whenever the picker opens or a button names today: an app left running past
+   * midnight would otherwise still offer, and ask for, the day it was started on.
+   */
+  readonly lastDay = signal(dayText(new Date()));
 
   readonly buttons = computed<RightMenuButton[]>(() => {
     const mode = this.currentMode.value;
@@ -39,7 +42,6 @@ export class RightMenuCtrl {
   constructor(deps: RightMenuDeps) {
     const { bus, mode } = deps;
     this.bus = bus;
-    this.lastDay = dayText(new Date());
     this.currentMode.value = mode.getCurrentMode();
     bus.on('app:mode-changed', (m) => (this.currentMode.value = m));
     bus.on('map:follow-car', (id) => {
@@ -60,6 +62,7 @@ export class RightMenuCtrl {
 
   /** The calendar button: the picker opens over the screen and the route controls make way. */
   openPicker(): void {
+    this.today();
     this.selectedDay.value = undefined;
     this.pickerOpen.value = true;
     this.showCalendar();
@@ -79,17 +82,17 @@ export class RightMenuCtrl {
   /** A day touched in the picker; days outside the offered range are not taken. */
   selectDay(value: unknown): void {
     const day = dayOf(value);
-    if (day !== undefined && isDayWithin(day, this.firstDay, this.lastDay)) this.selectedDay.value = day;
+    if (day !== undefined && isDayWithin(day, this.firstDay, this.today())) this.selectedDay.value = day;
   }
 
   /** "Azi" moves the selection to today and leaves the picker open for "Genereaza". */
   selectToday(): void {
-    this.selectedDay.value = this.lastDay;
+    this.selectedDay.value = this.today();
   }
 
   /** "Genereaza": the selected day, or today, which the picker shows when nothing was touched. */
   confirmPicker(): void {
-    this.closePicker(this.selectedDay.value ?? this.lastDay);
+    this.closePicker(this.selectedDay.value ?? this.today());
   }
 
   /** "Inchide", or the back button. */
@@ -106,6 +109,11 @@ export class RightMenuCtrl {
     }
     this.bus.broadcast('calendar:hide');
     this.bus.broadcast('back:prevent-closing', false);
+  }
+
+  private today(): string {
+    this.lastDay.value = dayText(new Date());
+    return this.lastDay.value;
   }
 
   /** The main screen closes its side menus on this, as after a drag of the content pane. */

@@ -46,7 +46,7 @@ function DayPicker({ ctrl }: { ctrl: RightMenuCtrl }) {
           locale="ro-RO"
           firstDayOfWeek={1}
           min={ctrl.firstDay}
-          max={ctrl.lastDay}
+          max={ctrl.lastDay.value}
           value={ctrl.selectedDay.value}
           onionChange={(e: CustomEvent<{ value?: unknown }>) => ctrl.selectDay(e.detail.value)}
         />

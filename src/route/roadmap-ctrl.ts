@@ -52,6 +52,8 @@ export class RoadmapCtrl {
   private list: RoadmapEntry[];
   private readonly bus: AppBus;
   private readonly routes: RoadmapModel;
+  private readonly cardKeys = new WeakMap<RoadmapEntry, number>();
+  private lastCardKey = 0;
 
   constructor(deps: RoadmapDeps) {
     this.bus = deps.bus;
@@ -114,6 +116,19 @@ export class RoadmapCtrl {
     // first sample instead, where the car stood.
     if (entry.start?.isFirstPos === true) return;
     this.bus.emit('route:change-active-point', -1);
+  }
+
+  /**
+   * The key of an entry's card. Cards belong to entries, not to places in the list: a new route's
+   * cards start closed, while a card whose entry stays (a change of layout) keeps its state.
+   */
+  cardKey(entry: RoadmapEntry): number {
+    let key = this.cardKeys.get(entry);
+    if (key === undefined) {
+      key = ++this.lastCardKey;
+      this.cardKeys.set(entry, key);
+    }
+    return key;
   }
 
   /** Asks for another day "YYYY-MM-DD" of the same car; the sheet waits for it, empty. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { EventBus } from '../core/bus';
@@ -32,8 +32,8 @@ function aSheet(roadmap: RoadmapEntry[], info: Record<string, unknown> = {}) {
   const model: RoadmapModel = { getRoadmap: () => list, getInfo: () => info, getInvalidRoadmap: () => ({}), getInfoForPoint: () => [] };
   const { ctrl, View } = createRoadmap({ bus, channel, routes: model, today: () => '2026-12-23' });
   act(() => render(<View />, host));
-  const arrive = () => {
-    list = roadmap;
+  const arrive = (next = roadmap) => {
+    list = next;
     act(() => {
       channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { nr: '<b>B 07</b>' })));
       vi.advanceTimersByTime(READ_MODEL_AFTER_MS);
@@ -76,4 +76,40 @@ it('a day with runs: one card each, between the totals and the second change-day
   expect(host.querySelectorAll('.roadmap-run')).toHaveLength(2);
   const order = [...host.querySelector('.roadmap-list')!.children].map((c) => c.className.split(' ').pop());
   expect(order).toEqual(['roadmap-subheader', 'roadmap-change-day', 'roadmap-totals', 'roadmap-entry', 'roadmap-entry', 'roadmap-entry', 'roadmap-change-day']);
+});
+
+describe('the expanded state of a run card', () => {
+  const twoRuns = () => [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 }), anEntry({ updated: DAY_START + 900 }, { updated: DAY_START + 1200 })];
+  const expanded = () => [...host.querySelectorAll('.roadmap-run')].map((run) => run.classList.contains('roadmap-run--expanded'));
+  const tap = (i: number) => act(() => void host.querySelectorAll('.roadmap-run')[i]!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+
+  it('is not carried over to the card at the same place in the next route', () => {
+    const { arrive } = aSheet(twoRuns());
+    arrive();
+    tap(0);
+    expect(expanded()).toEqual([true, false]);
+    arrive(twoRuns());
+    expect(expanded()).toEqual([false, false]);
+  });
+
+  it('nor to the next day asked for from the sheet itself', () => {
+    const { arrive, ctrl } = aSheet(twoRuns());
+    arrive();
+    tap(1);
+    act(() => ctrl.generate('2026-12-02'));
+    arrive(twoRuns());
+    expect(expanded()).toEqual([false, false]);
+  });
+
+  it('stays with its card while the same list changes layout', () => {
+    const runs = twoRuns();
+    runs[1]!.end.isLastPos = false;
+    const { arrive, bus } = aSheet(runs);
+    arrive();
+    tap(1);
+    act(() => bus.broadcast('route:mode-changed', 2));
+    expect(expanded()).toEqual([false, true]);
+    act(() => bus.broadcast('route:mode-changed', 1));
+    expect(expanded()).toEqual([false, true]);
+  });
 });

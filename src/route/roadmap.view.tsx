@@ -33,7 +33,7 @@ export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
       )}
       {entries.map((entry, i) => (
         <RoadmapCard
-          key={i}
+          key={ctrl.cardKey(entry)}
           positionInfo={entry}
           index={i}
           isLast={i === entries.length - 1}

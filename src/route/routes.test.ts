@@ -228,6 +228,19 @@ describe('derived fields of the trip sheet', () => {
     expect(routes.getInfo()).toEqual({ distance: '12 km' });
   });
 
+  it.each([
+    ['no roadmap member', undefined],
+    ['a roadmap that is no list', 'none'],
+  ])('a route with %s gives no totals, and an empty trip sheet', (_label, roadmap) => {
+    const { deliver, routes } = setUp();
+    deliver(aRoute([aSample()]));
+    const sent: Record<string, unknown> = { ...aRoute([aSample()]), roadmap };
+    deliver(sent);
+    expect(routes.activeRoute.value?.info).toEqual({ distance: '12 km' });
+    expect(routes.getInfo()).toEqual({});
+    expect(routes.getRoadmap()).toEqual([]);
+  });
+
   it('getRoadmap hands out the list itself, so entries added by the roadmap screen stay', () => {
     const { deliver, routes } = setUp();
     deliver(aRoute([aSample()], { roadmap: [anEntry({}, {})] }));

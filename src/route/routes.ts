@@ -52,7 +52,8 @@ export class Routes implements RouteCursor {
 
   getInfo(): Record<string, unknown> {
     const route = this.activeRoute.value;
-    return route && Array.isArray(route.roadmap) ? route.info : {};
+    // The decoder puts an empty list where the message had none; such a day has no totals.
+    return route && route.hasRoadmap !== false && Array.isArray(route.roadmap) ? route.info : {};
   }
 
   getInvalidRoadmap(): InvalidPointsRecord | Record<string, never> {

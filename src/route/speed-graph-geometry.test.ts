@@ -1,11 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  axisSpan,
+  axisOf,
   centredOffset,
   clampOffset,
   clampZoom,
   DAY_SECONDS,
+  dayLength,
   draggedOffset,
   edgeLabels,
   hoursMinutes,
@@ -25,18 +26,18 @@ const midnight = localMidnight(new Date(2026, 11, 23, 14, 0).getTime());
 
 describe('axis and labels', () => {
   it('reads 00:00 and 24:00 for a past day at zoom 1, and a 06:00 to 18:00 route fills the left half', () => {
-    const last = midnight - DAY_SECONDS + 18 * HOUR;
-    const axis = axisSpan(last, midnight);
-    expect(axis).toBe(DAY_SECONDS);
-    expect(edgeLabels(0, axis, 1)).toEqual(['00:00', '24:00']);
-    const perSecond = pixelsPerSecond(390, axis, 1);
+    const first = midnight - DAY_SECONDS + 6 * HOUR;
+    const axis = axisOf(first, first + 12 * HOUR, midnight);
+    expect(axis).toEqual({ span: DAY_SECONDS, reads: DAY_SECONDS });
+    expect(edgeLabels(0, axis.span, 1, axis.reads)).toEqual(['00:00', '24:00']);
+    const perSecond = pixelsPerSecond(390, axis.span, 1);
     expect(timeToX(12 * HOUR, 0, perSecond)).toBeCloseTo(195);
   });
 
   it('spans today from midnight to the last sample, so the right label reads its time', () => {
-    const axis = axisSpan(midnight + 10 * HOUR, midnight);
-    expect(axis).toBe(10 * HOUR);
-    expect(edgeLabels(0, axis, 1)).toEqual(['00:00', '10:00']);
+    const axis = axisOf(midnight + HOUR, midnight + 10 * HOUR, midnight);
+    expect(axis).toEqual({ span: 10 * HOUR, reads: 10 * HOUR });
+    expect(edgeLabels(0, axis.span, 1, axis.reads)).toEqual(['00:00', '10:00']);
   });
 
   it.each([
@@ -44,7 +45,22 @@ describe('axis and labels', () => {
     ['one second after midnight', midnight + 1, 1],
     ['yesterday evening', midnight - HOUR, DAY_SECONDS],
   ])('axis span: %s', (_, last, span) => {
-    expect(axisSpan(last, midnight)).toBe(span);
+    expect(axisOf(last - 60, last, midnight).span).toBe(span);
+  });
+
+  it.each([
+    ['the autumn clock change', new Date(2026, 9, 25, 13, 0), 25 * HOUR],
+    ['the spring clock change', new Date(2026, 2, 29, 13, 0), 23 * HOUR],
+    ['an ordinary day', new Date(2026, 9, 26, 13, 0), 24 * HOUR],
+    ['the autumn change, read from its last minute', new Date(2026, 9, 25, 23, 59), 25 * HOUR],
+  ])('%s lasts its real length from midnight to midnight', (_, at, length) => {
+    expect(dayLength(at.getTime() / 1000)).toBe(length);
+  });
+
+  it('a 25-hour day reads 00:00 to 24:00 across it, and its last hour as the last 24th', () => {
+    const span = 25 * HOUR;
+    expect(edgeLabels(0, span, 1, DAY_SECONDS)).toEqual(['00:00', '24:00']);
+    expect(edgeLabels(span - span / 24, span, 24, DAY_SECONDS)).toEqual(['23:00', '24:00']);
   });
 
   it.each([

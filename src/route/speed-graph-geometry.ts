@@ -25,11 +25,34 @@ export function localMidnight(nowMs: number): number {
 }
 
 /**
- * Seconds the whole axis covers at zoom 1: a past day is a whole day, today only runs up to the
- * last sample, so a morning's route is not squeezed into the left edge.
+ * Seconds from the local midnight that starts the day holding `at` (Unix seconds) to the next
+ * local midnight: 23 or 25 hours on the days the clocks change, 24 on every other.
  */
-export function axisSpan(lastUpdated: number, todayMidnight: number): number {
-  return lastUpdated > todayMidnight ? lastUpdated - todayMidnight : DAY_SECONDS;
+export function dayLength(at: number): number {
+  const start = new Date(at * 1000);
+  start.setHours(0, 0, 0, 0);
+  const next = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+  return Math.round((next.getTime() - start.getTime()) / 1000);
+}
+
+/** The time axis of one route at zoom 1. */
+export interface Axis {
+  /** Seconds the whole axis covers. */
+  span: number;
+  /** What the whole axis reads in the edge labels: a whole day reads 24:00 however long it was. */
+  reads: number;
+}
+
+/**
+ * A past day is the whole of its real length, so a 25-hour day's last hour stays on the canvas;
+ * today only runs up to the last sample, so a morning's route is not squeezed into the left edge.
+ */
+export function axisOf(firstUpdated: number, lastUpdated: number, todayMidnight: number): Axis {
+  if (lastUpdated > todayMidnight) {
+    const span = lastUpdated - todayMidnight;
+    return { span, reads: span };
+  }
+  return { span: dayLength(firstUpdated), reads: DAY_SECONDS };
 }
 
 export function visibleSpan(axis: number, zoom: number): number {
@@ -71,8 +94,12 @@ export function hoursMinutes(seconds: number): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
-export function edgeLabels(offset: number, axis: number, zoom: number): [left: string, right: string] {
-  return [hoursMinutes(offset), hoursMinutes(offset + visibleSpan(axis, zoom))];
+/** The window's edges as elapsed time, on the scale of `reads` seconds for the whole axis. */
+export function edgeLabels(offset: number, axis: number, zoom: number, reads = axis): [left: string, right: string] {
+  const scale = axis > 0 ? reads / axis : 1;
+  // Rounded to the second first, so that the binary noise of the scale never costs a minute.
+  const read = (seconds: number) => hoursMinutes(Math.round(seconds * scale));
+  return [read(offset), read(offset + visibleSpan(axis, zoom))];
 }
 
 /**

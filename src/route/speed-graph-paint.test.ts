@@ -54,6 +54,7 @@ function frameOf(route: ReturnType<typeof aRoute>, over: Partial<GraphFrame> = {
     height: 72,
     series,
     axis: DAY_SECONDS,
+    axisReads: DAY_SECONDS,
     zoom,
     offset: 0,
     perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
@@ -142,8 +143,25 @@ describe('labels and mark', () => {
     [undefined, '- km/h'],
     [0, '0.0 km/h'],
     [87.25, '87.3 km/h'],
+    // As the sensor tables write them: the digits sent decide, not their binary neighbour.
+    [1.45, '1.5 km/h'],
+    [52.35, '52.4 km/h'],
   ])('speed %s reads %s', (speed, text) => {
     expect(speedText(speed)).toBe(text);
+  });
+
+  it.each([
+    [52.35, '52.4 km/h'],
+    [0.15, '0.2 km/h'],
+    [123.45, '123.5 km/h'],
+  ])('the current point sent at %s km/h is labelled %s, as its sample holds it', (speed, text) => {
+    const route = aRoute([
+      { at: 0, speed: 10, engine: 1 },
+      { at: 600, speed, engine: 1 },
+    ]);
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(route, { marked: 1 }), 1);
+    expect(ops.filter((o) => o.op === 'text').map((o) => o.text)[2]).toBe(text);
   });
 });
 

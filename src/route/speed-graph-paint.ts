@@ -3,6 +3,7 @@
 // maximum bar per colour instead of one tiny segment each, so a whole day at full zoom costs about
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
+import { formatDecimals } from '../vehicle/sensor-format';
 import type { GraphFrame } from './speed-graph';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
 
@@ -155,7 +156,7 @@ class Segments {
 }
 
 function paintLabels(ctx: PaintContext, frame: GraphFrame): void {
-  const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom);
+  const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom, frame.axisReads);
   ctx.fillStyle = SHADE;
   ctx.fillRect(0, 0, 33, 15);
   ctx.fillRect(frame.width - 30, 0, 30, 15);
@@ -185,5 +186,5 @@ function paintMark(ctx: PaintContext, frame: GraphFrame): void {
 }
 
 export function speedText(speed: number | undefined): string {
-  return (speed === undefined ? texts.speedGraph.noSpeed : speed.toFixed(1)) + texts.speedGraph.unit;
+  return (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
 }

@@ -10,8 +10,11 @@ export interface SpeedSeries {
   readonly last: number;
   /** Seconds from the first sample, one per sample. */
   readonly times: Float64Array;
-  /** km/h; a sample without a speed is drawn at 0. */
-  readonly speeds: Float32Array;
+  /**
+   * km/h as sent; a sample without a speed is drawn at 0. Kept in doubles: a narrower store moves
+   * 52.35 to 52.3499…, and the current point's label would round it down where the tables do not.
+   */
+  readonly speeds: Float64Array;
   /** 1 where the speed was sent. */
   readonly hasSpeed: Uint8Array;
   /** 1 where the engine runs; all 0 for a route without an engine channel. */
@@ -32,7 +35,7 @@ export function readSeries(route: RouteRecord): SpeedSeries {
   const first = n > 0 ? data[0]!.updated : 0;
   const engine = (route.typesList ?? []).find((d) => d.isEngine);
   const times = new Float64Array(n);
-  const speeds = new Float32Array(n);
+  const speeds = new Float64Array(n);
   const hasSpeed = new Uint8Array(n);
   const engineOn = new Uint8Array(n);
   let fastest = 0;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
-import { DAY_SECONDS, localMidnight } from './speed-graph-geometry';
-import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl } from './speed-graph';
+import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
+import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph';
+import { paintFrame, type PaintContext } from './speed-graph-paint';
 import { aRoute } from './speed-graph-fixtures';
 
 const HOUR = 3600;
@@ -202,4 +203,51 @@ it('shows only in route mode', () => {
   expect(ctrl.inRoute.value).toBe(true);
   bus.emit('mode:change-mode', Modes.cars);
   expect(ctrl.inRoute.value).toBe(false);
+});
+
+describe('days with a clock change', () => {
+  /** Only the texts painted; every other call of the canvas does nothing. */
+  function labelsOf(frame: GraphFrame): string[] {
+    const texts: string[] = [];
+    const ctx = new Proxy({} as Record<string, unknown>, {
+      get: (_t, key) => (key === 'fillText' ? (text: string) => texts.push(text) : () => {}),
+      set: () => true,
+    }) as unknown as PaintContext;
+    paintFrame(ctx, frame, 1);
+    return texts;
+  }
+
+  /** A sample every ten minutes from the local midnight of the day to one minute before the next. */
+  function wholeDay(year: number, month: number, day: number) {
+    const start = new Date(year, month, day).getTime() / 1000;
+    const end = new Date(year, month, day + 1).getTime() / 1000;
+    const samples = [];
+    for (let at = start; at < end - 60; at += 600) samples.push({ at, speed: 40, engine: 1 });
+    samples.push({ at: end - 60, speed: 40, engine: 1 });
+    return { route: aRoute(samples), last: end - 60, hours: (end - start) / HOUR };
+  }
+
+  it.each([
+    ['the autumn change has 25 hours', 2026, 9, 25, 25],
+    ['the spring change has 23 hours', 2026, 2, 29, 23],
+    ['an ordinary day has 24', 2026, 9, 26, 24],
+  ])('%s: the axis spans them, the labels read the whole day, the last hour is reachable', (_, y, m, d, hours) => {
+    const { bus, ctrl } = setup();
+    const day = wholeDay(y, m, d);
+    expect(day.hours).toBe(hours);
+    bus.broadcast('route:new', day.route);
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    const whole = ctrl.frame.value!;
+    expect(whole.axis).toBe(hours * HOUR);
+    expect(labelsOf(whole).slice(0, 2)).toEqual(['00:00', '24:00']);
+
+    ctrl.pinch(4);
+    bus.emit('route:highlight-point', day.last);
+    const zoomed = ctrl.frame.value!;
+    const x = timeToX(zoomed.series!.times[zoomed.marked]!, zoomed.offset, zoomed.perSecond);
+    expect(x).toBeGreaterThan(390 * 0.9);
+    expect(x).toBeLessThanOrEqual(390);
+    // The window's right edge is the day's end, which reads 24:00 on any day.
+    expect(labelsOf(zoomed)[1]).toBe('24:00');
+  });
 });

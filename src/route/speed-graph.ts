@@ -9,7 +9,7 @@ import { Modes } from '../core/events';
 import type { Mode } from '../core/mode';
 import type { RouteRecord } from '../server/records';
 import {
-  axisSpan,
+  axisOf,
   centredOffset,
   clampOffset,
   clampZoom,
@@ -40,6 +40,8 @@ export interface GraphFrame {
   /** Null without a route or without samples: a white canvas. */
   readonly series: SpeedSeries | null;
   readonly axis: number;
+  /** What the whole axis reads in the edge labels. */
+  readonly axisReads: number;
   readonly zoom: number;
   /** Seconds from the first sample to the left edge. */
   readonly offset: number;
@@ -82,6 +84,7 @@ export class SpeedGraphCtrl {
   // Values of the last drawing that the next mark, pinch and drag build on.
   private drawnWidth = 0;
   private axis = DAY_SECONDS;
+  private axisReads = DAY_SECONDS;
   private perSecond = 0;
   private dragLocked = false;
   private dragLockTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,7 +123,7 @@ export class SpeedGraphCtrl {
       this.publish(width, height, null, 0);
       return;
     }
-    this.axis = axisSpan(series.last, localMidnight(this.now()));
+    this.takeAxis(series);
     this.perSecond = pixelsPerSecond(width, this.axis, this.scale.value);
     // A zoom or offset kept from a longer day may now run past this axis's end.
     this.timeOffset.value = clampOffset(this.timeOffset.value, this.axis, this.scale.value);
@@ -183,9 +186,15 @@ export class SpeedGraphCtrl {
     }
     this.marked.value = index;
     // The route may have changed since the last drawing; centre on this route's own axis.
-    this.axis = axisSpan(series.last, localMidnight(this.now()));
+    this.takeAxis(series);
     this.timeOffset.value = centredOffset(elapsed, this.axis, this.scale.value);
     this.draw();
+  }
+
+  private takeAxis(series: SpeedSeries): void {
+    const axis = axisOf(series.first, series.last, localMidnight(this.now()));
+    this.axis = axis.span;
+    this.axisReads = axis.reads;
   }
 
   private measure(): GraphSize {
@@ -200,6 +209,7 @@ export class SpeedGraphCtrl {
       height,
       series,
       axis: this.axis,
+      axisReads: this.axisReads,
       zoom: this.scale.value,
       offset: this.timeOffset.value,
       perSecond: this.perSecond,

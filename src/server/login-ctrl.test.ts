@@ -7,7 +7,7 @@ import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { LoginApi } from './http';
 import { LoginCtrl } from './login-ctrl';
-import { hashPin } from './pin';
+import { hashPin, pinMatches } from './pin';
 
 const demo = useDemoServer();
 
@@ -223,11 +223,24 @@ describe('PIN pad', () => {
     expect(trace).not.toContain('main');
   });
 
-  it('a PIN stored as plain digits never unlocks', async () => {
+  it('a PIN kept as its digits by an earlier install unlocks, and from then on is kept as a hash', async () => {
     const login = aLogin({ hasPIN: 'true', passcode: '1111', token: validToken() });
     vi.advanceTimersByTime(6000);
     type(login.ctrl, '1111');
     await login.ctrl.validatePIN();
+    expect(login.ctrl.pinPadShown.value).toBe(false);
+    await until(() => login.trace.includes('main'));
+    const stored = login.platform.store.get('passcode')!;
+    expect(stored).toMatch(/^pbkdf2-sha256\$/);
+    expect(await pinMatches('1111', stored)).toBe(true);
+  });
+
+  it('wrong digits against a PIN kept as digits count down as any wrong PIN', async () => {
+    const login = aLogin({ hasPIN: 'true', passcode: '1111', token: validToken() });
+    vi.advanceTimersByTime(6000);
+    type(login.ctrl, '1112');
+    await login.ctrl.validatePIN();
     expect(login.platform.loadingShown).toBe('Pinul este gresit, reincercati in 10 secunde.');
+    expect(login.platform.store.get('passcode')).toBe('1111');
   });
 });

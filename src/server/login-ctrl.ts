@@ -8,7 +8,7 @@ import { nextTurn } from '../core/timers';
 import type { DeviceIdentity, Platform } from '../platform/platform';
 import { isText, type Json } from './decode';
 import type { HttpOutcome, LoginApi } from './http';
-import { pinMatches } from './pin';
+import { checkPin } from './pin';
 
 export const LOGIN_LOOP_MS = 6000;
 export const WRONG_PIN_SECONDS = 10;
@@ -173,7 +173,7 @@ export class LoginCtrl {
   async validatePIN(): Promise<void> {
     if (this.checkingPin || this.countdownTimer !== undefined) return;
     this.checkingPin = true;
-    const matches = await pinMatches(this.passcode.value, this.store.get('passcode'));
+    const matches = await checkPin(this.passcode.value, this.store);
     this.checkingPin = false;
     if (matches) {
       this.overlay.show(texts.loading);

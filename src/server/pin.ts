@@ -1,5 +1,8 @@
 // The PIN is kept as a salted PBKDF2 hash, never as its digits. Stored form:
 // "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>".
+import { log } from '../core/log';
+import type { Store } from '../platform/platform';
+
 const ITERATIONS = 60_000;
 const PREFIX = 'pbkdf2-sha256';
 
@@ -60,4 +63,29 @@ export async function pinMatches(entry: string, stored: string | null): Promise<
   } catch {
     return false;
   }
+}
+
+/** The stored PIN of an earlier install, which kept its four digits as they are. */
+function isPlainDigits(stored: string | null): stored is string {
+  return stored !== null && /^[0-9]{4}$/.test(stored);
+}
+
+/**
+ * Checks an entry against the PIN in the store. A PIN kept as its four digits by an earlier
+ * install still unlocks, once: on a match it is stored again as a salted hash, so that the digits
+ * leave the store and every later check is against the hash.
+ */
+export async function checkPin(entry: string, store: Pick<Store, 'get' | 'set'>): Promise<boolean> {
+  const stored = store.get('passcode');
+  if (!isPlainDigits(stored)) return pinMatches(entry, stored);
+  if (entry !== stored) return false;
+  try {
+    const hash = await hashPin(entry);
+    // A PIN saved by the settings while this one was hashed is the newer choice.
+    if (store.get('passcode') === stored) store.set('passcode', hash);
+  } catch (err) {
+    // The user gave the right PIN; a store that keeps the digits a while longer is no reason to refuse it.
+    log.error('Storing the PIN as a hash failed:', err instanceof Error ? err.name : 'unknown');
+  }
+  return true;
 }

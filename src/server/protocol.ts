@@ -173,7 +173,8 @@ function decodeCarList(raw: unknown): Decoded<Car[]> {
 function decodeRoute(raw: unknown): Decoded<RouteRecord> {
   const value = parseMaybeJson(raw, false);
   if (!isRecord(value) || !Array.isArray(value['data'])) return DROP;
-  const roadmap = Array.isArray(value['roadmap']) ? value['roadmap'] : [];
+  const hasRoadmap = Array.isArray(value['roadmap']);
+  const roadmap = hasRoadmap ? (value['roadmap'] as unknown[]) : [];
   for (const entry of roadmap) {
     if (!isRecord(entry) || !isRecord(entry['start']) || !isRecord(entry['end'])) return DROP;
     if (entry['start']['values'] === undefined || entry['end']['values'] === undefined) return DROP;
@@ -189,6 +190,7 @@ function decodeRoute(raw: unknown): Decoded<RouteRecord> {
     to: value['to'],
     data: value['data'].filter(isRecord) as unknown as RouteRecord['data'],
     roadmap: roadmap as RouteRecord['roadmap'],
+    hasRoadmap,
     typesList: decodeDescriptors(value['typesList']),
     info: isRecord(value['info']) ? value['info'] : {},
     rawInfo: isRecord(value['rawInfo']) ? value['rawInfo'] : {},

@@ -112,7 +112,10 @@ export interface RouteRecord {
   from: string;
   to: string;
   data: PositionSample[];
+  /** Empty also when the message had none; `hasRoadmap` tells the two apart. */
   roadmap: RoadmapEntry[];
+  /** False when the message had no roadmap list: such a route has no totals either. */
+  hasRoadmap?: boolean;
   typesList: ChannelDescriptor[];
   info: Record<string, unknown>;
   rawInfo: Record<string, unknown>;

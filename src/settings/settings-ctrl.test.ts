@@ -126,12 +126,14 @@ describe('PIN with the lock off at creation', () => {
     ['a leading zero is never a PIN', [['active', true], ['pin', '0123']], { saved: null, toasts: [] }],
     ['fewer than four digits save nothing', [['active', true], ['pin', '12']], { saved: null, toasts: [] }],
     [
-      'a fifth digit is refused, removing it saves the four',
-      [['active', true], ['pin', '1234'], ['pin', '12345'], ['pin', '1234']],
-      {
-        saved: '1234',
-        toasts: ['Setarile au fost salvate!', 'Setari invalide, pin-ul trebuie sa aiba maxim 4 cifre!', 'Setarile au fost salvate!'],
-      },
+      'a fifth digit is refused with the toast, and the four before it stay saved',
+      [['active', true], ['pin', '1234'], ['pin', '12345']],
+      { saved: '1234', toasts: ['Setarile au fost salvate!', 'Setari invalide, pin-ul trebuie sa aiba maxim 4 cifre!'] },
+    ],
+    [
+      'five digits pasted at once are refused and save nothing',
+      [['active', true], ['pin', '12345']],
+      { saved: null, toasts: ['Setari invalide, pin-ul trebuie sa aiba maxim 4 cifre!'] },
     ],
     ['pasted text keeps only its digits', [['active', true], ['pin', ' 1-2-3-4 ']], { saved: '1234', toasts: ['Setarile au fost salvate!'] }],
     ['pasted letters among three digits save nothing', [['active', true], ['pin', '12a4']], { saved: null, toasts: [] }],
@@ -155,6 +157,18 @@ describe('PIN with the lock off at creation', () => {
     const stored = platform.store.get('passcode')!;
     expect(stored).toMatch(/^pbkdf2-sha256\$/);
     expect(stored).not.toContain(want.saved);
+  });
+
+  it('the field keeps its four digits when a fifth is typed, and takes the next change from them', () => {
+    const { ctrl, platform } = aSettings();
+    ctrl.setPasscodeActive(true);
+    ctrl.setPasscode('1234');
+    ctrl.setPasscode('12345');
+    expect(ctrl.passcode.value).toBe('1234');
+    ctrl.setPasscode('123');
+    ctrl.setPasscode('1235');
+    expect(ctrl.passcode.value).toBe('1235');
+    expect(platform.toasts).toEqual(['Setarile au fost salvate!', 'Setari invalide, pin-ul trebuie sa aiba maxim 4 cifre!', 'Setarile au fost salvate!']);
   });
 
   it('switching on shows the new-PIN field at once and tells the server, though nothing is saved yet', () => {
@@ -200,6 +214,19 @@ describe('PIN with the lock on at creation', () => {
       await flush();
     }
     expect(ctrl.changePIN.value).toBe(shown);
+  });
+
+  it('a PIN kept as its digits by an earlier install is the right old PIN, and is stored again as a hash', async () => {
+    const { ctrl, platform } = aSettings({ hasPIN: 'true', passcode: '4321' });
+    ctrl.setOldPIN('1111');
+    await flush();
+    expect(ctrl.changePIN.value).toBe(false);
+    expect(platform.store.get('passcode')).toBe('4321');
+    ctrl.setOldPIN('4321');
+    await hashed(() => ctrl.changePIN.value);
+    await hashed(() => pinMatches('4321', platform.store.get('passcode')));
+    expect(platform.store.get('passcode')).not.toContain('4321');
+    expect(platform.store.get('hasPIN')).toBe('true');
   });
 
   it('after the right old PIN the field stays offered for 60 000 ms whatever the old field does', async () => {

@@ -9,7 +9,7 @@ import { nextTurn } from '../core/timers';
 import { attempt, attemptAsync } from '../platform/guard';
 import type { Platform } from '../platform/platform';
 import type { ServerChannel } from '../server/channel';
-import { hashPin, pinMatches } from '../server/pin';
+import { checkPin, hashPin } from '../server/pin';
 import { requests } from '../server/protocol';
 import { digitsOnly, layoutOf, pinNumberText, settleLayout, switchesFor, type LayoutSwitches } from './settings-rules';
 
@@ -88,9 +88,17 @@ export class SettingsCtrl {
     this.updateLogin({ passcodeActive: on });
   }
 
-  /** Typed or pasted text: whatever is not a digit is dropped. */
+  /**
+   * Typed or pasted text: whatever is not a digit is dropped. A PIN longer than four digits is
+   * refused whole, with the toast that says why: the field keeps the digits it held.
+   */
   setPasscode(text: string): void {
-    this.updateLogin({ passcode: digitsOnly(text) });
+    const digits = digitsOnly(text);
+    if (pinNumberText(digits).length > 4) {
+      this.toast(texts.settingsPinTooLong);
+      return;
+    }
+    this.updateLogin({ passcode: digits });
   }
 
   setOldPIN(text: string): void {
@@ -115,7 +123,6 @@ export class SettingsCtrl {
     const pin = pinNumberText(n.passcode);
     let save = false;
     if (pin.length === 4 && n.passcodeActive && pinNumberText(o.passcode) !== pin) save = true;
-    if (pin.length > 4) this.toast(texts.settingsPinTooLong);
     if (!n.passcodeActive && o.passcodeActive) save = true;
     if (n.passcodeActive && !this.askForOldPIN) this.changePIN.value = true;
     if (save) {
@@ -150,12 +157,13 @@ export class SettingsCtrl {
   private checkOldPin(oldField: string): void {
     const seq = ++this.checkSeq;
     const entry = pinNumberText(oldField);
-    const stored = this.deps.platform.store.get('passcode') ?? '';
+    const store = this.deps.platform.store;
+    const stored = store.get('passcode') ?? '';
     if (entry === '' || stored === '') {
       this.applyOldPinCheck(entry === stored);
       return;
     }
-    pinMatches(entry, stored).then(
+    checkPin(entry, store).then(
       (matches) => {
         if (seq === this.checkSeq) this.applyOldPinCheck(matches);
       },

@@ -49,6 +49,15 @@ describe('settings view', () => {
     expect([field('old') !== null, field('new') !== null]).toEqual([shown.old, shown.new]);
   });
 
+  it('a fifth digit is taken out of the field again, after its toast', () => {
+    const { ctrl, field, type } = aView();
+    act(() => ctrl.setPasscodeActive(true));
+    type('new', '1234');
+    type('new', '12345');
+    expect(field('new')!.value).toBe('1234');
+    expect(ctrl.passcode.value).toBe('1234');
+  });
+
   it('a letter typed after the digits is taken out of the field again', () => {
     const { ctrl, field, type } = aView();
     act(() => ctrl.setPasscodeActive(true));

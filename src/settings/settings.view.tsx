@@ -48,6 +48,7 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
         {active && ctrl.askForOldPIN && (
           <PinField
             className="settings__old-pin"
+            maxLength={4}
             label={texts.settingsOldPin}
             value={ctrl.oldPIN.value}
             onInput={pinInput((t) => ctrl.setOldPIN(t), () => ctrl.oldPIN.value)}
@@ -104,8 +105,12 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
   );
 }
 
-/** A four-digit PIN field: hidden digits, the phone's number pad. */
-function PinField({ className, label, value, onInput }: { className: string; label: string; value: string; onInput: (event: Event) => void }) {
+/**
+ * A PIN field: hidden digits, the phone's number pad. The new PIN's field has no length limit of
+ * its own, so that a fifth digit reaches the controller, which refuses it with its reason.
+ */
+function PinField(props: { className: string; label: string; value: string; maxLength?: number; onInput: (event: Event) => void }) {
+  const { className, label, value, maxLength, onInput } = props;
   return (
     <ion-item>
       <ion-input
@@ -114,7 +119,7 @@ function PinField({ className, label, value, onInput }: { className: string; lab
         labelPlacement="floating"
         type="password"
         inputmode="numeric"
-        maxlength={4}
+        maxlength={maxLength}
         autocomplete="off"
         value={value}
         onionInput={onInput}
