@@ -73,6 +73,53 @@ test('a marker’s popup opens the car’s maintenance view', async () => {
   await view.getByText('Stare mentenante').waitFor({ state: 'hidden' });
 });
 
+test('a press on a car whose popup is open closes it, on the marker and on its arrow', async () => {
+  const { page, sim } = app;
+  // The fleet's clock all but stopped: no live update replaces the marker (and closes its popup)
+  // while the journey presses it.
+  sim.control.timeScale(0.001);
+  try {
+    await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+    await openMenu(page);
+    const [plate] = await plates(page, 1);
+    const id = Number(await row(page, plate!).getAttribute('data-car'));
+    const rowBox = (await row(page, plate!).boundingBox())!;
+    await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
+    await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
+    const channels = [
+      { id: 1, options: 2, valuePosition: 0, isEngine: true },
+      { id: 2, options: 64, valuePosition: 1 },
+    ];
+    const popup = page.locator('.car-popup');
+    const press = async (target: ReturnType<typeof page.locator>) => {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // Opened, then pressed again once the popup guard is over: closed, and it stays closed.
+    const openAndClose = async (target: ReturnType<typeof page.locator>) => {
+      await press(target);
+      await popup.waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      await press(target);
+      await popup.waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(700);
+      expect(await popup.count()).toBe(0);
+    };
+
+    sim.control.pushCar(id, { types: channels, values: [0, 0] });
+    const arrow = page.locator(`img.direction-arrow[data-car-id="${id}"]`);
+    await marker(page, plate!).waitFor({ state: 'visible' });
+    await arrow.waitFor({ state: 'detached' });
+    await openAndClose(marker(page, plate!));
+
+    sim.control.pushCar(id, { types: channels, values: [1, 40] });
+    await arrow.waitFor({ state: 'visible' });
+    await openAndClose(arrow);
+  } finally {
+    sim.control.reset();
+  }
+});
+
 test('a plate with markup in it is shown as text, never run', async () => {
   const { page, sim } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
