@@ -168,6 +168,22 @@ describe('slide end', () => {
     expect(s.named('route:show-current-point')).toBe(1);
   });
 
+  // A new route's first point, or a point whose engine state differs, remakes the pace; that is
+  // no move of the handle.
+  it.each<[string, boolean, (s: ReturnType<typeof aBar>) => void]>([
+    ['the engine turned on', true, (s) => s.bus.broadcast('route:remake-car-slide', 1)],
+    ['the engine turned on, then off', true, (s) => (s.bus.broadcast('route:remake-car-slide', 1), s.bus.broadcast('route:remake-car-slide', 0))],
+    ['a move, then the engine turned on', false, (s) => (s.ctrl.carPointSlide(3), s.bus.broadcast('route:remake-car-slide', 1))],
+  ])('%s before the slide end: the info panel opens: %s', (_name, opens, before) => {
+    const s = aBar();
+    inRoute(s);
+    s.tabs.pointsReady.value = true;
+    before(s);
+    s.ctrl.endSlide();
+    expect(s.named('route:show-current-point')).toBe(opens ? 1 : 0);
+    expect(s.tabs.isCarInfoOpen.value).toBe(opens);
+  });
+
   it('before the info panel exists a tap on the handle still asks for the point but opens no view', () => {
     const s = aBar();
     inRoute(s);

@@ -73,7 +73,9 @@ export class PlaybackCtrl {
 
     bus.on('route:remake-car-slide', (engine) => {
       this.currentPointEngine = engine;
-      this.carPointSlide();
+      // A new pace for the handle where it is: no move of it, so a tap after this still opens
+      // the info panel.
+      this.paceHandle();
     });
     bus.on('route:show-date-for-point', (text) => (this.dateForPoint.value = text));
     bus.on('route:show-text', (text) => (this.dateForPoint.value = text));
@@ -94,10 +96,15 @@ export class PlaybackCtrl {
     scope.on('range:slide-ended', () => this.slideEnded());
   }
 
-  /** A change of the handle by the user, or a new engine state of the current point. */
-  carPointSlide(value?: number): void {
-    if (value !== undefined) this.val.value = Math.max(SLIDER_FLOOR, Math.min(SLIDER_CEIL, Math.round(value)));
+  /** A change of the handle by the user. */
+  carPointSlide(value: number): void {
+    this.val.value = Math.max(SLIDER_FLOOR, Math.min(SLIDER_CEIL, Math.round(value)));
     this.changed = 1;
+    this.paceHandle();
+  }
+
+  /** Steps at the pace of the handle's deflection and the current point's engine state. */
+  private paceHandle(): void {
     const val = this.val.value;
     const pace = paceOf(val, this.currentPointEngine, this.deps.getZoom());
     if (pace.speed !== 0) this.transitionSpeed = pace.speed;
