@@ -77,7 +77,12 @@ export class PlaybackCtrl {
       // the info panel.
       this.paceHandle();
     });
-    bus.on('route:show-date-for-point', (text) => (this.dateForPoint.value = text));
+    // The box is the playing's: navigation names the time of every step and jump, also of the
+    // speed graph's picks and of its choice of a new route's first point, and the stop jumps
+    // that follow name none; a time taken outside a slide would stay there, out of date.
+    bus.on('route:show-date-for-point', (text) => {
+      if (this.changed === 1) this.dateForPoint.value = text;
+    });
     bus.on('route:show-text', (text) => (this.dateForPoint.value = text));
     bus.on('calendar:show', () => this.calendarToggled(true));
     bus.on('calendar:hide', () => this.calendarToggled(false));
@@ -152,6 +157,8 @@ export class PlaybackCtrl {
   }
 
   private slideEnded(): void {
+    // The speed shown is the slide's; navigation clears the time with its answer to the 0 step.
+    this.dateChangeSpeed.value = '';
     if (this.changed === 0) {
       this.bus.broadcast('route:show-current-point');
       // The info panel's view exists one second after the bar; before that a tap opens nothing.
