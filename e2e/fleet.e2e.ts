@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
 import { closeMenu, followFirstCar, mainTitle, marker, openMenu, plates, row, rows, swipe, swipeLeft, toMainScreen } from './steps';
@@ -71,6 +72,118 @@ test('a marker’s popup opens the car’s maintenance view', async () => {
   await app.screenshot('fleet-maintenance');
   await view.getByRole('button', { name: 'Inchide' }).tap();
   await view.getByText('Stare mentenante').waitFor({ state: 'hidden' });
+});
+
+test('a press on a car whose popup is open closes it, on the marker and on its arrow', async () => {
+  const { page, sim } = app;
+  // The fleet's clock all but stopped: no live update replaces the marker (and closes its popup)
+  // while the journey presses it.
+  sim.control.timeScale(0.001);
+  try {
+    await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+    await openMenu(page);
+    const [plate] = await plates(page, 1);
+    const id = Number(await row(page, plate!).getAttribute('data-car'));
+    const rowBox = (await row(page, plate!).boundingBox())!;
+    await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
+    await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
+    const channels = [
+      { id: 1, options: 2, valuePosition: 0, isEngine: true },
+      { id: 2, options: 64, valuePosition: 1 },
+    ];
+    const popup = page.locator('.car-popup');
+    const press = async (target: ReturnType<typeof page.locator>) => {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    // Opened, then pressed again once the popup guard is over: closed, and it stays closed.
+    const openAndClose = async (target: ReturnType<typeof page.locator>) => {
+      await press(target);
+      await popup.waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      await press(target);
+      await popup.waitFor({ state: 'detached', timeout: 5000 });
+      await page.waitForTimeout(700);
+      expect(await popup.count()).toBe(0);
+    };
+
+    sim.control.pushCar(id, { types: channels, values: [0, 0] });
+    const arrow = page.locator(`img.direction-arrow[data-car-id="${id}"]`);
+    await marker(page, plate!).waitFor({ state: 'visible' });
+    await arrow.waitFor({ state: 'detached' });
+    await openAndClose(marker(page, plate!));
+
+    sim.control.pushCar(id, { types: channels, values: [1, 40] });
+    await arrow.waitFor({ state: 'visible' });
+    await openAndClose(arrow);
+  } finally {
+    sim.control.reset();
+  }
+});
+
+/** Finger strokes up the car menu until its list no longer moves. */
+async function scrollMenuToEnd(page: Page) {
+  const list = page.locator('ion-menu.cars-menu ion-content');
+  const cdp = await page.context().newCDPSession(page);
+  const x = 150;
+  for (let stroke = 0; stroke < 8; stroke++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 600 }] });
+    for (let y = 585; y >= 200; y -= 15) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+  await expect
+    .poll(async () => {
+      const before = await list.evaluate((el) => (el as HTMLElement & { shadowRoot: ShadowRoot }).shadowRoot.querySelector('.inner-scroll')!.scrollTop);
+      await page.waitForTimeout(300);
+      const after = await list.evaluate((el) => (el as HTMLElement & { shadowRoot: ShadowRoot }).shadowRoot.querySelector('.inner-scroll')!.scrollTop);
+      return before === after && after > 0;
+    })
+    .toBe(true);
+}
+
+/** The top of whatever the mode shows along the bottom of the screen, over the menu. */
+async function bottomControlsTop(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tops = ['.tab-bar', '.speed-graph', '.playback-bar']
+      .map((selector) => document.querySelector(selector)?.getBoundingClientRect())
+      .filter((box): box is DOMRect => !!box && box.height > 0)
+      .map((box) => box.top);
+    return Math.min(innerHeight, ...tops);
+  });
+}
+
+test('with 25 cars, the last row of the menu scrolls fully above the bottom bars and takes the tap', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  expect(await rows(page).count()).toBe(25);
+  const [first] = await plates(page, 1);
+  await row(page, first!).locator('ion-item').tap();
+  await page.locator('.tab-bar').waitFor({ state: 'visible' });
+
+  await scrollMenuToEnd(page);
+  const last = rows(page).last();
+  const box = (await last.boundingBox())!;
+  const barTop = await bottomControlsTop(page);
+  expect(barTop).toBeLessThan(844);
+  expect(box.y + box.height).toBeLessThanOrEqual(barTop);
+  await app.screenshot('car-menu-last-row');
+  const check = last.locator('.car-check');
+  const wasOn = (await check.getAttribute('class'))!.includes('car-check--on');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(async () => (await check.getAttribute('class'))!.includes('car-check--on')).toBe(!wasOn);
+
+  // In route mode the playback bar and the speed graph lie along the bottom instead.
+  const lastPlate = (await last.locator('ion-label').textContent())!;
+  await swipeLeft(page, lastPlate);
+  await row(page, lastPlate).locator('ion-item-option[aria-label="Traseu"]').tap();
+  await page.locator('.playback-bar').waitFor({ state: 'visible', timeout: 10_000 });
+  await openMenu(page);
+  await scrollMenuToEnd(page);
+  const routeBox = (await rows(page).last().boundingBox())!;
+  expect(routeBox.y + routeBox.height).toBeLessThanOrEqual(await bottomControlsTop(page));
+  await app.screenshot('car-menu-last-row-route');
 });
 
 test('a plate with markup in it is shown as text, never run', async () => {

@@ -69,3 +69,42 @@ test('a car’s route: the day’s line, the sub-header, stepping with the slide
   await mainTitle(page).waitFor({ state: 'visible' });
   await marker(page, plate!).waitFor({ state: 'visible', timeout: 5000 });
 });
+
+test('the time box over the map shows the current point’s time while the handle is held, and nothing once it is let go', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  await expect.poll(() => pointTime(page), { timeout: 15_000 }).toMatch(/^\d\d:\d\d:\d\d$/);
+  const box = page.locator('.playback-date');
+  const boxTime = () => page.evaluate(() => document.querySelector('.playback-date__text')?.textContent ?? null);
+  // The graph picks the first point a second after the route arrives: no playing, no box.
+  await page.waitForTimeout(1500);
+  expect(await boxTime()).toBeNull();
+  await page.getByRole('button', { name: /^Oprirea urmatoare/ }).tap();
+  await page.waitForTimeout(600);
+  expect(await boxTime()).toBeNull();
+
+  const range = (await page.locator('ion-range.playback-range').boundingBox())!;
+  const y = range.y + range.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const centre = range.x + range.width / 2;
+  // Backwards: the stop jump may have reached the day's last point.
+  await touch('touchStart', centre);
+  for (let x = centre; x > range.x + range.width * 0.3; x -= 10) await touch('touchMove', x);
+  await expect.poll(boxTime, { timeout: 5000 }).toMatch(/^\d\d:\d\d:\d\d$/);
+  await page.waitForTimeout(1200);
+  await expect.poll(async () => (await boxTime()) === (await pointTime(page))).toBe(true);
+  await app.screenshot('route-time-box-playing');
+  await touch('touchEnd', range.x + range.width * 0.3);
+  await cdp.detach();
+  await box.waitFor({ state: 'detached', timeout: 3000 });
+  await page.waitForTimeout(1500);
+  expect(await boxTime()).toBeNull();
+  await page.keyboard.press('Escape');
+  await mainTitle(page).waitFor({ state: 'visible' });
+});

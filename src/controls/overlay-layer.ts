@@ -44,6 +44,8 @@ export class OverlayLayer {
   readonly tutorial: Tutorial;
   /** The vehicle info panel, made one second after the layer. */
   readonly points = signal<PointsPanel | null>(null);
+  /** How far up from the bottom of the screen the layer's bars cover what lies under them, in px. */
+  readonly bottomCover = signal(0);
 
   constructor(readonly deps: OverlayLayerDeps) {
     this.scope = deps.bus.screens.child('overlay');
@@ -59,6 +61,20 @@ export class OverlayLayer {
       this.bottomTabs.pointsReady.value = true;
     }, POINTS_VIEW_AFTER_MS);
   }
+}
+
+export interface VerticalExtent {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The height the bars cover above the layer's bottom edge: down from the highest top of the bars
+ * drawn; 0 with none drawn (a bar that draws nothing has no height).
+ */
+export function coveredFromBottom(layer: VerticalExtent, bars: readonly VerticalExtent[]): number {
+  const tops = bars.filter((bar) => bar.bottom > bar.top).map((bar) => bar.top);
+  return tops.length === 0 ? 0 : Math.max(0, Math.ceil(layer.bottom - Math.min(...tops)));
 }
 
 function runStore(): Store {

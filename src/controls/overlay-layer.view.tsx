@@ -1,7 +1,8 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { texts } from '../core/texts';
 import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
-import type { OverlayLayer } from './overlay-layer';
+import { coveredFromBottom, type OverlayLayer } from './overlay-layer';
 import { lateView } from '../core/late-views';
 
 // Shown only after the login: their code comes with the late views.
@@ -12,12 +13,17 @@ const TutorialView = lateView(() => import('../settings/tutorial.view').then((m)
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   const tabs = layer.bottomTabs;
   const points = layer.points.value;
+  const root = useRef<HTMLDivElement>(null);
+  const graph = useRef<HTMLDivElement>(null);
+  const playback = useRef<HTMLDivElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useBottomCover(layer, root, [graph, playback, bottomBar]);
   return (
-    <div class="overlay-layer">
-      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph">
+    <div class="overlay-layer" ref={root}>
+      <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" ref={graph}>
         <layer.speedGraph.View shown={layer.playback.ctrl.controlsShown.value} />
       </div>
-      <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar">
+      <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar" ref={playback}>
         <layer.playback.View />
       </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
@@ -27,7 +33,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
         <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
         {points && <points.View shown={tabs.pointsShown.value} onClose={() => tabs.closePoints()} />}
       </div>
-      <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar">
+      <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar" ref={bottomBar}>
         <BottomBarView ctrl={tabs} />
       </div>
       <div class="overlay-host overlay-host--serverAway" data-host="serverAway">
@@ -38,6 +44,21 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
       </div>
     </div>
   );
+}
+
+/** Keeps the layer's bottom cover up to date with the bars as they are drawn, shown and hidden. */
+function useBottomCover(layer: OverlayLayer, root: RefObject<HTMLElement | null>, bars: ReadonlyArray<RefObject<HTMLElement | null>>) {
+  useEffect(() => {
+    const el = root.current;
+    const hosts = bars.map((bar) => bar.current).filter((host): host is HTMLElement => host !== null);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      layer.bottomCover.value = coveredFromBottom(el.getBoundingClientRect(), hosts.map((host) => host.getBoundingClientRect()));
+    };
+    const observer = new ResizeObserver(measure);
+    for (const target of [el, ...hosts]) observer.observe(target);
+    return () => observer.disconnect();
+  }, []);
 }
 
 /** The trip sheet's view; its list comes with the trip sheet itself. */

@@ -66,9 +66,9 @@ describe('playback bar view', () => {
 
   it('draws the time box with the speed in bold, aside while the left bar is shown', () => {
     const s = aBar();
-    act(() => s.bus.emit('route:show-date-for-point', '09:41:07'));
     s.fire('ionKnobMoveStart', { value: 0 });
     s.fire('ionInput', { value: -3 });
+    act(() => s.bus.emit('route:show-date-for-point', '09:41:07'));
     const box = host.querySelector('.playback-date')!;
     expect(box.textContent).toBe('09:41:07<<<');
     expect(box.querySelector('b')!.textContent).toBe('<<<');
@@ -92,7 +92,7 @@ describe('playback bar view', () => {
 
   it('hides the slider, the arrows and the roadmap button while the date picker is open, the time box stays', () => {
     const s = aBar();
-    act(() => s.bus.emit('route:show-date-for-point', '09:41:07'));
+    act(() => s.bus.emit('route:show-text', 'Se afiseaza primul punct din zi!'));
     expect(s.range()).not.toBeNull();
     expect(host.querySelector('[aria-label="Foaie de parcurs"]')).not.toBeNull();
     act(() => {
@@ -101,6 +101,6 @@ describe('playback bar view', () => {
     });
     expect(host.querySelector('ion-range')).toBeNull();
     expect(host.querySelector('[aria-label="Foaie de parcurs"]')).toBeNull();
-    expect(host.querySelector('.playback-date')!.textContent).toBe('09:41:07');
+    expect(host.querySelector('.playback-date')!.textContent).toBe('Se afiseaza primul punct din zi!');
   });
 });

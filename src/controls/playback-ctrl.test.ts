@@ -168,6 +168,22 @@ describe('slide end', () => {
     expect(s.named('route:show-current-point')).toBe(1);
   });
 
+  // A new route's first point, or a point whose engine state differs, remakes the pace; that is
+  // no move of the handle.
+  it.each<[string, boolean, (s: ReturnType<typeof aBar>) => void]>([
+    ['the engine turned on', true, (s) => s.bus.broadcast('route:remake-car-slide', 1)],
+    ['the engine turned on, then off', true, (s) => (s.bus.broadcast('route:remake-car-slide', 1), s.bus.broadcast('route:remake-car-slide', 0))],
+    ['a move, then the engine turned on', false, (s) => (s.ctrl.carPointSlide(3), s.bus.broadcast('route:remake-car-slide', 1))],
+  ])('%s before the slide end: the info panel opens: %s', (_name, opens, before) => {
+    const s = aBar();
+    inRoute(s);
+    s.tabs.pointsReady.value = true;
+    before(s);
+    s.ctrl.endSlide();
+    expect(s.named('route:show-current-point')).toBe(opens ? 1 : 0);
+    expect(s.tabs.isCarInfoOpen.value).toBe(opens);
+  });
+
   it('before the info panel exists a tap on the handle still asks for the point but opens no view', () => {
     const s = aBar();
     inRoute(s);
@@ -270,8 +286,9 @@ describe('arrows', () => {
 });
 
 describe('date box', () => {
-  it('shows the later of the point time and navigation’s text, only in route mode and only with a text', () => {
+  it('while playing, shows the later of the point time and navigation’s text, only in route mode and only with a text', () => {
     const s = aBar();
+    s.ctrl.carPointSlide(1);
     s.bus.emit('route:show-date-for-point', '10:15:00');
     expect(s.ctrl.dateBoxShown.value).toBe(false);
     inRoute(s);
@@ -287,11 +304,31 @@ describe('date box', () => {
   it('stays while a view covers the playback bar', () => {
     const s = aBar();
     inRoute(s);
-    s.bus.emit('route:show-date-for-point', '08:00:00');
+    s.bus.emit('route:show-text', 'Se afiseaza ultimul punct din zi!');
     s.bus.broadcast('car:show-roadmap');
     expect(s.ctrl.controlsShown.value).toBe(false);
     s.tabs.mode.value = 2;
     expect(s.ctrl.dateBoxShown.value).toBe(true);
+  });
+
+  it('takes no point time outside a slide, and the slide end takes the speed away', () => {
+    const s = aBar();
+    inRoute(s);
+    // A pick on the speed graph, or its choice of a new route's first point, is no playing.
+    s.bus.emit('route:show-date-for-point', '00:03:09');
+    expect(s.ctrl.dateBoxShown.value).toBe(false);
+    s.ctrl.carPointSlide(3);
+    s.bus.emit('route:show-date-for-point', '10:58:37');
+    expect([s.ctrl.dateForPoint.value, s.ctrl.dateChangeSpeed.value]).toEqual(['10:58:37', '>>>']);
+    s.ctrl.endSlide();
+    expect(s.ctrl.dateChangeSpeed.value).toBe('');
+    // A step the stepping timer sent just before it stopped arrives after the slide end.
+    s.bus.emit('route:show-date-for-point', '10:58:38');
+    s.bus.emit('route:show-text', '');
+    expect(s.ctrl.dateBoxShown.value).toBe(false);
+    // Navigation's own messages still show, without the last slide's speed.
+    s.bus.emit('route:show-text', 'Se afiseaza ultimul punct din zi!');
+    expect([s.ctrl.dateForPoint.value, s.ctrl.dateChangeSpeed.value]).toEqual(['Se afiseaza ultimul punct din zi!', '']);
   });
 
   it('a countdown text from navigation is cleared by its answer to the slide end’s 0 step', () => {

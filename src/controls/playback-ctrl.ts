@@ -73,9 +73,16 @@ export class PlaybackCtrl {
 
     bus.on('route:remake-car-slide', (engine) => {
       this.currentPointEngine = engine;
-      this.carPointSlide();
+      // A new pace for the handle where it is: no move of it, so a tap after this still opens
+      // the info panel.
+      this.paceHandle();
     });
-    bus.on('route:show-date-for-point', (text) => (this.dateForPoint.value = text));
+    // The box is the playing's: navigation names the time of every step and jump, also of the
+    // speed graph's picks and of its choice of a new route's first point, and the stop jumps
+    // that follow name none; a time taken outside a slide would stay there, out of date.
+    bus.on('route:show-date-for-point', (text) => {
+      if (this.changed === 1) this.dateForPoint.value = text;
+    });
     bus.on('route:show-text', (text) => (this.dateForPoint.value = text));
     bus.on('calendar:show', () => this.calendarToggled(true));
     bus.on('calendar:hide', () => this.calendarToggled(false));
@@ -94,10 +101,15 @@ export class PlaybackCtrl {
     scope.on('range:slide-ended', () => this.slideEnded());
   }
 
-  /** A change of the handle by the user, or a new engine state of the current point. */
-  carPointSlide(value?: number): void {
-    if (value !== undefined) this.val.value = Math.max(SLIDER_FLOOR, Math.min(SLIDER_CEIL, Math.round(value)));
+  /** A change of the handle by the user. */
+  carPointSlide(value: number): void {
+    this.val.value = Math.max(SLIDER_FLOOR, Math.min(SLIDER_CEIL, Math.round(value)));
     this.changed = 1;
+    this.paceHandle();
+  }
+
+  /** Steps at the pace of the handle's deflection and the current point's engine state. */
+  private paceHandle(): void {
     const val = this.val.value;
     const pace = paceOf(val, this.currentPointEngine, this.deps.getZoom());
     if (pace.speed !== 0) this.transitionSpeed = pace.speed;
@@ -145,6 +157,8 @@ export class PlaybackCtrl {
   }
 
   private slideEnded(): void {
+    // The speed shown is the slide's; navigation clears the time with its answer to the 0 step.
+    this.dateChangeSpeed.value = '';
     if (this.changed === 0) {
       this.bus.broadcast('route:show-current-point');
       // The info panel's view exists one second after the bar; before that a tap opens nothing.

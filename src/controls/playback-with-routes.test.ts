@@ -49,6 +49,24 @@ describe('playing a route to its end', () => {
     expect(s.routes.activePoint.value).toBe(2);
   });
 
+  it('the time box shows the current point’s time while the handle is held, the same as the sub-header’s', () => {
+    const s = aPlayback([0, 0, 1, 1]);
+    const header: string[] = [];
+    s.bus.on('route:show-date-for-point-header', (time) => header.push(time));
+    // The speed graph picks the first point a second after the route arrives; then a stop jump.
+    s.bus.emit('route:change-active-point', undefined, 0);
+    s.bus.broadcast('route:find-next-stop');
+    expect(s.routes.activePoint.value).toBe(2);
+    expect(s.ctrl.dateBoxShown.value).toBe(false);
+    s.ctrl.carPointSlide(1);
+    vi.advanceTimersByTime(1000);
+    expect(s.routes.activePoint.value).toBe(3);
+    expect(s.ctrl.dateForPoint.value).toBe(header.at(-1));
+    s.ctrl.endSlide();
+    vi.advanceTimersByTime(1);
+    expect(s.ctrl.dateBoxShown.value).toBe(false);
+  });
+
   it('holding on asks for the next day when the countdown ends', () => {
     const s = aPlayback([0, 0]);
     s.ctrl.carPointSlide(2);

@@ -114,7 +114,7 @@ export function startApp(options: StartOptions): RunningApp {
   // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
     Promise.all([
-      loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory }),
+      loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, bottomCover: overlay.bottomCover }),
       loadLateViews(),
     ]).then(([factory]) => factory),
   );

@@ -1,3 +1,4 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import { arrowBack, closeOutline, helpCircleOutline, menuOutline, settingsOutline } from 'ionicons/icons';
 import { Modes } from '../core/events';
@@ -17,9 +18,11 @@ interface Props {
   OptionsMenu?: FunctionComponent | undefined;
   /** The settings, drawn in the settings view. */
   Settings?: FunctionComponent | undefined;
+  /** The height the overlay's bars cover at the bottom of the screen, in px. */
+  bottomCover?: ReadonlySignal<number> | undefined;
 }
 
-export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings }: Props) {
+export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bottomCover }: Props) {
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
   return (
@@ -51,7 +54,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings }: P
             )}
           </ion-toolbar>
         </ion-header>
-        <ion-content>
+        {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
+        <ion-content style={{ '--padding-bottom': `${bottomCover?.value ?? 0}px` }}>
           <CarMenuView ctrl={ctrl} store={store} />
         </ion-content>
       </ion-menu>

@@ -1,5 +1,6 @@
 // The main screen's controllers, made once when the screen is first shown. Kept apart from the
 // views so that the whole screen can be built and driven without a browser.
+import type { ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import type { Mode } from '../core/mode';
 import type { ServerChannel } from '../server/channel';
@@ -22,6 +23,8 @@ export interface MainScreenDeps {
   /** The app's map service; the screen's map registers with it. */
   registry: MapRegistry;
   clearHistory: () => void;
+  /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it. */
+  bottomCover?: ReadonlySignal<number>;
 }
 
 export interface MainScreenParts {

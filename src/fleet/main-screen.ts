@@ -32,6 +32,6 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const leftBar = createShortInfo(deps);
     const map = createMapFeature({ ...deps, scope, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, scope, mode: deps.mode });
-    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings }) };
+    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover }) };
   };
 }

@@ -231,6 +231,44 @@ describe('presses and the popup guard', () => {
     expect(layer.popup).toBe(2);
   });
 
+  // Every touch on the map also asks to close all popups, and that request is handled before the
+  // press acts: the press must still act on the popup as the finger found it.
+  it.each([
+    ['marker', false],
+    ['arrow', true],
+  ])('a touch on the %s of a car whose popup is open closes it for good', async (_name, arrow) => {
+    const { bus, ctrl, layer, settle } = await twoCars();
+    ctrl.tap(2, false);
+    bus.broadcast('points:closed');
+    await settle();
+    expect(layer.popup).toBe(2);
+    await vi.advanceTimersByTimeAsync(500);
+    ctrl.tap(2, arrow);
+    bus.broadcast('points:closed');
+    await settle();
+    expect(layer.popup).toBe(-1);
+    expect(layer.ops.filter((op) => op.startsWith('open'))).toEqual(['open 2']);
+    if (arrow) return;
+    // The press that closed it set the guard: a press within 500 ms of it is ignored.
+    await vi.advanceTimersByTimeAsync(400);
+    ctrl.tap(1, false);
+    bus.broadcast('points:closed');
+    await settle();
+    expect(layer.popup).toBe(-1);
+  });
+
+  it('a press acts on the popup as the press found it, after the map operations asked for before it', async () => {
+    const { bus, ctrl, layer, settle } = await twoCars();
+    ctrl.tap(2, false);
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    // The car's update replaces its marker, and its open popup goes with it, before the press looks.
+    bus.broadcast('car:checked-car', aCar({ id: 2, lat: 45.1 }), true);
+    ctrl.tap(2, false);
+    await settle();
+    expect(layer.popup).toBe(2);
+  });
+
   it('a press on an arrow opens the popup whatever the guard, and with it open closes all of them', async () => {
     const { ctrl, layer, settle } = await twoCars();
     ctrl.tap(1, false);

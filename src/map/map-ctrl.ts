@@ -123,15 +123,23 @@ export class MapCtrl {
   /**
    * A press on a car's marker (`arrow` false) or on its direction arrow. It takes effect after
    * the `points:closed` that the same touch sends on its way up to the content pane, as a click
-   * that follows the touch would: so a press on an arrow opens its popup for good.
+   * that follows the touch would: so a press on an arrow opens its popup for good. What it does is
+   * decided by the popup and the guard as they were when the finger came down (read in the order
+   * of the map operations, before that touch's own request to close the popups): the press on an
+   * open popup closes it, though the touch has closed it already by the time the press acts.
    */
   tap(carId: number, arrow: boolean): void {
     const kind = this.taps.tap(carId);
+    const found = { shown: false, guarded: false };
+    this.withMap(() => {
+      found.shown = this.deps.layer.isCarPopupOpen(carId);
+      found.guarded = this.preventClose;
+    });
     nextTurn(() =>
       this.withMap(() => {
         if (kind === 'double') this.doubleTap(carId);
-        else if (arrow) this.pressArrow(carId);
-        else this.pressCar(carId);
+        else if (arrow) this.pressArrow(carId, found.shown);
+        else if (!found.guarded) this.pressCar(carId, found.shown);
       }),
     );
   }
@@ -230,17 +238,17 @@ export class MapCtrl {
     this.actions.run(carId, action);
   }
 
-  private pressCar(carId: number): void {
-    if (this.preventClose || !this.carMarkers.get(carId)) return;
+  private pressCar(carId: number, shown: boolean): void {
+    if (!this.carMarkers.get(carId)) return;
     const { layer } = this.deps;
-    if (layer.isCarPopupOpen(carId)) layer.closeCarPopup(carId);
+    if (shown) layer.closeCarPopup(carId);
     else layer.openCarPopup(carId, this.popupHtml(carId));
     this.setGuard();
   }
 
-  private pressArrow(carId: number): void {
+  private pressArrow(carId: number, shown: boolean): void {
     if (!this.carMarkers.get(carId)) return;
-    if (!this.deps.layer.isCarPopupOpen(carId)) {
+    if (!shown) {
       this.deps.layer.openCarPopup(carId, this.popupHtml(carId));
     } else {
       this.clearGuard();

@@ -458,6 +458,50 @@ describe('route mode', () => {
     expect(p.ids()).toEqual([1, 2, 3]);
   });
 
+  // The mode service reports route mode again on every request and every left-bar change; none of
+  // these reports may set the route point aside in place of the car slides.
+  it.each<[string, (p: ReturnType<typeof aPanel>) => void]>([
+    ['another route requested', (p) => p.bus.broadcast('mode:change-mode', 2)],
+    ['the left bar switched in route mode', (p) => p.bus.broadcast('mode:change-left-bar', 0)],
+    ['the trip sheet opened and closed', (p) => (p.bus.broadcast('mode:change-mode', 3), p.bus.broadcast('mode:change-mode', 2))],
+    ['the maintenance list opened and closed', (p) => (p.bus.broadcast('mode:change-mode', 4), p.bus.broadcast('mode:change-mode', 2))],
+  ])('after %s, cars mode shows the car slides again and never the route point', (_name, inRoute) => {
+    const { p, cars } = carsThenRoute();
+    p.bus.emit('route:show-point', aPoint(), typesList);
+    p.turn();
+    inRoute(p);
+    p.bus.emit('route:show-point', aPoint({ updated: NOW / 1000 - 60 }), typesList);
+    p.turn();
+    p.bus.broadcast('mode:change-mode', 1);
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual(cars);
+    p.ctrl.swipedTo(0);
+    p.heard.length = 0;
+    p.bus.broadcast('map:initiate-centering', true);
+    expect(p.heard).toEqual(['map:follow-car 1']);
+  });
+
+  it('a route reached through the trip sheet straight from cars mode sets the car slides aside once there', () => {
+    const p = aPanel();
+    const cars = [1, 2].map((id) => aCar({ id }));
+    for (const car of cars) p.check(car);
+    p.turn();
+    p.bus.broadcast('mode:change-mode', 3);
+    p.bus.broadcast('mode:change-mode', 2);
+    p.bus.emit('route:show-point', aPoint(), typesList);
+    p.turn();
+    expect(p.ids()).toEqual([4]);
+    p.bus.broadcast('mode:change-mode', 1);
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual(cars);
+  });
+
+  it('a route point announced in the turn cars mode returns is not shown among the car slides', () => {
+    const { p, cars } = carsThenRoute();
+    p.bus.emit('route:show-point', aPoint(), typesList);
+    p.bus.broadcast('mode:change-mode', 1);
+    p.turn();
+    expect(p.ctrl.slides.value.map((s) => s.data)).toEqual(cars);
+  });
+
   it('a new car announced in the turn the route starts is not added to the route’s panel', () => {
     const p = aPanel();
     p.check(aCar({ id: 9 }));

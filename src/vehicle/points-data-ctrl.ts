@@ -187,7 +187,10 @@ export class PointsDataCtrl {
   }
 
   private onModeChanged(mode: ModeValue): void {
-    if (mode === Modes.route) {
+    // The mode service reports route mode again on every route request and left-bar change, and
+    // after the trip sheet or the maintenance list opened over a route: only the step from the
+    // car slides to a route sets them aside, or the route point would be kept in their place.
+    if (mode === Modes.route && !this.setAside) {
       this.setAside = this.list;
       this.list = [];
       this.publish();
@@ -202,6 +205,8 @@ export class PointsDataCtrl {
   private onRoutePoint(point: PositionSample, types: readonly ChannelDescriptor[]): void {
     this.deps.bus.broadcast('back:prevent-closing');
     nextTurn(() => {
+      // Back among the car slides meanwhile: the point belongs to a route no longer shown.
+      if (!this.setAside) return;
       point.address = ADDRESS_WAITING;
       const slide: Slide = { data: point, types };
       if (this.list.length > 0) this.list[0] = slide;
