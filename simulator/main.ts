@@ -12,8 +12,12 @@
 // simulator/settings.json when present; see simulator/settings.example.json):
 //   PORT / "port"                          listening port (0 = any free one)
 //   HOST / "host"                          listening address
-//   FLEET_SIM_TOKEN_SECRET / "tokenSecret" signs login tokens; set it to keep tokens valid
-//                                          across restarts (random otherwise)
+//   FLEET_SIM_TOKEN_SECRET / "tokenSecret" signs login tokens; without it the server makes a
+//                                          secret at its first start and keeps it (owner-only) in
+//                                          "token-secret" beside the settings file, so sessions
+//                                          outlive restarts
+//   FLEET_SIM_TOKEN_SECRET_FILE / "tokenSecretFile"
+//                                          another place for that kept secret
 //   FLEET_SIM_DIST / "distDir"             folder of the built app; "none" (or null) serves none
 //   "accounts"                             [{ "username", "password" | "passwordHash" }]
 //                                          (the example file's "dispecer" has the password "exemplu")

@@ -15,6 +15,7 @@ import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { attachSocketServer } from './socket-server.js';
 import { StaticFiles } from './static-files.js';
+import { keptTokenSecret } from './secret-file.js';
 import { TokenSigner } from './tokens.js';
 
 export type { Account } from './accounts.js';
@@ -42,8 +43,13 @@ export interface SimulatorOptions {
   distDir?: string | null;
   /** Default: the demo account. */
   accounts?: Account[];
-  /** Signs the login tokens; random at each start when unset, so tokens die with the server. */
+  /** Signs the login tokens. Without it (and without `tokenSecretFile`) it is random at each start, so tokens die with the server. */
   tokenSecret?: string;
+  /**
+   * Without `tokenSecret`: the file that keeps a secret made at the first start (owner-only), so
+   * that tokens outlive restarts. The command-line server sets it; tests leave it out.
+   */
+  tokenSecretFile?: string;
   /** Default 30 days. */
   tokenTtlSeconds?: number;
   /** Default console.log. Passwords and tokens never reach it. */
@@ -75,7 +81,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? DEFAULT_HOST;
   const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
-  const tokens = new TokenSigner(opts.tokenSecret ?? randomBytes(32), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
+  const tokens = new TokenSigner(tokenSecretOf(opts, log), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
   const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds), {
     fleetSize: opts.fleetSize,
     fleetSeed: opts.fleetSeed,
@@ -133,4 +139,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     fleet: (username) => fleetOf(states.get(username), control),
     close,
   };
+}
+
+function tokenSecretOf(opts: SimulatorOptions, log: (line: string) => void): string | Buffer {
+  if (opts.tokenSecret !== undefined) return opts.tokenSecret;
+  if (opts.tokenSecretFile === undefined) return randomBytes(32);
+  const kept = keptTokenSecret(opts.tokenSecretFile);
+  if (kept.created) log(`token secret made and kept in ${opts.tokenSecretFile}: sessions outlive restarts`);
+  if (kept.tightened) log(`token secret file ${opts.tokenSecretFile} was readable by others: now by its owner only`);
+  return kept.secret;
 }
