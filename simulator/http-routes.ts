@@ -73,10 +73,10 @@ async function auth(path: AuthRoute, req: IncomingMessage, res: ServerResponse, 
     deps.log(`${path}: left unanswered (silent)`);
     return;
   }
-  const answer = await answerAuth(path, body, switches, deps);
+  const answer = await answerAuth(path, body, switches, { address: req.socket.remoteAddress }, deps);
   if (answer.statusCode === 400) deps.log(`${path}: malformed request refused`);
   if (switches.delayMs > 0) deps.log(`${path}: answer delayed ${switches.delayMs} ms`);
-  deps.deferrals.later(switches.delayMs, () => send(res, answer.statusCode, answer.contentType, answer.body));
+  deps.deferrals.later(switches.delayMs, () => send(res, answer.statusCode, answer.contentType, answer.body, answer.headers));
 }
 
 function pathOf(req: IncomingMessage): string {

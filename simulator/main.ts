@@ -26,6 +26,10 @@
 //                                          tests; a big fleet takes a few seconds to make)
 //   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
 //   FLEET_SIM_DENSE_CAR                    a car id whose day routes hold a point a second (load tests)
+//   "limits"                               what one client may do (see limits.ts): failed logins
+//                                          per account (5) and per address (20) before a doubling
+//                                          wait from 5 s, channel admission 5 s, request time-out
+//                                          10 s, connections per address 64
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -15,6 +15,8 @@ import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { attachSocketServer } from './socket-server.js';
 import { StaticFiles } from './static-files.js';
+import { limitsOf, type ServerLimits } from './limits.js';
+import { LoginThrottle } from './login-throttle.js';
 import { keptTokenSecret } from './secret-file.js';
 import { TokenSigner } from './tokens.js';
 
@@ -24,6 +26,7 @@ export type { CarOverride, ControlState, SimulatorControl } from './control.js';
 export { Fleet, lastReportAt, nextReportAfter, positionAt, runsOfDay, samplesOfDay } from './fleet/index.js';
 export type { CarRecord, ChannelDescriptor, DayRun, FleetCar, Sample } from './fleet/index.js';
 export type { AccountState } from './account-state.js';
+export { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
 export type { SocketContext, SocketHandlerModule } from './socket-context.js';
 export { statisticsOf, type StatisticsState } from './statistics-handler.js';
 export { TEXTS } from './texts.js';
@@ -60,8 +63,10 @@ export interface SimulatorOptions {
   fleetSize?: number;
   /** Seeds the fleets: the same seed gives the same cars, days and positions. */
   fleetSeed?: number;
-  /** The real clock (unix ms) the fleet runs on; default Date.now. */
+  /** The real clock (unix ms) the fleet and the login limits run on; default Date.now. */
   clock?: () => number;
+  /** What one client may do before the server pushes back; each unset one takes its default. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface Simulator {
@@ -80,6 +85,7 @@ export interface Simulator {
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? DEFAULT_HOST;
+  const limits = limitsOf(opts.limits);
   const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
   const tokens = new TokenSigner(tokenSecretOf(opts, log), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
   const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds), {
@@ -92,7 +98,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
 
   let port = 0;
-  const httpServer = createServer(createRequestListener({ accounts, tokens, log, control, deferrals, staticFiles, port: () => port }));
+  const throttle = new LoginThrottle(limits, opts.clock ?? Date.now, log);
+  const httpServer = createServer(createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }));
   const io = attachSocketServer(httpServer, {
     accounts,
     tokens,

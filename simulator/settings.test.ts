@@ -102,6 +102,11 @@ describe('loadSettings', () => {
     expect(loadSettings({ FLEET_SIM_TOKEN_SECRET: 'from-env' }, root).options).not.toHaveProperty('tokenSecretFile');
   });
 
+  it('takes the limits from the file', () => {
+    const file = settingsFile('limits.json', { limits: { loginFailuresPerAccount: 3, connectionsPerAddress: 200 } });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options.limits).toEqual({ loginFailuresPerAccount: 3, connectionsPerAddress: 200 });
+  });
+
   it('takes the fleet size and seed from the file, and the environment over it', () => {
     const file = settingsFile('fleet.json', { fleetSize: 40, fleetSeed: 7 });
     expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options).toMatchObject({ fleetSize: 40, fleetSeed: 7 });
@@ -131,6 +136,9 @@ describe('loadSettings', () => {
     ['a fleet size that is not a number', { FLEET_SIM_CARS: 'many' }, {}],
     ['a negative fleet size in the file', null, { fleetSize: -1 }],
     ['a fractional seed', null, { fleetSeed: 1.5 }],
+    ['limits that are not an object', null, { limits: 5 }],
+    ['an unknown limit', null, { limits: { loginTries: 5 } }],
+    ['a zero limit', null, { limits: { connectionsPerAddress: 0 } }],
   ])('stops with a clear message on %s', (_label, env, content) => {
     const file = content === null ? undefined : settingsFile(`bad-${Math.random()}.json`, content);
     expect(() => loadSettings({ ...(file ? { FLEET_SIM_SETTINGS: file } : {}), ...env }, root)).toThrow(SettingsError);

@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import type { Account } from './accounts.js';
+import { limitsOf, type ServerLimits } from './limits.js';
 import { MAX_FLEET_SIZE } from './fleet/fleet.js';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, type SimulatorOptions } from './server.js';
 import { SettingsError } from './settings-error.js';
@@ -17,7 +18,7 @@ export interface LoadedSettings {
 
 export { SettingsError };
 
-const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenSecretFile', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed']);
+const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenSecretFile', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed', 'limits']);
 
 /** Where the server keeps the token secret it makes for itself: beside the settings file. */
 export const TOKEN_SECRET_FILE_NAME = 'token-secret';
@@ -48,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSe
   if (fromFile.tokenTtlSeconds !== undefined) options.tokenTtlSeconds = fromFile.tokenTtlSeconds;
   if (fleetSize !== undefined) options.fleetSize = fleetSize;
   if (fleetSeed !== undefined) options.fleetSeed = fleetSeed;
+  if (fromFile.limits) options.limits = fromFile.limits;
   return { options, file: existsSync(file) ? file : null, demoAccount: !fromFile.accounts };
 }
 
@@ -61,6 +63,7 @@ interface FileSettings {
   tokenTtlSeconds?: number;
   fleetSize?: number;
   fleetSeed?: number;
+  limits?: Partial<ServerLimits>;
 }
 
 function readSettingsFile(file: string): FileSettings {
@@ -88,6 +91,7 @@ function readSettingsFile(file: string): FileSettings {
   if (raw.accounts !== undefined) out.accounts = parseAccounts(raw.accounts);
   if (raw.fleetSize !== undefined) out.fleetSize = parseWhole(raw.fleetSize, 'fleetSize', MAX_FLEET_SIZE);
   if (raw.fleetSeed !== undefined) out.fleetSeed = parseWhole(raw.fleetSeed, 'fleetSeed', 2 ** 32 - 1);
+  if (raw.limits !== undefined) out.limits = parseLimits(raw.limits);
   return out;
 }
 
@@ -102,6 +106,16 @@ function parseAccounts(value: unknown): Account[] {
     if (passwordHash !== undefined) account.passwordHash = text(passwordHash, `accounts[${index}].passwordHash`);
     return account;
   });
+}
+
+function parseLimits(value: unknown): Partial<ServerLimits> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SettingsError('limits must be an object');
+  try {
+    limitsOf(value as Partial<ServerLimits>);
+  } catch (error) {
+    throw new SettingsError(`limits: ${(error as Error).message}`);
+  }
+  return value as Partial<ServerLimits>;
 }
 
 function parsePort(value: unknown, name: string): number {
