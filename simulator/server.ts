@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { AccountStates, type AccountState } from './account-state.js';
 import { AccountBook, DEMO_CREDENTIALS, type Account } from './accounts.js';
+import { capConnectionsPerAddress } from './connection-cap.js';
 import { createControl, type SimulatorControl } from './control.js';
 import { Deferrals } from './deferrals.js';
 import { fleetOf } from './fleet/account-fleet.js';
@@ -99,7 +100,17 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
 
   let port = 0;
   const throttle = new LoginThrottle(limits, opts.clock ?? Date.now, log);
-  const httpServer = createServer(createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }));
+  const httpServer = createServer(
+    {
+      // Head and body both within the time-out (Node's default waits 5 minutes for a body), checked
+      // often enough to keep to it.
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }),
+  );
+  capConnectionsPerAddress(httpServer, limits.connectionsPerAddress, log);
   const io = attachSocketServer(httpServer, {
     accounts,
     tokens,
@@ -109,6 +120,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     log,
     handlers: opts.handlers ?? defaultHandlers,
     path: '/socket.io',
+    admissionMs: limits.channelAdmissionMs,
   });
 
   try {

@@ -1,6 +1,8 @@
 // The event channel. Only connections carrying a valid token are let in; the app's start-up
-// channel has none and is meant to be turned away. Every request is acknowledged, known or not,
-// because the app logs each acknowledgement and waits for nothing else.
+// channel has none and is meant to be turned away (its client then closes it and does not try
+// again). A connection that is not let in within the admission time, because it never asks or
+// keeps its transport open after a refusal, is closed by the server. Every request is
+// acknowledged, known or not, because the app logs each acknowledgement and waits for nothing else.
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { AccountBook } from './accounts.js';
@@ -15,10 +17,12 @@ export interface SocketDeps extends ContextDeps {
   states: AccountStates;
   handlers: readonly SocketHandlerModule[];
   path: string;
+  /** A transport that has joined no channel by then is closed. */
+  admissionMs: number;
 }
 
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
-  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' } });
+  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
   const { log } = deps;
 
   io.use((socket, next) => {
