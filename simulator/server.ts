@@ -28,6 +28,7 @@ export { Fleet, lastReportAt, nextReportAfter, positionAt, runsOfDay, samplesOfD
 export type { CarRecord, ChannelDescriptor, DayRun, FleetCar, Sample } from './fleet/index.js';
 export type { AccountState } from './account-state.js';
 export { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
+export { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './security-headers.js';
 export type { SocketContext, SocketHandlerModule } from './socket-context.js';
 export { statisticsOf, type StatisticsState } from './statistics-handler.js';
 export { TEXTS } from './texts.js';

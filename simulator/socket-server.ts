@@ -8,6 +8,7 @@ import { Server } from 'socket.io';
 import type { AccountBook } from './accounts.js';
 import type { AccountStates } from './account-state.js';
 import { describeError, quote } from './log-text.js';
+import { addSecurityHeaders } from './security-headers.js';
 import { createSocketContext, type ContextDeps, type SocketHandlerModule } from './socket-context.js';
 import type { TokenSigner } from './tokens.js';
 
@@ -24,6 +25,8 @@ export interface SocketDeps extends ContextDeps {
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
   const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
   const { log } = deps;
+  io.engine.on('headers', addSecurityHeaders);
+  io.engine.on('initial_headers', addSecurityHeaders);
 
   io.use((socket, next) => {
     const token = socket.handshake.query.token;
