@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startSimulator, type Simulator } from '../simulator/server';
+import { startSimulator, type ServerLimits, type Simulator } from '../simulator/server';
 import { launchPhone, repoRoot, type Phone, type PhoneOptions } from './phone';
 
 export * from './phone';
@@ -20,6 +20,8 @@ export interface AppOptions extends PhoneOptions {
   distDir?: string;
   /** Open the app's start page once everything runs (default true). */
   open?: boolean;
+  /** The demo server's limits (failed logins, connections...) where a journey needs others. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface App extends Phone {
@@ -35,7 +37,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, log: (line) => serverLog.push(line) });
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, log: (line) => serverLog.push(line), limits: opts.limits });
   let phone: Phone;
   try {
     phone = await launchPhone(opts);

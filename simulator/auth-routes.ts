@@ -3,6 +3,7 @@
 import type { AccountBook } from './accounts.js';
 import type { ControlState } from './control.js';
 import { quote } from './log-text.js';
+import { throttledMessage, type LoginThrottle } from './login-throttle.js';
 import { TEXTS } from './texts.js';
 import type { TokenSigner } from './tokens.js';
 
@@ -11,6 +12,7 @@ export type AuthRoute = '/login' | '/verify-login';
 export interface AuthDeps {
   accounts: AccountBook;
   tokens: TokenSigner;
+  throttle: LoginThrottle;
   log: (line: string) => void;
 }
 
@@ -18,6 +20,12 @@ export interface AuthAnswer {
   statusCode: number;
   contentType: string;
   body: string;
+  headers?: Record<string, string>;
+}
+
+/** Who is calling, as far as the server can tell: the connection's address. */
+export interface Caller {
+  address: string | undefined;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -28,7 +36,7 @@ const json = (statusCode: number, value: unknown): AuthAnswer => ({ statusCode, 
 const badRequest = (): AuthAnswer => json(400, { status: 400, message: TEXTS.badRequest });
 
 /** Answers one call under the switches as they stood when it arrived (`silent` is the caller's business). */
-export async function answerAuth(route: AuthRoute, rawBody: string, switches: Readonly<ControlState>, deps: AuthDeps): Promise<AuthAnswer> {
+export async function answerAuth(route: AuthRoute, rawBody: string, switches: Readonly<ControlState>, caller: Caller, deps: AuthDeps): Promise<AuthAnswer> {
   if (switches.httpStatus !== null) {
     const body: Record<string, unknown> = { message: TEXTS.internalError };
     if (route === '/verify-login' && switches.refuseTokens?.invalidate) body.invalidateToken = true;
@@ -37,15 +45,27 @@ export async function answerAuth(route: AuthRoute, rawBody: string, switches: Re
   if (switches.garbage) return { statusCode: 200, contentType: 'text/html; charset=utf-8', body: GARBAGE };
   const request = parseObject(rawBody);
   if (!request || !isDeviceId(request.uuid) || !isDeviceId(request.serial)) return badRequest();
-  return route === '/login' ? login(request, switches, deps) : verify(request, switches, deps);
+  return route === '/login' ? login(request, switches, caller, deps) : verify(request, switches, deps);
 }
 
-async function login(request: Record<string, unknown>, switches: Readonly<ControlState>, deps: AuthDeps): Promise<AuthAnswer> {
+async function login(request: Record<string, unknown>, switches: Readonly<ControlState>, caller: Caller, deps: AuthDeps): Promise<AuthAnswer> {
   const { username, password } = request;
   if (typeof username !== 'string' || typeof password !== 'string') return badRequest();
   const name = username.trim();
   if (name === '' || password === '') return json(200, { status: 401, message: TEXTS.emptyCredentials, token: '' });
-  const accepted = (await deps.accounts.check(name, password)) && !switches.refuseLogins;
+  const admission = deps.throttle.admit(name, caller.address);
+  if (!admission.admitted) {
+    // The protocol's own refusal, so the app shows the text and stays on its form.
+    const answer = json(200, { status: 401, message: throttledMessage(admission.waitMs), token: '' });
+    return { ...answer, headers: { 'Retry-After': String(Math.ceil(admission.waitMs / 1000)) } };
+  }
+  let passwordRight: boolean | null = null;
+  try {
+    passwordRight = await deps.accounts.check(name, password);
+  } finally {
+    admission.settle(passwordRight);
+  }
+  const accepted = passwordRight && !switches.refuseLogins;
   if (!accepted) {
     // The name is left out: people type their password into the user field by mistake.
     deps.log(`login refused${switches.refuseLogins ? ' (refuseLogins)' : ''}`);

@@ -71,7 +71,6 @@ export function send(res: ServerResponse, statusCode: number, contentType: strin
   res.writeHead(statusCode, {
     'Content-Type': contentType,
     'Content-Length': String(Buffer.byteLength(body)),
-    'X-Content-Type-Options': 'nosniff',
     ...extra,
   });
   res.end(res.req?.method === 'HEAD' ? undefined : body);

@@ -6,6 +6,7 @@ import type { SimulatorControl } from './control.js';
 import type { Deferrals } from './deferrals.js';
 import { answerPreflight, applyCors, BodyError, readBody, send, sendJson } from './http-io.js';
 import { describeError, quote } from './log-text.js';
+import { applySecurityHeaders } from './security-headers.js';
 import type { StaticFiles } from './static-files.js';
 import { TEXTS } from './texts.js';
 
@@ -31,6 +32,7 @@ export function createRequestListener(deps: HttpDeps): RequestListener {
 
 async function route(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
   const path = pathOf(req);
+  applySecurityHeaders(res);
   applyCors(res);
   if (req.method === 'OPTIONS') {
     answerPreflight(res);
@@ -73,10 +75,10 @@ async function auth(path: AuthRoute, req: IncomingMessage, res: ServerResponse, 
     deps.log(`${path}: left unanswered (silent)`);
     return;
   }
-  const answer = await answerAuth(path, body, switches, deps);
+  const answer = await answerAuth(path, body, switches, { address: req.socket.remoteAddress }, deps);
   if (answer.statusCode === 400) deps.log(`${path}: malformed request refused`);
   if (switches.delayMs > 0) deps.log(`${path}: answer delayed ${switches.delayMs} ms`);
-  deps.deferrals.later(switches.delayMs, () => send(res, answer.statusCode, answer.contentType, answer.body));
+  deps.deferrals.later(switches.delayMs, () => send(res, answer.statusCode, answer.contentType, answer.body, answer.headers));
 }
 
 function pathOf(req: IncomingMessage): string {

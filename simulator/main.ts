@@ -12,8 +12,12 @@
 // simulator/settings.json when present; see simulator/settings.example.json):
 //   PORT / "port"                          listening port (0 = any free one)
 //   HOST / "host"                          listening address
-//   FLEET_SIM_TOKEN_SECRET / "tokenSecret" signs login tokens; set it to keep tokens valid
-//                                          across restarts (random otherwise)
+//   FLEET_SIM_TOKEN_SECRET / "tokenSecret" signs login tokens; without it the server makes a
+//                                          secret at its first start and keeps it (owner-only) in
+//                                          "token-secret" beside the settings file, so sessions
+//                                          outlive restarts
+//   FLEET_SIM_TOKEN_SECRET_FILE / "tokenSecretFile"
+//                                          another place for that kept secret
 //   FLEET_SIM_DIST / "distDir"             folder of the built app; "none" (or null) serves none
 //   "accounts"                             [{ "username", "password" | "passwordHash" }]
 //                                          (the example file's "dispecer" has the password "exemplu")
@@ -22,6 +26,10 @@
 //                                          tests; a big fleet takes a few seconds to make)
 //   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
 //   FLEET_SIM_DENSE_CAR                    a car id whose day routes hold a point a second (load tests)
+//   "limits"                               what one client may do (see limits.ts): failed logins
+//                                          per account (5) and per address (20) before a doubling
+//                                          wait from 5 s, channel admission 5 s, request time-out
+//                                          10 s, connections per address 64
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

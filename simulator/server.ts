@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { AccountStates, type AccountState } from './account-state.js';
 import { AccountBook, DEMO_CREDENTIALS, type Account } from './accounts.js';
+import { capConnectionsPerAddress } from './connection-cap.js';
 import { createControl, type SimulatorControl } from './control.js';
 import { Deferrals } from './deferrals.js';
 import { fleetOf } from './fleet/account-fleet.js';
@@ -15,6 +16,9 @@ import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { attachSocketServer } from './socket-server.js';
 import { StaticFiles } from './static-files.js';
+import { limitsOf, type ServerLimits } from './limits.js';
+import { LoginThrottle } from './login-throttle.js';
+import { keptTokenSecret } from './secret-file.js';
 import { TokenSigner } from './tokens.js';
 
 export type { Account } from './accounts.js';
@@ -23,6 +27,8 @@ export type { CarOverride, ControlState, SimulatorControl } from './control.js';
 export { Fleet, lastReportAt, nextReportAfter, positionAt, runsOfDay, samplesOfDay } from './fleet/index.js';
 export type { CarRecord, ChannelDescriptor, DayRun, FleetCar, Sample } from './fleet/index.js';
 export type { AccountState } from './account-state.js';
+export { DEFAULT_LIMITS, type ServerLimits } from './limits.js';
+export { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './security-headers.js';
 export type { SocketContext, SocketHandlerModule } from './socket-context.js';
 export { statisticsOf, type StatisticsState } from './statistics-handler.js';
 export { TEXTS } from './texts.js';
@@ -42,8 +48,13 @@ export interface SimulatorOptions {
   distDir?: string | null;
   /** Default: the demo account. */
   accounts?: Account[];
-  /** Signs the login tokens; random at each start when unset, so tokens die with the server. */
+  /** Signs the login tokens. Without it (and without `tokenSecretFile`) it is random at each start, so tokens die with the server. */
   tokenSecret?: string;
+  /**
+   * Without `tokenSecret`: the file that keeps a secret made at the first start (owner-only), so
+   * that tokens outlive restarts. The command-line server sets it; tests leave it out.
+   */
+  tokenSecretFile?: string;
   /** Default 30 days. */
   tokenTtlSeconds?: number;
   /** Default console.log. Passwords and tokens never reach it. */
@@ -54,8 +65,10 @@ export interface SimulatorOptions {
   fleetSize?: number;
   /** Seeds the fleets: the same seed gives the same cars, days and positions. */
   fleetSeed?: number;
-  /** The real clock (unix ms) the fleet runs on; default Date.now. */
+  /** The real clock (unix ms) the fleet and the login limits run on; default Date.now. */
   clock?: () => number;
+  /** What one client may do before the server pushes back; each unset one takes its default. */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface Simulator {
@@ -74,8 +87,9 @@ export interface Simulator {
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const host = opts.host ?? DEFAULT_HOST;
+  const limits = limitsOf(opts.limits);
   const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
-  const tokens = new TokenSigner(opts.tokenSecret ?? randomBytes(32), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
+  const tokens = new TokenSigner(tokenSecretOf(opts, log), opts.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS);
   const control = createControl((username, ttlSeconds) => tokens.sign(username, ttlSeconds), {
     fleetSize: opts.fleetSize,
     fleetSeed: opts.fleetSeed,
@@ -86,7 +100,18 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
 
   let port = 0;
-  const httpServer = createServer(createRequestListener({ accounts, tokens, log, control, deferrals, staticFiles, port: () => port }));
+  const throttle = new LoginThrottle(limits, opts.clock ?? Date.now, log);
+  const httpServer = createServer(
+    {
+      // Head and body both within the time-out (Node's default waits 5 minutes for a body), checked
+      // often enough to keep to it.
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
+    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }),
+  );
+  capConnectionsPerAddress(httpServer, limits.connectionsPerAddress, log);
   const io = attachSocketServer(httpServer, {
     accounts,
     tokens,
@@ -96,6 +121,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     log,
     handlers: opts.handlers ?? defaultHandlers,
     path: '/socket.io',
+    admissionMs: limits.channelAdmissionMs,
   });
 
   try {
@@ -133,4 +159,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     fleet: (username) => fleetOf(states.get(username), control),
     close,
   };
+}
+
+function tokenSecretOf(opts: SimulatorOptions, log: (line: string) => void): string | Buffer {
+  if (opts.tokenSecret !== undefined) return opts.tokenSecret;
+  if (opts.tokenSecretFile === undefined) return randomBytes(32);
+  const kept = keptTokenSecret(opts.tokenSecretFile);
+  if (kept.created) log(`token secret made and kept in ${opts.tokenSecretFile}: sessions outlive restarts`);
+  if (kept.tightened) log(`token secret file ${opts.tokenSecretFile} was readable by others: now by its owner only`);
+  return kept.secret;
 }

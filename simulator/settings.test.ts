@@ -56,7 +56,11 @@ describe('accounts', () => {
 describe('loadSettings', () => {
   it('uses the defaults without a file or variables', () => {
     const settings = loadSettings({}, root);
-    expect(settings).toEqual({ options: { port: 4001, host: '127.0.0.1', distDir: DEFAULT_DIST_DIR }, file: null, demoAccount: true });
+    expect(settings).toEqual({
+      options: { port: 4001, host: '127.0.0.1', distDir: DEFAULT_DIST_DIR, tokenSecretFile: join(root, 'simulator', 'token-secret') },
+      file: null,
+      demoAccount: true,
+    });
   });
 
   it('reads the file named by FLEET_SIM_SETTINGS, with relative folders taken from the repository root', () => {
@@ -85,6 +89,22 @@ describe('loadSettings', () => {
     const file = settingsFile('b.json', { port: 4100, host: '127.0.0.2', tokenSecret: 'from-file', distDir: 'x' });
     const env = { FLEET_SIM_SETTINGS: file, PORT: '0', HOST: '127.0.0.3', FLEET_SIM_TOKEN_SECRET: 'from-env', FLEET_SIM_DIST: 'none' };
     expect(loadSettings(env, root).options).toEqual({ port: 0, host: '127.0.0.3', distDir: null, tokenSecret: 'from-env' });
+  });
+
+  it('keeps a secret of its own beside the settings file, or where a setting says, and none when a secret is given', () => {
+    const file = settingsFile('secretless.json', { port: 4100 });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options.tokenSecretFile).toBe(join(root, 'token-secret'));
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file, FLEET_SIM_TOKEN_SECRET_FILE: 'keep/here' }, root).options.tokenSecretFile).toBe(join(root, 'keep/here'));
+    const placed = settingsFile('placed.json', { tokenSecretFile: '/var/lib/fleet/secret' });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: placed }, root).options.tokenSecretFile).toBe('/var/lib/fleet/secret');
+    const given = settingsFile('given.json', { tokenSecret: 'from-file', tokenSecretFile: 'ignored' });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: given }, root).options).not.toHaveProperty('tokenSecretFile');
+    expect(loadSettings({ FLEET_SIM_TOKEN_SECRET: 'from-env' }, root).options).not.toHaveProperty('tokenSecretFile');
+  });
+
+  it('takes the limits from the file', () => {
+    const file = settingsFile('limits.json', { limits: { loginFailuresPerAccount: 3, connectionsPerAddress: 200 } });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options.limits).toEqual({ loginFailuresPerAccount: 3, connectionsPerAddress: 200 });
   });
 
   it('takes the fleet size and seed from the file, and the environment over it', () => {
@@ -116,6 +136,9 @@ describe('loadSettings', () => {
     ['a fleet size that is not a number', { FLEET_SIM_CARS: 'many' }, {}],
     ['a negative fleet size in the file', null, { fleetSize: -1 }],
     ['a fractional seed', null, { fleetSeed: 1.5 }],
+    ['limits that are not an object', null, { limits: 5 }],
+    ['an unknown limit', null, { limits: { loginTries: 5 } }],
+    ['a zero limit', null, { limits: { connectionsPerAddress: 0 } }],
   ])('stops with a clear message on %s', (_label, env, content) => {
     const file = content === null ? undefined : settingsFile(`bad-${Math.random()}.json`, content);
     expect(() => loadSettings({ ...(file ? { FLEET_SIM_SETTINGS: file } : {}), ...env }, root)).toThrow(SettingsError);

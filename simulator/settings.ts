@@ -1,10 +1,12 @@
 // Settings of the command-line server: a JSON file (FLEET_SIM_SETTINGS, or simulator/settings.json
 // when present) and environment variables, which win over the file.
 import { existsSync, readFileSync } from 'node:fs';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
 import type { Account } from './accounts.js';
+import { limitsOf, type ServerLimits } from './limits.js';
 import { MAX_FLEET_SIZE } from './fleet/fleet.js';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, type SimulatorOptions } from './server.js';
+import { SettingsError } from './settings-error.js';
 
 export interface LoadedSettings {
   options: SimulatorOptions & { port: number; host: string; distDir: string | null };
@@ -14,9 +16,12 @@ export interface LoadedSettings {
   demoAccount: boolean;
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
-const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed']);
+const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenSecretFile', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed', 'limits']);
+
+/** Where the server keeps the token secret it makes for itself: beside the settings file. */
+export const TOKEN_SECRET_FILE_NAME = 'token-secret';
 
 /** Relative paths (settings file, app folder) are taken from the repository root. */
 export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSettings {
@@ -31,15 +36,20 @@ export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSe
   if (env.FLEET_SIM_DIST) distDir = env.FLEET_SIM_DIST === 'none' ? null : env.FLEET_SIM_DIST;
   if (distDir !== null && !isAbsolute(distDir)) distDir = resolve(repoRoot, distDir);
   const tokenSecret = env.FLEET_SIM_TOKEN_SECRET || fromFile.tokenSecret;
+  const secretFileSetting = env.FLEET_SIM_TOKEN_SECRET_FILE || fromFile.tokenSecretFile;
+  const tokenSecretFile = secretFileSetting ? resolve(repoRoot, secretFileSetting) : resolve(dirname(file), TOKEN_SECRET_FILE_NAME);
   const fleetSize = env.FLEET_SIM_CARS ? parseWhole(env.FLEET_SIM_CARS, 'FLEET_SIM_CARS', MAX_FLEET_SIZE) : fromFile.fleetSize;
   const fleetSeed = env.FLEET_SIM_SEED ? parseWhole(env.FLEET_SIM_SEED, 'FLEET_SIM_SEED', 2 ** 32 - 1) : fromFile.fleetSeed;
 
   const options: LoadedSettings['options'] = { port, host, distDir };
   if (fromFile.accounts) options.accounts = fromFile.accounts;
+  // A secret given as a setting wins; only without one is a secret of the server's own kept.
   if (tokenSecret) options.tokenSecret = tokenSecret;
+  else options.tokenSecretFile = tokenSecretFile;
   if (fromFile.tokenTtlSeconds !== undefined) options.tokenTtlSeconds = fromFile.tokenTtlSeconds;
   if (fleetSize !== undefined) options.fleetSize = fleetSize;
   if (fleetSeed !== undefined) options.fleetSeed = fleetSeed;
+  if (fromFile.limits) options.limits = fromFile.limits;
   return { options, file: existsSync(file) ? file : null, demoAccount: !fromFile.accounts };
 }
 
@@ -49,9 +59,11 @@ interface FileSettings {
   distDir?: string | null;
   accounts?: Account[];
   tokenSecret?: string;
+  tokenSecretFile?: string;
   tokenTtlSeconds?: number;
   fleetSize?: number;
   fleetSeed?: number;
+  limits?: Partial<ServerLimits>;
 }
 
 function readSettingsFile(file: string): FileSettings {
@@ -71,6 +83,7 @@ function readSettingsFile(file: string): FileSettings {
   if (raw.host !== undefined) out.host = text(raw.host, 'host');
   if (raw.distDir !== undefined) out.distDir = raw.distDir === null ? null : text(raw.distDir, 'distDir');
   if (raw.tokenSecret !== undefined) out.tokenSecret = text(raw.tokenSecret, 'tokenSecret');
+  if (raw.tokenSecretFile !== undefined) out.tokenSecretFile = text(raw.tokenSecretFile, 'tokenSecretFile');
   if (raw.tokenTtlSeconds !== undefined) {
     if (typeof raw.tokenTtlSeconds !== 'number' || !(raw.tokenTtlSeconds > 0)) throw new SettingsError('tokenTtlSeconds must be a positive number');
     out.tokenTtlSeconds = raw.tokenTtlSeconds;
@@ -78,6 +91,7 @@ function readSettingsFile(file: string): FileSettings {
   if (raw.accounts !== undefined) out.accounts = parseAccounts(raw.accounts);
   if (raw.fleetSize !== undefined) out.fleetSize = parseWhole(raw.fleetSize, 'fleetSize', MAX_FLEET_SIZE);
   if (raw.fleetSeed !== undefined) out.fleetSeed = parseWhole(raw.fleetSeed, 'fleetSeed', 2 ** 32 - 1);
+  if (raw.limits !== undefined) out.limits = parseLimits(raw.limits);
   return out;
 }
 
@@ -92,6 +106,16 @@ function parseAccounts(value: unknown): Account[] {
     if (passwordHash !== undefined) account.passwordHash = text(passwordHash, `accounts[${index}].passwordHash`);
     return account;
   });
+}
+
+function parseLimits(value: unknown): Partial<ServerLimits> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SettingsError('limits must be an object');
+  try {
+    limitsOf(value as Partial<ServerLimits>);
+  } catch (error) {
+    throw new SettingsError(`limits: ${(error as Error).message}`);
+  }
+  return value as Partial<ServerLimits>;
 }
 
 function parsePort(value: unknown, name: string): number {

@@ -1,11 +1,14 @@
 // The event channel. Only connections carrying a valid token are let in; the app's start-up
-// channel has none and is meant to be turned away. Every request is acknowledged, known or not,
-// because the app logs each acknowledgement and waits for nothing else.
+// channel has none and is meant to be turned away (its client then closes it and does not try
+// again). A connection that is not let in within the admission time, because it never asks or
+// keeps its transport open after a refusal, is closed by the server. Every request is
+// acknowledged, known or not, because the app logs each acknowledgement and waits for nothing else.
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import type { AccountBook } from './accounts.js';
 import type { AccountStates } from './account-state.js';
 import { describeError, quote } from './log-text.js';
+import { addSecurityHeaders } from './security-headers.js';
 import { createSocketContext, type ContextDeps, type SocketHandlerModule } from './socket-context.js';
 import type { TokenSigner } from './tokens.js';
 
@@ -15,11 +18,15 @@ export interface SocketDeps extends ContextDeps {
   states: AccountStates;
   handlers: readonly SocketHandlerModule[];
   path: string;
+  /** A transport that has joined no channel by then is closed. */
+  admissionMs: number;
 }
 
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
-  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' } });
+  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
   const { log } = deps;
+  io.engine.on('headers', addSecurityHeaders);
+  io.engine.on('initial_headers', addSecurityHeaders);
 
   io.use((socket, next) => {
     const token = socket.handshake.query.token;

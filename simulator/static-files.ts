@@ -65,7 +65,6 @@ export class StaticFiles {
     const headers: Record<string, string> = {
       'Content-Type': mimeTypeOf(file.path),
       'Content-Length': String(file.size),
-      'X-Content-Type-Options': 'nosniff',
     };
     // index.html names the hashed bundles of the current build: it must be fetched anew each time.
     if (file.path.endsWith(`${sep}index.html`)) headers['Cache-Control'] = 'no-cache';

@@ -154,3 +154,42 @@ describe('without an app folder', () => {
     }
   });
 });
+
+describe('security headers', () => {
+  const directives = (policy: string) => Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+  it.each<[string, RequestInit?]>([
+    ['/'],
+    ['/assets/index-abc.js'],
+    ['/config.js'],
+    ['/missing.js'],
+    ['/login', { method: 'POST', body: '{"username":"demo","password":"x","uuid":0,"serial":0}' }],
+    ['/login', { method: 'OPTIONS' }],
+    ['/verify-login', { method: 'GET' }],
+  ])('%s %j carries them', async (path, init) => {
+    const answer = await fetch(sim.url + path, init);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    const policy = directives(answer.headers.get('content-security-policy') ?? '');
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://tile.openstreetmap.org', 'https://*.tile.openstreetmap.org'],
+      'connect-src': ["'self'"],
+      'font-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+  });
+
+  it('the event channel’s own answers are not sniffed either', async () => {
+    const answer = await fetch(`${sim.url}/socket.io/?EIO=4&transport=polling`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
