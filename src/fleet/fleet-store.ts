@@ -11,7 +11,7 @@ import { nowSeconds } from '../core/time';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import type { Car } from '../server/records';
+import { isPlaced, type ListedCar } from '../server/records';
 import type { Platform } from '../platform/platform';
 import type { ConnectionState } from './app-state';
 
@@ -44,12 +44,12 @@ export interface FleetStoreDeps {
   connection: ConnectionState;
 }
 
-function isBlocked(car: Car): boolean {
+function isBlocked(car: ListedCar): boolean {
   return car.blocked?.blocked === true;
 }
 
 /** Sorted by plate, comparing code units; equal plates keep the server's order. */
-function byPlate(a: Car, b: Car): number {
+function byPlate(a: ListedCar, b: ListedCar): number {
   return a.nr < b.nr ? -1 : a.nr > b.nr ? 1 : 0;
 }
 
@@ -59,7 +59,7 @@ export class FleetStore {
   readonly isAllChecked = signal(true);
 
   private readonly carsIndex = new Map<number, number>();
-  private readonly records = new Map<number, Car>();
+  private readonly records = new Map<number, ListedCar>();
   private readonly lastForcedUpdate = new Map<number, number>();
   private connectionLastOk = nowSeconds();
   private pauseTime = nowSeconds();
@@ -93,7 +93,7 @@ export class FleetStore {
     this.hooks = hooks;
   }
 
-  getRecord(id: number): Car | undefined {
+  getRecord(id: number): ListedCar | undefined {
     return this.records.get(id);
   }
 
@@ -111,8 +111,9 @@ export class FleetStore {
     const stored = this.readChecked();
     stored[String(id)] = checked;
     this.deps.platform.store.set('cars', JSON.stringify(stored));
+    // A car that has not sent a position yet has nothing to show; it is announced once it has.
     const record = this.records.get(id);
-    if (record) this.deps.bus.broadcast('car:checked-car', record, checked);
+    if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
     const row = this.rowOf(id);
     if (row) this.replaceRow({ ...row, checked });
     if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(-1);
@@ -160,12 +161,15 @@ export class FleetStore {
     this.isAllChecked.value = this.cars.value.every((row) => row.checked);
   }
 
-  private onCarList(list: Car[]): void {
+  private onCarList(list: ListedCar[]): void {
     const sorted = list.slice().sort(byPlate);
     const stored = this.readChecked();
     nextTurn(() => {
       batch(() => {
-        for (const car of sorted) {
+        for (const listed of sorted) {
+          // A record without a position never takes the place of one with a position.
+          const held = this.records.get(listed.id);
+          const car = !isPlaced(listed) && held && isPlaced(held) ? held : listed;
           const checked = stored[String(car.id)] === true && !isBlocked(car);
           const row: CarRow = { id: car.id, nr: car.nr, checked, isBlocked: isBlocked(car) };
           if (this.carsIndex.has(car.id)) this.replaceRow(row);
@@ -185,7 +189,7 @@ export class FleetStore {
     }, 600);
   }
 
-  private onCarUpdated(car: Car): void {
+  private onCarUpdated(car: ListedCar): void {
     const { bus } = this.deps;
     const row = this.rowOf(car.id);
     if (!row) {
@@ -198,10 +202,15 @@ export class FleetStore {
       return;
     }
     const old = this.records.get(car.id);
-    if (row.checked && old) bus.broadcast('car:checked-car', old, false, true);
+    if (!isPlaced(car) && old && isPlaced(old)) {
+      log.error(`car:updated: a record of car ${car.id} without a position was not taken; the car keeps its last one`);
+      return;
+    }
+    if (row.checked && old && isPlaced(old)) bus.broadcast('car:checked-car', old, false, true);
     // An update never changes whether a car is checked, not even when it marks the car blocked.
     this.replaceRow({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) });
     this.records.set(car.id, car);
+    if (!isPlaced(car)) return;
     if (row.checked) bus.broadcast('car:checked-car', car, true);
     if (this.hooks.followedCar() === car.id && this.deps.mode.getCurrentMode() === Modes.cars) {
       bus.emit('left-bar:show-point', car, car.types);
@@ -229,6 +238,8 @@ export class FleetStore {
   private forceStaleUpdates(): void {
     const now = nowSeconds();
     for (const car of this.records.values()) {
+      // A car that has never reported has no time to send with the request.
+      if (car.updated === undefined) continue;
       const age = now - car.updated;
       if (age <= STALE_AFTER_S || age >= TOO_OLD_S) continue;
       const last = this.lastForcedUpdate.get(car.id);
