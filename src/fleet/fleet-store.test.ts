@@ -182,6 +182,49 @@ describe('car updates', () => {
   });
 });
 
+describe('a list and updates in the same turn', () => {
+  const T = nowS() - 100;
+  const deliverList = (f: ReturnType<typeof aFleet>, cars: object[]) => f.channel.deliver('cars:list', JSON.stringify(cars));
+  const deliverUpdate = (f: ReturnType<typeof aFleet>, car: object) => f.channel.deliver('car:updated', JSON.stringify(car));
+
+  it.each([
+    ['the first list, an update after it', false, ['list', 'update'], T, T + 10, T + 10],
+    ['a later list, an update after it', true, ['list', 'update'], T, T + 10, T + 10],
+    ['the first list, a newer update before it', false, ['update', 'list'], T, T + 10, T + 10],
+    ['a later list, a newer update before it', true, ['update', 'list'], T, T + 10, T + 10],
+    ['a later list newer than the update before it', true, ['update', 'list'], T + 10, T, T + 10],
+    ['the same report time: the one that came last', true, ['list', 'update'], T, T, 'update'],
+  ] as const)('%s: the newer record is kept and announced', (_label, listedBefore, order, listedAt, updatedAt, kept) => {
+    const f = aFleet({ cars: '{"1":true}' });
+    if (listedBefore) {
+      f.list([aCar({ id: 1, nr: 'B 01 OLD', updated: T - 500 })]);
+      vi.advanceTimersByTime(20);
+    }
+    f.announced.length = 0;
+    const listed = aCar({ id: 1, nr: 'B 01 LIST', lat: 45.1, updated: listedAt });
+    const update = aCar({ id: 1, nr: 'B 01 UPD', lat: 45.2, updated: updatedAt });
+    // Both arrive before the list has been applied, which happens on the next turn.
+    for (const what of order) if (what === 'list') deliverList(f, [listed]);
+    else deliverUpdate(f, update);
+    vi.advanceTimersByTime(20);
+
+    const winner = kept === 'update' ? update : kept === listedAt ? listed : update;
+    expect(f.store.getRecord(1)).toMatchObject({ nr: winner.nr, lat: winner.lat, updated: winner.updated });
+    expect(f.store.cars.value).toEqual([{ id: 1, nr: winner.nr, checked: true, isBlocked: false }]);
+    // What the map was told last is the record kept.
+    expect(f.announced[f.announced.length - 1]).toBe(`1:${winner.nr}:true`);
+  });
+
+  it('a car that is new to the list and updated twice in its turn gets one row, with the last record', () => {
+    const f = aFleet();
+    deliverList(f, [aCar({ id: 2, nr: 'B 02' })]);
+    deliverUpdate(f, aCar({ id: 3, nr: 'B 03 A', updated: T }));
+    deliverUpdate(f, aCar({ id: 3, nr: 'B 03 B', updated: T }));
+    vi.advanceTimersByTime(0);
+    expect(f.store.cars.value.map((r) => r.nr)).toEqual(['B 02', 'B 03 B']);
+  });
+});
+
 describe('cars without a position', () => {
   const lines = () => vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
   beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}).mockClear());

@@ -53,13 +53,36 @@ function byPlate(a: ListedCar, b: ListedCar): number {
   return a.nr < b.nr ? -1 : a.nr > b.nr ? 1 : 0;
 }
 
+/** A record with the number of the message that brought it: messages are counted as they arrive. */
+interface Arrived {
+  car: ListedCar;
+  at: number;
+}
+
+/**
+ * Whether `a` is a newer record of a car than `b`. A record with a position always beats one
+ * without, so a car never loses its last known place; then the later report time wins, and for
+ * the same time the record that arrived later.
+ */
+function isNewer(a: Arrived, b: Arrived): boolean {
+  const placed = isPlaced(a.car);
+  if (placed !== isPlaced(b.car)) return placed;
+  const ta = a.car.updated ?? Number.NEGATIVE_INFINITY;
+  const tb = b.car.updated ?? Number.NEGATIVE_INFINITY;
+  return ta !== tb ? ta > tb : a.at > b.at;
+}
+
 export class FleetStore {
   /** The car menu's rows, in menu order; each id at most once. */
   readonly cars = signal<readonly CarRow[]>([]);
   readonly isAllChecked = signal(true);
 
   private readonly carsIndex = new Map<number, number>();
-  private readonly records = new Map<number, ListedCar>();
+  private readonly records = new Map<number, Arrived>();
+  /** Updates of cars that had no row when they came, waiting for the next turn to get one. */
+  private readonly waiting = new Map<number, Arrived>();
+  /** How many car messages have arrived; each record is stamped with its message's number. */
+  private arrivals = 0;
   private readonly lastForcedUpdate = new Map<number, number>();
   private connectionLastOk = nowSeconds();
   private pauseTime = nowSeconds();
@@ -94,7 +117,7 @@ export class FleetStore {
   }
 
   getRecord(id: number): ListedCar | undefined {
-    return this.records.get(id);
+    return this.records.get(id)?.car;
   }
 
   rowOf(id: number): CarRow | undefined {
@@ -112,7 +135,7 @@ export class FleetStore {
     stored[String(id)] = checked;
     this.deps.platform.store.set('cars', JSON.stringify(stored));
     // A car that has not sent a position yet has nothing to show; it is announced once it has.
-    const record = this.records.get(id);
+    const record = this.records.get(id)?.car;
     if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
     const row = this.rowOf(id);
     if (row) this.replaceRow({ ...row, checked });
@@ -162,20 +185,25 @@ export class FleetStore {
   }
 
   private onCarList(list: ListedCar[]): void {
+    const at = ++this.arrivals;
     const sorted = list.slice().sort(byPlate);
     const stored = this.readChecked();
     nextTurn(() => {
       batch(() => {
         for (const listed of sorted) {
-          // A record without a position never takes the place of one with a position.
-          const held = this.records.get(listed.id);
-          const car = !isPlaced(listed) && held && isPlaced(held) ? held : listed;
+          // The list is applied a turn after it came: a record of the car that arrived meanwhile,
+          // or that is simply newer, is not overwritten by the listed one.
+          const offered: Arrived = { car: listed, at };
+          const other = this.waiting.get(listed.id) ?? this.records.get(listed.id);
+          const kept = other && other.at !== at && isNewer(other, offered) ? other : offered;
+          this.waiting.delete(listed.id);
+          const car = kept.car;
           const checked = stored[String(car.id)] === true && !isBlocked(car);
           const row: CarRow = { id: car.id, nr: car.nr, checked, isBlocked: isBlocked(car) };
           if (this.carsIndex.has(car.id)) this.replaceRow(row);
           else this.appendRow(row);
           if (checked) setTimeout(() => this.changeStateCar(car.id, true), 10);
-          this.records.set(car.id, car);
+          this.records.set(car.id, kept);
         }
         this.updateAllChecked();
       });
@@ -190,18 +218,32 @@ export class FleetStore {
   }
 
   private onCarUpdated(car: ListedCar): void {
-    const { bus } = this.deps;
-    const row = this.rowOf(car.id);
-    if (!row) {
+    const arrived: Arrived = { car, at: ++this.arrivals };
+    if (!this.rowOf(car.id)) {
+      // Kept where a car list applied in the same turn can see it, so the list does not bury it.
+      this.waiting.set(car.id, arrived);
       nextTurn(() => {
-        if (this.carsIndex.has(car.id)) return;
+        if (this.waiting.get(car.id) !== arrived) return;
+        this.waiting.delete(car.id);
+        if (this.carsIndex.has(car.id)) {
+          this.applyUpdate(arrived);
+          return;
+        }
         this.appendRow({ id: car.id, nr: car.nr, checked: false, isBlocked: isBlocked(car) });
-        this.records.set(car.id, car);
+        this.records.set(car.id, arrived);
         this.updateAllChecked();
       });
       return;
     }
-    const old = this.records.get(car.id);
+    this.applyUpdate(arrived);
+  }
+
+  private applyUpdate(arrived: Arrived): void {
+    const { bus } = this.deps;
+    const car = arrived.car;
+    const row = this.rowOf(car.id);
+    if (!row) return;
+    const old = this.records.get(car.id)?.car;
     if (!isPlaced(car) && old && isPlaced(old)) {
       log.error(`car:updated: a record of car ${car.id} without a position was not taken; the car keeps its last one`);
       return;
@@ -209,7 +251,7 @@ export class FleetStore {
     if (row.checked && old && isPlaced(old)) bus.broadcast('car:checked-car', old, false, true);
     // An update never changes whether a car is checked, not even when it marks the car blocked.
     this.replaceRow({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) });
-    this.records.set(car.id, car);
+    this.records.set(car.id, arrived);
     if (!isPlaced(car)) return;
     if (row.checked) bus.broadcast('car:checked-car', car, true);
     if (this.hooks.followedCar() === car.id && this.deps.mode.getCurrentMode() === Modes.cars) {
@@ -237,7 +279,7 @@ export class FleetStore {
 
   private forceStaleUpdates(): void {
     const now = nowSeconds();
-    for (const car of this.records.values()) {
+    for (const { car } of this.records.values()) {
       // A car that has never reported has no time to send with the request.
       if (car.updated === undefined) continue;
       const age = now - car.updated;
