@@ -215,7 +215,7 @@ describe('a list and updates in the same turn', () => {
     expect(f.announced[f.announced.length - 1]).toBe(`1:${winner.nr}:true`);
   });
 
-  it('a car that is new to the list and updated twice in its turn gets one row, with the last record', () => {
+  it('a car the list does not hold, updated twice in the list’s turn, gets one row with the last record', () => {
     const f = aFleet();
     deliverList(f, [aCar({ id: 2, nr: 'B 02' })]);
     deliverUpdate(f, aCar({ id: 3, nr: 'B 03 A', updated: T }));

@@ -57,7 +57,7 @@ const hostileValue = fc.oneof(
   fc.constantFrom<unknown>(
     { toString: 'x' },
     { valueOf: 'x', toString: 'y' },
-    { __proto__: { polluted: 1 } },
+    JSON.parse('{"__proto__":{"polluted":1}}') as unknown,
     nested(2000, 'adânc', false),
     nested(2000, 1, true),
     '<img src=x onerror="window.hacked=1">',
@@ -137,6 +137,7 @@ function onWire(value: unknown, form: 'text' | 'cut' | 'value'): unknown {
 const figures = {
   sent: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
   dropped: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
+  mended: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
   uncaught: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
   drawingFailures: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
   soundRoutesDrawn: { 'route:points': 0, 'route:invalid-points': 0 } as Record<Kind, number>,
@@ -148,7 +149,8 @@ afterAll(() => {
   const lines = ['hostile routes through the decoders, the route model and the trip sheet:'];
   for (const kind of Object.keys(RUNS) as Kind[]) {
     lines.push(
-      `  ${kind}: ${figures.sent[kind]} sent, ${figures.dropped[kind]} dropped whole, ${figures.uncaught[kind]} uncaught errors, ` +
+      `  ${kind}: ${figures.sent[kind]} sent, ${figures.dropped[kind]} dropped whole, ${figures.mended[kind]} taken without their wrong members, ` +
+        `${figures.uncaught[kind]} uncaught errors, ` +
         `${figures.drawingFailures[kind]} failed drawings, ${figures.soundRoutesDrawn[kind]} sound routes drawn in full after them`,
     );
   }
@@ -167,7 +169,7 @@ function aSheetOnScreen() {
   const errors: string[] = [];
   vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const outcome = { uncaught: 0, failedDrawings: 0, dropped: 0 };
+  const outcome = { uncaught: 0, failedDrawings: 0, dropped: 0, mended: 0 };
 
   /** Runs one step as the app would; whatever escapes is what the page would see as uncaught. */
   const step = (fn: () => void) => {
@@ -194,6 +196,7 @@ function aSheetOnScreen() {
       settle();
       const lines = errors.slice(before);
       if (lines.some((line) => line.startsWith(`${kind}: dropped`))) outcome.dropped++;
+      else if (lines.some((line) => line.startsWith(`${kind}: left out`) || line.startsWith(`${kind}: ignored`))) outcome.mended++;
       outcome.failedDrawings += lines.filter((line) => line.includes('drawing failed')).length;
     },
     /** The server is sound again: its route and periods must be what the sheet shows, in full. */
@@ -264,12 +267,15 @@ it.each(Object.keys(RUNS) as Kind[])(
           sheet.send(kind, message);
           sheet.expectSoundRouteDrawn(`CJ ${n} OK`, layout);
           expect(sheet.outcome).toMatchObject({ uncaught: 0, failedDrawings: 0 });
+          expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();
+          expect((window as unknown as Record<string, unknown>)['hacked']).toBeUndefined();
           figures.soundRoutesDrawn[kind]++;
         }),
         { numRuns: RUNS[kind], seed: 20261201 },
       );
     } finally {
       figures.dropped[kind] = sheet.outcome.dropped;
+      figures.mended[kind] = sheet.outcome.mended;
       figures.uncaught[kind] = sheet.outcome.uncaught;
       figures.drawingFailures[kind] = sheet.outcome.failedDrawings;
       sheet.close();
