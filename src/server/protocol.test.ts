@@ -98,7 +98,7 @@ describe('message decoders', () => {
           expect(numbersOnly(p.values)).toBe(true);
         }
         for (const entry of decoded.roadmap) {
-          expect(typeof entry.info?.topSpeed).toBe('number');
+          expect(entry.info?.topSpeed === null || typeof entry.info?.topSpeed === 'number').toBe(true);
           for (const p of [entry.start, entry.end]) {
             expect(time(p.updated) && numbersOnly(p.values)).toBe(true);
             expect([p.address, p.isFirstPos, p.isLastPos].every((v) => v === undefined || typeof v === (v === p.address ? 'string' : 'boolean'))).toBe(true);
@@ -140,6 +140,9 @@ describe('message decoders', () => {
     ['route points as decoded data', 'route:points', { car: 1, from: 'a', to: 'b', data: [] }, DROP],
     ['route points as text', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [] }), 'value'],
     ['a run without topSpeed', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: { values: [] }, end: { values: [] }, info: {} }] }), DROP],
+    ['a run without readings', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: {}, end: { values: [] }, info: { topSpeed: 1 } }] }), DROP],
+    ['a run whose top speed and readings are of other types', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: { values: 'x' }, end: { values: null }, info: { topSpeed: { toString: 'x' } } }] }), 'value'],
+    ['a route whose plate is a list', 'route:points', JSON.stringify({ car: 1, nr: ['B 01'], from: 'a', to: 'b', data: [] }), DROP],
     ['no address', 'location:set-address', -1, -1],
     ['no address as text', 'location:set-address', '-1', -1],
     ['a roadmap layout as text', 'statistics:roadmap-default', '2', 2],

@@ -258,15 +258,14 @@ function decodeRouteSample(raw: unknown, report: DecodeReport): boolean {
 }
 
 /**
- * A run's departure or arrival. Its readings are required; its time, place and flags are checked.
- * Its vehicle id only tells a sample the server sent from the stop the trip sheet adds itself, so
- * an id in another type is replaced by the route's own rather than lost.
+ * A run's departure or arrival. Its readings must be there; readings of another type count as none
+ * (the run's figures then show as missing), as do its time, place and flags. Its vehicle id only
+ * tells a sample the server sent from the stop the trip sheet adds itself, so an id in another
+ * type is replaced by the route's own rather than lost.
  */
 function decodeRoadmapPoint(raw: unknown, car: number, report: DecodeReport): boolean {
-  if (!isRecord(raw)) return false;
-  const values = raw['values'];
-  if (!Array.isArray(values) && !isRecord(values)) return false;
-  raw['values'] = decodeValues(values, report, false);
+  if (!isRecord(raw) || raw['values'] === undefined) return false;
+  raw['values'] = decodeValues(raw['values'], report, false);
   keepIf(raw, 'updated', toTime, report);
   keepIf(raw, 'lat', toLatitude, report);
   keepIf(raw, 'lng', toLongitude, report);
@@ -280,12 +279,15 @@ function decodeRoadmapPoint(raw: unknown, car: number, report: DecodeReport): bo
   return true;
 }
 
+/** A run needs its top speed; one that is no number is kept as none, shown as a missing figure. */
 function decodeRoadmapEntry(raw: unknown, car: number, report: DecodeReport): boolean {
   if (!isRecord(raw) || !decodeRoadmapPoint(raw['start'], car, report) || !decodeRoadmapPoint(raw['end'], car, report)) return false;
   const info = raw['info'];
-  if (!isRecord(info)) return false;
-  keepIf(info, 'topSpeed', toNumber, report);
-  return info['topSpeed'] !== undefined;
+  if (!isRecord(info) || info['topSpeed'] === undefined) return false;
+  const topSpeed = toNumber(info['topSpeed']);
+  if (topSpeed === undefined && info['topSpeed'] !== null) report.ignored();
+  info['topSpeed'] = topSpeed ?? null;
+  return true;
 }
 
 /** The day's totals as the server wrote them for display: texts or numbers, the four times in seconds. */

@@ -67,8 +67,8 @@ export type RoadmapPoint = PositionSample & {
 
 /** A run's figures: `topSpeed` as sent, the rest written by the route model as display texts. */
 export interface RoadmapEntryInfo {
-  /** The server's number, then its text with two decimals. */
-  topSpeed: number | string;
+  /** The server's number (null when it sent none that is a number), then its text with two decimals. */
+  topSpeed: number | string | null;
   distance?: string;
   duration?: string;
   /** Absent when the car has neither a fuel flow meter nor a tank level channel. */
