@@ -142,7 +142,7 @@ describe('message decoders', () => {
     ['a run without topSpeed', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: { values: [] }, end: { values: [] }, info: {} }] }), DROP],
     ['a run without readings', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: {}, end: { values: [] }, info: { topSpeed: 1 } }] }), DROP],
     ['a run whose top speed and readings are of other types', 'route:points', JSON.stringify({ car: 1, from: 'a', to: 'b', data: [], roadmap: [{ start: { values: 'x' }, end: { values: null }, info: { topSpeed: { toString: 'x' } } }] }), 'value'],
-    ['a route whose plate is a list', 'route:points', JSON.stringify({ car: 1, nr: ['B 01'], from: 'a', to: 'b', data: [] }), DROP],
+    ['a route whose plate is a list', 'route:points', JSON.stringify({ car: 1, nr: ['B 01'], from: 'a', to: 'b', data: [] }), 'empty plate'],
     ['no address', 'location:set-address', -1, -1],
     ['no address as text', 'location:set-address', '-1', -1],
     ['a roadmap layout as text', 'statistics:roadmap-default', '2', 2],
@@ -151,7 +151,8 @@ describe('message decoders', () => {
     ['maintenance that is not a list', 'maintenance:list', { info: { carId: 1 } }, DROP],
   ] as const)('%s', (_label, name, raw, expected) => {
     const out = decoders[name](raw);
-    if (expected === 'value') expect(out).not.toBe(DROP);
+    if (expected === 'empty plate') expect(out).toMatchObject({ nr: '' });
+    else if (expected === 'value') expect(out).not.toBe(DROP);
     else expect(out).toEqual(expected);
   });
 });

@@ -301,7 +301,8 @@ function decodeTotals(raw: unknown, report: DecodeReport): Json {
   for (const key of TOTALS_TEXTS) keepIf(raw, key, toText, report);
   const times = raw['times'];
   if (Array.isArray(times) || isRecord(times)) {
-    const seconds: Json = Array.isArray(times) ? (times.slice(0, 4) as unknown as Json) : { ...times };
+    // Only the four times are read; whatever else the member holds is not kept.
+    const seconds: Json = Array.isArray(times) ? (times.slice(0, 4) as unknown as Json) : { 0: times['0'], 1: times['1'], 2: times['2'], 3: times['3'] };
     for (const k of ['0', '1', '2', '3']) keepIf(seconds, k, toNumber, report);
     raw['times'] = seconds;
   } else keepIf(raw, 'times', () => undefined, report);
@@ -322,9 +323,9 @@ function decodeRoute(raw: unknown, report: DecodeReport): Decoded<RouteRecord> {
   if (!isRecord(value) || !Array.isArray(value['data'])) return DROP;
   const car = toInteger(value['car']);
   if (car === undefined || !isText(value['from']) || !isText(value['to'])) return DROP;
-  // The plate heads the route's screens: one that is not a text refuses the route; none at all is shown empty.
-  const nr = value['nr'] === undefined || value['nr'] === null ? '' : toText(value['nr']);
-  if (nr === undefined) return DROP;
+  // The plate heads the route's screens; one that is missing or of another type is shown empty.
+  keepIf(value, 'nr', toText, report);
+  const nr = (value['nr'] as string | undefined) ?? '';
   const roadmap = value['roadmap'];
   if (roadmap !== undefined && !Array.isArray(roadmap)) report.ignored();
   const entries: unknown[] = Array.isArray(roadmap) ? roadmap : [];
