@@ -305,7 +305,10 @@ function decodeTotals(raw: unknown, report: DecodeReport): Json {
     const seconds: Json = Array.isArray(times) ? (times.slice(0, 4) as unknown as Json) : { 0: times['0'], 1: times['1'], 2: times['2'], 3: times['3'] };
     for (const k of ['0', '1', '2', '3']) keepIf(seconds, k, toNumber, report);
     raw['times'] = seconds;
-  } else keepIf(raw, 'times', () => undefined, report);
+  } else if (times !== undefined) {
+    if (times !== null) report.ignored();
+    delete raw['times'];
+  }
   return raw;
 }
 
