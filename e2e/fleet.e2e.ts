@@ -211,3 +211,26 @@ test('a plate with markup in it is shown as text, never run', async () => {
   expect(await page.locator('ion-label img').count()).toBe(0);
   expect(dialogs).toBe(0);
 });
+
+test('a car that has not reported a position has its menu row, and its marker once it reports one', async () => {
+  const { page, sim } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  const id = Number(await rows(page).first().getAttribute('data-car'));
+  const plate = 'AA 00 NOU';
+  sim.control.setCar(id, { nr: plate, lat: null, lng: null, updated: null });
+  await page.evaluate((car) => localStorage.setItem('cars', JSON.stringify({ [car]: true })), id);
+  await page.reload();
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+  await openMenu(page);
+  await row(page, plate).waitFor({ state: 'visible' });
+  expect(await row(page, plate).locator('.car-check--on').count()).toBe(1);
+  await app.screenshot('fleet-car-without-position');
+  await closeMenu(page);
+  expect(await marker(page, plate).count()).toBe(0);
+
+  sim.control.setCar(id, { nr: plate });
+  sim.control.pushCar(id);
+  await marker(page, plate).waitFor({ state: 'visible' });
+  expect(app.consoleErrors.filter((e) => e.startsWith('uncaught'))).toEqual([]);
+});

@@ -9,7 +9,7 @@ import type { Store } from '../../src/platform/platform';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import { FakeChannel } from '../../src/server/fake-channel';
-import type { Car } from '../../src/server/records';
+import { isPlaced, type Car } from '../../src/server/records';
 import { PointsDataComponent } from '../../src/vehicle/points-data.view';
 import { createPointsPanel, type PointsPanel } from '../../src/vehicle/points-panel';
 import { PointsPanelView } from '../../src/vehicle/points-panel.view';
@@ -53,14 +53,14 @@ const records = new Map<number, Car>();
 function carList(cars: WireCar[]): void {
   for (const raw of cars) {
     const car = decoders['car:updated'](JSON.stringify(raw));
-    if (car === DROP) continue;
+    if (car === DROP || !isPlaced(car)) continue;
     records.set(car.id, car);
     bus.broadcast('car:checked-car', car, true);
   }
 }
 function carUpdated(text: string): void {
   const car = decoders['car:updated'](text);
-  if (car === DROP) return;
+  if (car === DROP || !isPlaced(car)) return;
   const old = records.get(car.id);
   records.set(car.id, car);
   if (old) bus.broadcast('car:checked-car', old, false, true);

@@ -4,6 +4,7 @@ import { texts } from '../core/texts';
 import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
 import { coveredFromBottom, type OverlayLayer } from './overlay-layer';
 import { lateView } from '../core/late-views';
+import { ViewGuard } from '../core/view-guard';
 
 // Shown only after the login: their code comes with the late views.
 const MaintenanceView = lateView(() => import('../vehicle/maintenance.view').then((m) => m.MaintenanceView));
@@ -21,26 +22,46 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   return (
     <div class="overlay-layer" ref={root}>
       <div class="overlay-host overlay-host--speedGraph" data-host="speedGraph" ref={graph}>
-        <layer.speedGraph.View shown={layer.playback.ctrl.controlsShown.value} />
+        <ViewGuard name="speed graph">
+          <layer.speedGraph.View shown={layer.playback.ctrl.controlsShown.value} />
+        </ViewGuard>
       </div>
       <div class="overlay-host overlay-host--playbackBar" data-host="playbackBar" ref={playback}>
-        <layer.playback.View />
+        <ViewGuard name="playback bar">
+          <layer.playback.View />
+        </ViewGuard>
       </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
         <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} onHelp={() => layer.deps.bus.broadcast('info:show-info-roadmap')}>
-          {layer.roadmap && <layer.roadmap.View />}
+          {layer.roadmap && (
+            <ViewGuard name="trip sheet">
+              <layer.roadmap.View />
+            </ViewGuard>
+          )}
         </RoadmapFrame>
-        <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
-        {points && <points.View shown={tabs.pointsShown.value} onClose={() => tabs.closePoints()} />}
+        <ViewGuard name="maintenance">
+          <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
+        </ViewGuard>
+        {points && (
+          <ViewGuard name="info panel">
+            <points.View shown={tabs.pointsShown.value} onClose={() => tabs.closePoints()} />
+          </ViewGuard>
+        )}
       </div>
       <div class="overlay-host overlay-host--bottomBar" data-host="bottomBar" ref={bottomBar}>
-        <BottomBarView ctrl={tabs} />
+        <ViewGuard name="bottom bar">
+          <BottomBarView ctrl={tabs} />
+        </ViewGuard>
       </div>
       <div class="overlay-host overlay-host--serverAway" data-host="serverAway">
-        <ServerAwayBanner shown={layer.deps.connection.serverAway.value} />
+        <ViewGuard name="server-away banner">
+          <ServerAwayBanner shown={layer.deps.connection.serverAway.value} />
+        </ViewGuard>
       </div>
       <div class="overlay-host overlay-host--help" data-host="help">
-        <TutorialView tutorial={layer.tutorial} />
+        <ViewGuard name="help">
+          <TutorialView tutorial={layer.tutorial} />
+        </ViewGuard>
       </div>
     </div>
   );

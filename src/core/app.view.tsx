@@ -4,6 +4,7 @@ import { LoadingOverlayView, ToastView } from '../platform/overlays.view';
 import type { OverlayState } from '../platform/overlay-state';
 import type { OverlayLayer } from '../controls/overlay-layer';
 import { OverlayLayerView } from '../controls/overlay-layer.view';
+import { ViewGuard } from './view-guard';
 import './app.css';
 
 interface Props {
@@ -20,9 +21,15 @@ export function AppView({ navigator, overlay, overlays }: Props) {
       {navigator.screens.value.map(([name, screen]) => (
         <ScreenHost key={name} shown={name === current} View={screen.View} name={name} />
       ))}
-      <OverlayLayerView layer={overlay} />
-      <LoadingOverlayView state={overlays} />
-      <ToastView state={overlays} />
+      <ViewGuard name="overlay layer">
+        <OverlayLayerView layer={overlay} />
+      </ViewGuard>
+      <ViewGuard name="loading overlay">
+        <LoadingOverlayView state={overlays} />
+      </ViewGuard>
+      <ViewGuard name="toast">
+        <ToastView state={overlays} />
+      </ViewGuard>
     </ion-app>
   );
 }
@@ -30,7 +37,7 @@ export function AppView({ navigator, overlay, overlays }: Props) {
 function ScreenHost({ shown, View, name }: { shown: boolean; View: FunctionComponent; name: string }) {
   return (
     <div class={shown ? 'ion-page screen-host' : 'ion-page screen-host screen-hidden'} data-screen={name} aria-hidden={!shown}>
-      {h(View, null)}
+      <ViewGuard name={`screen ${name}`}>{h(View, null)}</ViewGuard>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
+import { isPlaced } from '../server/records';
 import type { Platform } from '../platform/platform';
 import type { FleetStore } from './fleet-store';
 import { CARS_MENU, MAIN_STATUS_BAR, OPTIONS_MENU, type SideMenus } from './side-menus';
@@ -168,7 +169,7 @@ export class AppCtrl {
       bus.broadcast('map:follow-car', id);
       const record = store.getRecord(id);
       this.followedCarNr.value = record ? record.nr : -1;
-      if (record && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
+      if (record && isPlaced(record) && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
     }, 5);
   }
 
@@ -182,7 +183,7 @@ export class AppCtrl {
     this.followedCar.value = id;
     const record = store.getRecord(id);
     this.followedCarNr.value = record ? record.nr : -1;
-    if (record && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
+    if (record && isPlaced(record) && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
   }
 
   private inCarsMode(): boolean {

@@ -182,6 +182,105 @@ describe('car updates', () => {
   });
 });
 
+describe('a list and updates in the same turn', () => {
+  const T = nowS() - 100;
+  const deliverList = (f: ReturnType<typeof aFleet>, cars: object[]) => f.channel.deliver('cars:list', JSON.stringify(cars));
+  const deliverUpdate = (f: ReturnType<typeof aFleet>, car: object) => f.channel.deliver('car:updated', JSON.stringify(car));
+
+  it.each([
+    ['the first list, an update after it', false, ['list', 'update'], T, T + 10, T + 10],
+    ['a later list, an update after it', true, ['list', 'update'], T, T + 10, T + 10],
+    ['the first list, a newer update before it', false, ['update', 'list'], T, T + 10, T + 10],
+    ['a later list, a newer update before it', true, ['update', 'list'], T, T + 10, T + 10],
+    ['a later list newer than the update before it', true, ['update', 'list'], T + 10, T, T + 10],
+    ['the same report time: the one that came last', true, ['list', 'update'], T, T, 'update'],
+  ] as const)('%s: the newer record is kept and announced', (_label, listedBefore, order, listedAt, updatedAt, kept) => {
+    const f = aFleet({ cars: '{"1":true}' });
+    if (listedBefore) {
+      f.list([aCar({ id: 1, nr: 'B 01 OLD', updated: T - 500 })]);
+      vi.advanceTimersByTime(20);
+    }
+    f.announced.length = 0;
+    const listed = aCar({ id: 1, nr: 'B 01 LIST', lat: 45.1, updated: listedAt });
+    const update = aCar({ id: 1, nr: 'B 01 UPD', lat: 45.2, updated: updatedAt });
+    // Both arrive before the list has been applied, which happens on the next turn.
+    for (const what of order) if (what === 'list') deliverList(f, [listed]);
+    else deliverUpdate(f, update);
+    vi.advanceTimersByTime(20);
+
+    const winner = kept === 'update' ? update : kept === listedAt ? listed : update;
+    expect(f.store.getRecord(1)).toMatchObject({ nr: winner.nr, lat: winner.lat, updated: winner.updated });
+    expect(f.store.cars.value).toEqual([{ id: 1, nr: winner.nr, checked: true, isBlocked: false }]);
+    // What the map was told last is the record kept.
+    expect(f.announced[f.announced.length - 1]).toBe(`1:${winner.nr}:true`);
+  });
+
+  it('a car the list does not hold, updated twice in the list’s turn, gets one row with the last record', () => {
+    const f = aFleet();
+    deliverList(f, [aCar({ id: 2, nr: 'B 02' })]);
+    deliverUpdate(f, aCar({ id: 3, nr: 'B 03 A', updated: T }));
+    deliverUpdate(f, aCar({ id: 3, nr: 'B 03 B', updated: T }));
+    vi.advanceTimersByTime(0);
+    expect(f.store.cars.value.map((r) => r.nr)).toEqual(['B 02', 'B 03 B']);
+  });
+});
+
+describe('cars without a position', () => {
+  const lines = () => vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}).mockClear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a listed car lacking lat, lng or updated keeps its menu row, checked as stored, without being shown on the map', () => {
+    const f = aFleet({ cars: '{"1":true,"2":true,"3":true,"4":true}' });
+    const { lat: _lat, ...noLat } = aCar({ id: 1, nr: 'B 01' });
+    const { lng: _lng, ...noLng } = aCar({ id: 2, nr: 'B 02' });
+    const { updated: _updated, ...noTime } = aCar({ id: 3, nr: 'B 03' });
+    f.list([noLat, noLng, noTime, aCar({ id: 4, nr: 'B 04' })] as Car[]);
+    vi.advanceTimersByTime(20);
+    expect(f.rows()).toEqual(['1+', '2+', '3+', '4+']);
+    expect(f.announced).toEqual(['4:B 04:true']);
+    expect(lines()).toEqual([]);
+  });
+
+  it('gets its marker once a record with a position arrives, and gives up the menu row to no one', () => {
+    const f = aFleet({ cars: '{"1":true}' });
+    f.list([{ id: 1, nr: 'B 01' } as Car]);
+    vi.advanceTimersByTime(20);
+    f.announced.length = 0;
+    f.update(aCar({ id: 1, nr: 'B 01', lat: 46 }));
+    expect(f.announced).toEqual(['1:B 01:true']);
+    expect(f.store.getRecord(1)?.lat).toBe(46);
+    f.app.tapRow(1);
+    expect(f.announced).toEqual(['1:B 01:true', '1:B 01:false']);
+  });
+
+  it('a later record without a position does not take the last known one away', () => {
+    const f = aFleet({ cars: '{"1":true}' });
+    f.list([aCar({ id: 1, nr: 'B 01', lat: 45 })]);
+    vi.advanceTimersByTime(20);
+    f.announced.length = 0;
+    f.update({ id: 1, nr: 'B 01 NEW' } as Car);
+    f.list([{ id: 1, nr: 'B 01 NEW' } as Car]);
+    vi.advanceTimersByTime(20);
+    expect(f.store.getRecord(1)?.lat).toBe(45);
+    expect(f.announced.every((a) => a.startsWith('1:B 01:'))).toBe(true);
+  });
+
+  it('only records without a usable id or plate are left out, in one log line per list', () => {
+    const f = aFleet();
+    f.list([{ id: 1, nr: 'B 01' }, { id: 0, nr: 'B 00' }, { id: 2 }, { id: 3, nr: [['B 03']] }, { nr: 'B 04' }] as unknown as Car[]);
+    expect(f.store.cars.value.map((r) => r.id)).toEqual([1]);
+    expect(lines()).toEqual(['cars:list: left out car records without a usable id or plate: 4']);
+  });
+
+  it('is never asked to refresh while it has no report time', () => {
+    const f = aFleet();
+    f.list([{ id: 1, nr: 'B 01' } as Car, aCar({ id: 2, updated: nowS() - 120 })]);
+    vi.advanceTimersByTime(29_000);
+    expect(f.channel.sent.filter(([n]) => n === 'cars:force-update-for').map(([, v]) => JSON.parse(v as string).id)).toEqual([2]);
+  });
+});
+
 describe('checking', () => {
   it('stores the checked map, announces, and unchecking the followed car ends following', () => {
     const f = aFleet();

@@ -11,7 +11,7 @@ import { nowSeconds } from '../core/time';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import type { Car } from '../server/records';
+import { isPlaced, type ListedCar } from '../server/records';
 import type { Platform } from '../platform/platform';
 import type { ConnectionState } from './app-state';
 
@@ -44,13 +44,32 @@ export interface FleetStoreDeps {
   connection: ConnectionState;
 }
 
-function isBlocked(car: Car): boolean {
+function isBlocked(car: ListedCar): boolean {
   return car.blocked?.blocked === true;
 }
 
 /** Sorted by plate, comparing code units; equal plates keep the server's order. */
-function byPlate(a: Car, b: Car): number {
+function byPlate(a: ListedCar, b: ListedCar): number {
   return a.nr < b.nr ? -1 : a.nr > b.nr ? 1 : 0;
+}
+
+/** A record with the number of the message that brought it: messages are counted as they arrive. */
+interface Arrived {
+  car: ListedCar;
+  at: number;
+}
+
+/**
+ * Whether `a` is a newer record of a car than `b`. A record with a position always beats one
+ * without, so a car never loses its last known place; then the later report time wins, and for
+ * the same time the record that arrived later.
+ */
+function isNewer(a: Arrived, b: Arrived): boolean {
+  const placed = isPlaced(a.car);
+  if (placed !== isPlaced(b.car)) return placed;
+  const ta = a.car.updated ?? Number.NEGATIVE_INFINITY;
+  const tb = b.car.updated ?? Number.NEGATIVE_INFINITY;
+  return ta !== tb ? ta > tb : a.at > b.at;
 }
 
 export class FleetStore {
@@ -59,7 +78,11 @@ export class FleetStore {
   readonly isAllChecked = signal(true);
 
   private readonly carsIndex = new Map<number, number>();
-  private readonly records = new Map<number, Car>();
+  private readonly records = new Map<number, Arrived>();
+  /** Updates of cars that had no row when they came, waiting for the next turn to get one. */
+  private readonly waiting = new Map<number, Arrived>();
+  /** How many car messages have arrived; each record is stamped with its message's number. */
+  private arrivals = 0;
   private readonly lastForcedUpdate = new Map<number, number>();
   private connectionLastOk = nowSeconds();
   private pauseTime = nowSeconds();
@@ -93,8 +116,8 @@ export class FleetStore {
     this.hooks = hooks;
   }
 
-  getRecord(id: number): Car | undefined {
-    return this.records.get(id);
+  getRecord(id: number): ListedCar | undefined {
+    return this.records.get(id)?.car;
   }
 
   rowOf(id: number): CarRow | undefined {
@@ -111,8 +134,9 @@ export class FleetStore {
     const stored = this.readChecked();
     stored[String(id)] = checked;
     this.deps.platform.store.set('cars', JSON.stringify(stored));
-    const record = this.records.get(id);
-    if (record) this.deps.bus.broadcast('car:checked-car', record, checked);
+    // A car that has not sent a position yet has nothing to show; it is announced once it has.
+    const record = this.records.get(id)?.car;
+    if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
     const row = this.rowOf(id);
     if (row) this.replaceRow({ ...row, checked });
     if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(-1);
@@ -160,18 +184,26 @@ export class FleetStore {
     this.isAllChecked.value = this.cars.value.every((row) => row.checked);
   }
 
-  private onCarList(list: Car[]): void {
+  private onCarList(list: ListedCar[]): void {
+    const at = ++this.arrivals;
     const sorted = list.slice().sort(byPlate);
     const stored = this.readChecked();
     nextTurn(() => {
       batch(() => {
-        for (const car of sorted) {
+        for (const listed of sorted) {
+          // The list is applied a turn after it came: a record of the car that arrived meanwhile,
+          // or that is simply newer, is not overwritten by the listed one.
+          const offered: Arrived = { car: listed, at };
+          const other = this.waiting.get(listed.id) ?? this.records.get(listed.id);
+          const kept = other && other.at !== at && isNewer(other, offered) ? other : offered;
+          this.waiting.delete(listed.id);
+          const car = kept.car;
           const checked = stored[String(car.id)] === true && !isBlocked(car);
           const row: CarRow = { id: car.id, nr: car.nr, checked, isBlocked: isBlocked(car) };
           if (this.carsIndex.has(car.id)) this.replaceRow(row);
           else this.appendRow(row);
           if (checked) setTimeout(() => this.changeStateCar(car.id, true), 10);
-          this.records.set(car.id, car);
+          this.records.set(car.id, kept);
         }
         this.updateAllChecked();
       });
@@ -185,23 +217,42 @@ export class FleetStore {
     }, 600);
   }
 
-  private onCarUpdated(car: Car): void {
-    const { bus } = this.deps;
-    const row = this.rowOf(car.id);
-    if (!row) {
+  private onCarUpdated(car: ListedCar): void {
+    const arrived: Arrived = { car, at: ++this.arrivals };
+    if (!this.rowOf(car.id)) {
+      // Kept where a car list applied in the same turn can see it, so the list does not bury it.
+      this.waiting.set(car.id, arrived);
       nextTurn(() => {
-        if (this.carsIndex.has(car.id)) return;
+        if (this.waiting.get(car.id) !== arrived) return;
+        this.waiting.delete(car.id);
+        if (this.carsIndex.has(car.id)) {
+          this.applyUpdate(arrived);
+          return;
+        }
         this.appendRow({ id: car.id, nr: car.nr, checked: false, isBlocked: isBlocked(car) });
-        this.records.set(car.id, car);
+        this.records.set(car.id, arrived);
         this.updateAllChecked();
       });
       return;
     }
-    const old = this.records.get(car.id);
-    if (row.checked && old) bus.broadcast('car:checked-car', old, false, true);
+    this.applyUpdate(arrived);
+  }
+
+  private applyUpdate(arrived: Arrived): void {
+    const { bus } = this.deps;
+    const car = arrived.car;
+    const row = this.rowOf(car.id);
+    if (!row) return;
+    const old = this.records.get(car.id)?.car;
+    if (!isPlaced(car) && old && isPlaced(old)) {
+      log.error(`car:updated: a record of car ${car.id} without a position was not taken; the car keeps its last one`);
+      return;
+    }
+    if (row.checked && old && isPlaced(old)) bus.broadcast('car:checked-car', old, false, true);
     // An update never changes whether a car is checked, not even when it marks the car blocked.
     this.replaceRow({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) });
-    this.records.set(car.id, car);
+    this.records.set(car.id, arrived);
+    if (!isPlaced(car)) return;
     if (row.checked) bus.broadcast('car:checked-car', car, true);
     if (this.hooks.followedCar() === car.id && this.deps.mode.getCurrentMode() === Modes.cars) {
       bus.emit('left-bar:show-point', car, car.types);
@@ -228,7 +279,9 @@ export class FleetStore {
 
   private forceStaleUpdates(): void {
     const now = nowSeconds();
-    for (const car of this.records.values()) {
+    for (const { car } of this.records.values()) {
+      // A car that has never reported has no time to send with the request.
+      if (car.updated === undefined) continue;
       const age = now - car.updated;
       if (age <= STALE_AFTER_S || age >= TOO_OLD_S) continue;
       const last = this.lastForcedUpdate.get(car.id);

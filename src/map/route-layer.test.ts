@@ -145,10 +145,10 @@ describe('drawing a day', () => {
 
   it('leaves out points it cannot place, and a route that has none is no route', async () => {
     const { bus, channel, map, drawing, settle } = aLayer(Modes.route);
-    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: 45, lng: 25 }, { lat: 'x', lng: 25 }, { lat: 45.2 }] }));
+    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: 45, lng: 25, updated: 1 }, { lat: 'x', lng: 25, updated: 2 }, { lat: 45.2, updated: 3 }] }));
     await settle();
     expect(drawing.ops).toEqual(['line 45,25']);
-    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: null, lng: null }] }));
+    channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: null, lng: null, updated: 1 }] }));
     bus.broadcast('route:center-route');
     await settle();
     expect(drawing.ops).toEqual(['line 45,25', 'no line']);

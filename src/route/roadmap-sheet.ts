@@ -64,7 +64,8 @@ export interface TotalsView {
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;
-const shown = (v: unknown) => (present(v) ? String(v) : '');
+/** A figure as the server wrote it; only a text or a number is ever written out, whatever else came. */
+const shown = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** Seconds as whole hours and minutes; a count the server sent as text is read as a number. */
 export function hoursMinutes(seconds: number): string {
@@ -100,9 +101,9 @@ export function totalsOf(info: Record<string, unknown> | null | undefined): Tota
       if (k === 3) view.hasUndetermined = s > 0;
     }
   }
-  if (present(source['fuel'])) view.fuel = String(source['fuel']);
-  if (present(source['refuel'])) view.refuel = String(source['refuel']);
-  if (present(source['debit'])) view.debit = String(source['debit']);
+  if (present(source['fuel'])) view.fuel = shown(source['fuel']);
+  if (present(source['refuel'])) view.refuel = shown(source['refuel']);
+  if (present(source['debit'])) view.debit = shown(source['debit']);
   return view;
 }
 
@@ -146,7 +147,7 @@ export function invalidPeriodsOf(record: InvalidPointsRecord | Record<string, ne
   const periods = isRecord(record) && Array.isArray(record['roadmap']) ? (record['roadmap'] as unknown[]) : [];
   return periods.map((p) => {
     const period = isRecord(p) ? p : {};
-    const at = (side: unknown) => (isRecord(side) && present(side['updated']) ? String(side['updated']) : '');
+    const at = (side: unknown) => (isRecord(side) ? shown(side['updated']) : '');
     return { start: at(period['start']), end: at(period['end']) };
   });
 }

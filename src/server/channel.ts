@@ -1,21 +1,31 @@
 // The typed face of the server link: requests are checked against the catalogue, and every message
-// is decoded before its handler sees it. A message that cannot be decoded is logged and dropped.
+// is decoded before its handler sees it. A message that cannot be decoded is logged and dropped;
+// what a decoder had to leave out of a message is logged in one line, however many records it held.
 import { log } from '../core/log';
-import { DROP } from './decode';
+import { DecodeReport, DROP } from './decode';
 import { decoders, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
 import type { ServerLink } from './socket';
 
 export class ServerChannel {
+  /** Messages already told about in the log by an earlier subscription, so each is told once. */
+  private readonly logged = new Set<MessageName>();
+
   constructor(readonly link: ServerLink) {}
 
   on<K extends MessageName>(name: K, handler: (payload: Messages[K]) => void): void {
     const decode = decoders[name];
+    // Every subscriber decodes its own copy, but only the first one writes the log lines.
+    const tells = !this.logged.has(name);
+    this.logged.add(name);
     this.link.on(name, (raw: unknown) => {
-      const payload = decode(raw);
+      const report = new DecodeReport();
+      const payload = decode(raw, report);
       if (payload === DROP) {
-        log.error(`${name}: dropped a message that could not be decoded`);
+        if (tells) log.error(`${name}: dropped a message that could not be decoded`);
         return;
       }
+      const leftOut = tells ? report.summary() : undefined;
+      if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
       handler(payload as Messages[K]);
     });
   }

@@ -45,6 +45,17 @@ export interface Car extends PositionSample {
   types: ChannelDescriptor[];
 }
 
+/**
+ * A car as the fleet holds it: its identity always, its position and report time only once it has
+ * sent them. A car without them is listed in the menu but has no marker.
+ */
+export type ListedCar = Omit<Car, 'lat' | 'lng' | 'updated'> & Partial<Pick<Car, 'lat' | 'lng' | 'updated'>>;
+
+/** Whether the car has a position and a report time to be drawn with. */
+export function isPlaced(car: ListedCar): car is Car {
+  return car.lat !== undefined && car.lng !== undefined && car.updated !== undefined;
+}
+
 /** Departure or arrival of a run, with the local clock time the route model writes on it. */
 export type RoadmapPoint = PositionSample & {
   /** "HH:mm:ss" of `updated`, written by the route model. */
@@ -56,8 +67,8 @@ export type RoadmapPoint = PositionSample & {
 
 /** A run's figures: `topSpeed` as sent, the rest written by the route model as display texts. */
 export interface RoadmapEntryInfo {
-  /** The server's number, then its text with two decimals. */
-  topSpeed: number | string;
+  /** The server's number (null when it sent none that is a number), then its text with two decimals. */
+  topSpeed: number | string | null;
   distance?: string;
   duration?: string;
   /** Absent when the car has neither a fuel flow meter nor a tank level channel. */
