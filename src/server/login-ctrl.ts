@@ -46,6 +46,8 @@ export class LoginCtrl {
   private device: DeviceIdentity = { uuid: 0, serial: 0 };
   private checkingPin = false;
   private preloadAsked = false;
+  /** A login is waiting for its answer, or was accepted: the channel is connected once. */
+  private loginTaken = false;
 
   constructor(private readonly deps: LoginDeps) {
     const { platform } = deps;
@@ -131,10 +133,14 @@ export class LoginCtrl {
     this.overlay.hide();
   }
 
+  /** One submission of the form; ignored while a login is under way or after one was accepted. */
   async doLogin(): Promise<void> {
+    if (this.loginTaken) return;
+    this.loginTaken = true;
     this.overlay.show(texts.loading);
     const outcome = await this.deps.api.login(this.username.value, this.password.value, this.device);
     if (outcome.kind !== 'answer') {
+      this.loginTaken = false;
       this.message.value = texts.loginFailed;
       this.overlay.hide();
       return;
@@ -147,6 +153,7 @@ export class LoginCtrl {
     else this.store.remove('token');
     this.message.value = texts.welcome;
     if (body['status'] === 401) {
+      this.loginTaken = false;
       this.message.value = textOf(body['message']);
       return;
     }
