@@ -2,7 +2,7 @@
 // is decoded before its handler sees it. A message that cannot be decoded is logged and dropped.
 import { log } from '../core/log';
 import { DROP } from './decode';
-import { decoders, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
+import { decoders, ONLY_WORTH_SENDING_NOW, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
 import type { ServerLink } from './socket';
 
 export class ServerChannel {
@@ -21,6 +21,6 @@ export class ServerChannel {
   }
 
   send<K extends RequestName>(name: K, value: Requests[K]): void {
-    this.link.emit(name, value);
+    this.link.emit(name, value, undefined, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
   }
 }

@@ -100,6 +100,35 @@ describe('server link against a real Socket.IO server', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('sends that are only worth sending now are dropped during an outage; the rest wait for the reconnection', async () => {
+    const channels: Socket[] = [];
+    const link = new ServerLink(new EventBus(), address, (url, options) => {
+      const channel = io(url, { ...options, reconnectionDelay: 50, reconnectionDelayMax: 50 });
+      made.push(channel);
+      channels.push(channel);
+      return channel;
+    });
+    link.connect('t');
+    // Sent while the first connection is still being made: it goes out once it is.
+    link.emit('check', 0, undefined, { volatile: true });
+    await until(() => received.length === 1);
+    // Several in one turn while connected all go out (the library's own volatile flag drops
+    // every packet after the first until the transport has drained).
+    for (const n of [1, 2, 3]) link.emit('check', n, undefined, { volatile: true });
+    await until(() => received.length === 4);
+
+    const token = channels[1]!;
+    token.once('disconnect', () => {
+      for (const n of [4, 5, 6, 7, 8]) link.emit('check', n, undefined, { volatile: true });
+      link.emit('route', 'kept');
+    });
+    peers[0]!.conn.close();
+    await until(() => received.length === 5);
+    link.emit('check', 9, undefined, { volatile: true });
+    await until(() => received.length === 6);
+    expect(received).toEqual(['check=0', 'check=1', 'check=2', 'check=3', 'route="kept"', 'check=9']);
+  });
+
   it('a failing message handler is logged and does not reach the channel', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const link = new ServerLink(new EventBus(), address, realChannels);

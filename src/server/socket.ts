@@ -9,12 +9,23 @@ import { log } from '../core/log';
 export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
 type MessageHandler = (...args: unknown[]) => void;
 
+export interface SendOptions {
+  /**
+   * Only worth sending now (a periodic request): dropped while the channel is down, where the
+   * channel library would keep it and send every copy at once on reconnection. Until the first
+   * connection attempt is over it waits like any other send.
+   */
+  volatile?: boolean;
+}
+
 export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
 export class ServerLink {
   private channel: Socket | null = null;
   private connectWasRun = false;
+  /** The token channel has connected or been turned away at least once. */
+  private firstAttemptOver = false;
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
   private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
 
@@ -39,8 +50,15 @@ export class ServerLink {
   connect(token: string): void {
     if (this.connectWasRun && this.channel?.connected) return;
     // A connection of its own, so that the token travels with the handshake.
-    this.channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    const channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    this.channel = channel;
     this.connectWasRun = true;
+    this.firstAttemptOver = false;
+    const attemptOver = () => {
+      if (this.channel === channel) this.firstAttemptOver = true;
+    };
+    channel.once('connect', attemptOver);
+    channel.once('connect_error', attemptOver);
     for (const [name, handler] of this.eventsToAddOn) this.subscribe(this.channel, name, handler);
     for (const [name, value, done] of this.eventsToAddEmit) this.send(this.channel, name, value, done);
   }
@@ -57,7 +75,7 @@ export class ServerLink {
     this.subscribe(this.channel, name, handler);
   }
 
-  emit(name: string, value: unknown, done?: MessageHandler): void {
+  emit(name: string, value: unknown, done?: MessageHandler, options: SendOptions = {}): void {
     if (!this.channel) {
       log.error(`server link: no channel, ${name} is not sent`);
       return;
@@ -66,6 +84,9 @@ export class ServerLink {
       this.eventsToAddEmit.push([name, value, done]);
       return;
     }
+    // The library's own volatile flag is no use: it also drops every packet after the first
+    // sent in one turn, until the transport has drained.
+    if (options.volatile && this.firstAttemptOver && !this.channel.connected) return;
     this.send(this.channel, name, value, done);
   }
 
