@@ -17,6 +17,8 @@ import { ErrorCtrl } from '../server/error-ctrl';
 import { ErrorView } from '../server/error.view';
 import { LoginCtrl } from '../server/login-ctrl';
 import { LoginView } from '../server/login.view';
+import { leaveSignOutNotice, SessionGuard } from '../server/session-guard';
+import { texts } from './texts';
 import type { Platform } from '../platform/platform';
 import { ConnectionState } from '../fleet/app-state';
 import { Maintenances } from '../vehicle/maintenances';
@@ -76,6 +78,20 @@ export function startApp(options: StartOptions): RunningApp {
     if (navigator.current.value === 'app.map') overlay.tutorial.mapScreenEntered();
   });
   const api = new LoginApi(serverAddress, fetch);
+  const session = new SessionGuard({
+    api,
+    store: platform.store,
+    device: () => platform.device.identity(),
+    renew: (token) => link.renew(token),
+    // The main screen holds the account's cars and channels: a fresh start is the clean way back
+    // to the login form.
+    signOut: (notice) => {
+      leaveSignOutNotice(platform.store, notice);
+      platform.loading.show(texts.loading);
+      platform.control.restart();
+    },
+  });
+  link.watchToken({ refused: () => session.refused(), connected: () => session.connected() });
   const screens: RunningApp['screens'] = {};
   const clearHistory = () => navigator.clearHistory();
 

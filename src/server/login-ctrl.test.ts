@@ -44,6 +44,16 @@ describe('creation and the 6000 ms loop', () => {
     expect(platform.loadingShown).toBeNull();
   });
 
+  it('after a session the server ended, the form shows its message and user name, once', () => {
+    const notice = JSON.stringify({ message: 'Sesiunea a expirat, va rugam autentificati-va din nou.', username: 'demo' });
+    const { ctrl, platform } = aLogin({ signOutNotice: notice });
+    vi.advanceTimersByTime(6000);
+    expect(ctrl.loading.value).toBe(false);
+    expect(ctrl.message.value).toBe('Sesiunea a expirat, va rugam autentificati-va din nou.');
+    expect(ctrl.username.value).toBe('demo');
+    expect(platform.store.dump()).toEqual({});
+  });
+
   it('does nothing while another screen is shown', () => {
     const { ctrl, platform } = aLogin({}, { shown: false });
     vi.advanceTimersByTime(60_000);

@@ -9,6 +9,7 @@ import type { DeviceIdentity, Platform } from '../platform/platform';
 import { isText, type Json } from './decode';
 import type { HttpOutcome, LoginApi } from './http';
 import { pinMatches } from './pin';
+import { takeSignOutNotice } from './session-guard';
 
 export const LOGIN_LOOP_MS = 6000;
 export const WRONG_PIN_SECONDS = 10;
@@ -51,6 +52,12 @@ export class LoginCtrl {
 
   constructor(private readonly deps: LoginDeps) {
     const { platform } = deps;
+    // A session the server ended during the last run says why on the form.
+    const notice = takeSignOutNotice(platform.store);
+    if (notice) {
+      this.message.value = notice.message;
+      if (notice.username !== undefined) this.username.value = notice.username;
+    }
     deps.clearHistory();
     platform.loading.show(texts.loading);
     void platform.lifecycle.ready().then(() => platform.statusBar.setColor(LOGIN_STATUS_BAR));

@@ -18,6 +18,14 @@ export interface SendOptions {
   volatile?: boolean;
 }
 
+/** What the link tells about the token channel's own connection. */
+export interface TokenWatch {
+  /** The server turned the channel away (for its token); the channel library gives up on it. */
+  refused(): void;
+  /** The channel is connected. */
+  connected(): void;
+}
+
 export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
@@ -26,6 +34,7 @@ export class ServerLink {
   private connectWasRun = false;
   /** The token channel has connected or been turned away at least once. */
   private firstAttemptOver = false;
+  private watch: TokenWatch | null = null;
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
   private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
 
@@ -59,8 +68,33 @@ export class ServerLink {
     };
     channel.once('connect', attemptOver);
     channel.once('connect_error', attemptOver);
+    channel.on('connect', () => {
+      if (this.channel === channel) this.watch?.connected();
+    });
+    channel.on('connect_error', () => {
+      // A transport failure leaves the channel active and retrying by itself; the server's
+      // refusal of the connection ends it.
+      if (this.channel === channel && !channel.active) this.watch?.refused();
+    });
     for (const [name, handler] of this.eventsToAddOn) this.subscribe(this.channel, name, handler);
     for (const [name, value, done] of this.eventsToAddEmit) this.send(this.channel, name, value, done);
+  }
+
+  watchToken(watch: TokenWatch): void {
+    this.watch = watch;
+  }
+
+  /**
+   * Connects the token channel again, with this token, after the server turned it away. The
+   * channel object stays, and with it every subscription made on it.
+   */
+  renew(token: string): void {
+    const channel = this.channel;
+    if (!this.connectWasRun || !channel || channel.connected) return;
+    channel.io.opts.query = { token };
+    // A connection of its own again: the token travels with the handshake of a new one.
+    channel.disconnect();
+    channel.connect();
   }
 
   on(name: string, handler: MessageHandler): void {
