@@ -6,6 +6,7 @@ import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
 import { loadLateViews } from './late-views';
+import { retryImport } from './import-retry';
 import { createRoutes, type Routes } from '../route/routes';
 import { Navigator, type ScreenFactory } from './navigator';
 import type { MainScreenDeps } from '../fleet/main-screen';
@@ -59,7 +60,11 @@ export function startApp(options: StartOptions): RunningApp {
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.
   const routes = createRoutes({ bus, channel, mode });
-  const navigator = new Navigator(bus);
+  // A screen whose code never arrived: the error screen, whose retry starts the app afresh.
+  const navigator = new Navigator(bus, () => {
+    bus.broadcast('error');
+    void navigator.go('error');
+  });
   const back = new BackPolicy({
     bus,
     hasPrevious: () => navigator.hasPrevious(),
@@ -130,7 +135,7 @@ export function startApp(options: StartOptions): RunningApp {
   // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
     Promise.all([
-      loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory }),
+      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory })),
       loadLateViews(),
     ]).then(([factory]) => factory),
   );
