@@ -49,10 +49,15 @@ export function freshImports() {
     name: 'fresh-chunk-imports',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') file.code = rewriteChunkImports(file.code);
-      }
+    // After every other plugin: the build's own preloading finds the chunks' imports by their
+    // text, and fills in what each needs (its styles among them) only where it finds them.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk') file.code = rewriteChunkImports(file.code);
+        }
+      },
     },
   };
 }

@@ -55,3 +55,33 @@ describe('the page helper', () => {
     expect(requested).toEqual([chunk, chunk]);
   });
 });
+
+describe('the production build', () => {
+  it('sends every import of a chunk through the helper, and still fetches each chunk\'s styles with it', async () => {
+    const { mkdtempSync, readFileSync, readdirSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { build } = await import('vite');
+    const outDir = mkdtempSync(join(tmpdir(), 'fresh-imports-'));
+    try {
+      await build({ configFile: join(__dirname, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; isDynamicEntry?: boolean }>;
+      const code = readdirSync(join(outDir, 'assets'))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => readFileSync(join(outDir, 'assets', f), 'utf8'))
+        .join('\n');
+      expect(code).not.toMatch(/\bimport\(["'`]\.{1,2}\//);
+      const styled = Object.values(manifest).filter((c) => c.isDynamicEntry && c.css?.length);
+      expect(styled.length).toBeGreaterThan(0);
+      for (const chunk of styled) {
+        const name = chunk.file.replace(/^assets\//, '');
+        // The build's preloading names the styles in the list it hands over with the import.
+        const call = new RegExp(`__freshImport\\(\`\\./${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\`,import\\.meta\\.url\\)[^;]*?__vite__mapDeps\\(\\[`);
+        expect(code, name).toMatch(call);
+        for (const css of chunk.css!) expect(code).toContain(`"./${css.replace(/^assets\//, '')}"`);
+      }
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
