@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { freshImports } from './scripts/fresh-imports.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 // The build number follows the version (1.4.2 -> 10402) unless the build environment gives one.
@@ -11,6 +12,8 @@ const build = process.env.APP_BUILD ?? String(major * 10000 + minor * 100 + patc
 export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  // A chunk whose download failed once can be fetched again (the browser keeps the failure).
+  plugins: [freshImports()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

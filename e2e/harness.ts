@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { startSimulator, type ServerLimits, type Simulator } from '../simulator/server';
+import { startSimulator, type ServerLimits, type Simulator, type SimulatorOptions } from '../simulator/server';
 import { launchPhone, repoRoot, type Phone, type PhoneOptions } from './phone';
 
 export * from './phone';
@@ -29,6 +29,11 @@ export interface App extends Phone {
   url: string;
   /** Every line the demo server logged, for a failing journey's report. */
   serverLog: string[];
+  /**
+   * Stops the demo server and starts a new one on the same port, as an operator's restart would
+   * (with, say, another token secret); `sim` is the new one afterwards.
+   */
+  restartServer(options?: Pick<SimulatorOptions, 'tokenSecret'>): Promise<void>;
 }
 
 export async function startApp(opts: AppOptions = {}): Promise<App> {
@@ -37,7 +42,8 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, log: (line) => serverLog.push(line), limits: opts.limits });
+  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits };
+  const sim = await startSimulator({ port: 0, ...serverOptions });
   let phone: Phone;
   try {
     phone = await launchPhone(opts);
@@ -50,11 +56,16 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     sim,
     url: sim.url,
     serverLog,
+    async restartServer(options = {}) {
+      const { port } = app.sim;
+      await app.sim.close();
+      app.sim = await startSimulator({ port, ...serverOptions, ...options });
+    },
     async close() {
       try {
         await phone.close();
       } finally {
-        await sim.close();
+        await app.sim.close();
       }
     },
   };

@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import type { Request } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { DEMO_CREDENTIALS } from '../simulator/server';
 import { useApp } from './harness';
 import { coldStart, logIn, logInAsDemo, mainTitle, waitForForm } from './steps';
@@ -49,4 +50,35 @@ test('an expired token is refused: the store is emptied and the form shows the s
   await page.getByText('Sesiunea a expirat, va rugam autentificati-va din nou.').waitFor({ state: 'visible' });
   expect(await page.evaluate(() => localStorage.getItem('zoom'))).toBeNull();
   expect(await page.getByLabel('Utilizator').inputValue()).toBe(DEMO_CREDENTIALS.username);
+});
+
+describe('one login per submission', () => {
+  async function submitOnce(how: 'click' | 'tap' | 'Enter') {
+    const { page } = app;
+    await coldStart(page, app.url);
+    await waitForForm(page);
+    const logins: string[] = [];
+    const count = (request: Request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/login') logins.push(request.url());
+    };
+    page.on('request', count);
+    const channelsBefore = tokenChannels().length;
+    await page.getByLabel('Utilizator').fill(DEMO_CREDENTIALS.username);
+    await page.getByLabel('Parola').fill(DEMO_CREDENTIALS.password);
+    const button = page.getByRole('button', { name: 'Log in' });
+    if (how === 'click') await button.click();
+    else if (how === 'tap') await button.tap();
+    else await page.getByLabel('Parola').press('Enter');
+    await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
+    // By the time the car list is shown, a second channel would long be open.
+    await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+    page.off('request', count);
+    return { logins: logins.length, channels: tokenChannels().length - channelsBefore };
+  }
+
+  const tokenChannels = () => app.serverLog.filter((line) => line.startsWith('socket connected for'));
+
+  test.each(['click', 'tap', 'Enter'] as const)('%s: sends /login once and opens one token channel', async (how) => {
+    expect(await submitOnce(how)).toEqual({ logins: 1, channels: 1 });
+  });
 });

@@ -3,13 +3,14 @@
 // start; until its code has arrived a late view draws nothing.
 import { signal } from '@preact/signals';
 import { h, type FunctionComponent, type VNode } from 'preact';
+import { retryImport } from './import-retry';
 
 const loaders: Array<() => Promise<void>> = [];
 let started: Promise<void> | null = null;
 
 export function lateView<P>(load: () => Promise<FunctionComponent<P>>): (props: P) => VNode | null {
   const loaded = signal<FunctionComponent<P> | null>(null);
-  const fetchIt = () => load().then((component) => void (loaded.value = component));
+  const fetchIt = () => retryImport('a view', load).then((component) => void (loaded.value = component));
   loaders.push(fetchIt);
   if (started) void fetchIt();
   return (props: P) => {
@@ -18,8 +19,15 @@ export function lateView<P>(load: () => Promise<FunctionComponent<P>>): (props: 
   };
 }
 
-/** Fetches every late view; the same promise for every call. */
+/** Fetches every late view; the same promise for every call until one could not be fetched. */
 export function loadLateViews(): Promise<void> {
-  started ??= Promise.all(loaders.map((fetchIt) => fetchIt())).then(() => undefined);
+  started ??= Promise.all(loaders.map((fetchIt) => fetchIt())).then(
+    () => undefined,
+    (failure: unknown) => {
+      // A later call tries again (after the page's own retries have given up).
+      started = null;
+      throw failure;
+    },
+  );
   return started;
 }

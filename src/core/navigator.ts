@@ -34,7 +34,11 @@ export class Navigator {
   /** Bumped by every navigation, so that a screen still loading does not override a later one. */
   private generation = 0;
 
-  constructor(private readonly bus: AppBus) {}
+  /** `onUnavailable`: a screen was asked for whose code could not be loaded. */
+  constructor(
+    private readonly bus: AppBus,
+    private readonly onUnavailable: (name: ScreenName) => void = () => {},
+  ) {}
 
   register(name: ScreenName, factory: ScreenFactory): void {
     this.factories.set(name, factory);
@@ -86,7 +90,9 @@ export class Navigator {
     }
     // The shown screen stays while a lazy screen's code arrives.
     return this.resolve(name).then((factory) => {
-      if (factory && generation === this.generation) this.showOrCreate(name, factory);
+      if (generation !== this.generation) return;
+      if (factory) this.showOrCreate(name, factory);
+      else this.onUnavailable(name);
     });
   }
 

@@ -6,6 +6,7 @@ import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
 import { loadLateViews } from './late-views';
+import { retryImport } from './import-retry';
 import { createRoutes, type Routes } from '../route/routes';
 import { Navigator, type ScreenFactory } from './navigator';
 import type { MainScreenDeps } from '../fleet/main-screen';
@@ -17,6 +18,8 @@ import { ErrorCtrl } from '../server/error-ctrl';
 import { ErrorView } from '../server/error.view';
 import { LoginCtrl } from '../server/login-ctrl';
 import { LoginView } from '../server/login.view';
+import { leaveSignOutNotice, SessionGuard } from '../server/session-guard';
+import { texts } from './texts';
 import type { Platform } from '../platform/platform';
 import { ConnectionState } from '../fleet/app-state';
 import { Maintenances } from '../vehicle/maintenances';
@@ -57,7 +60,11 @@ export function startApp(options: StartOptions): RunningApp {
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.
   const routes = createRoutes({ bus, channel, mode });
-  const navigator = new Navigator(bus);
+  // A screen whose code never arrived: the error screen, whose retry starts the app afresh.
+  const navigator = new Navigator(bus, () => {
+    bus.broadcast('error');
+    void navigator.go('error');
+  });
   const back = new BackPolicy({
     bus,
     hasPrevious: () => navigator.hasPrevious(),
@@ -76,6 +83,20 @@ export function startApp(options: StartOptions): RunningApp {
     if (navigator.current.value === 'app.map') overlay.tutorial.mapScreenEntered();
   });
   const api = new LoginApi(serverAddress, fetch);
+  const session = new SessionGuard({
+    api,
+    store: platform.store,
+    device: () => platform.device.identity(),
+    renew: (token) => link.renew(token),
+    // The main screen holds the account's cars and channels: a fresh start is the clean way back
+    // to the login form.
+    signOut: (notice) => {
+      leaveSignOutNotice(platform.store, notice);
+      platform.loading.show(texts.loading);
+      platform.control.restart();
+    },
+  });
+  link.watchToken({ refused: () => session.refused(), connected: () => session.connected() });
   const screens: RunningApp['screens'] = {};
   const clearHistory = () => navigator.clearHistory();
 
@@ -114,7 +135,7 @@ export function startApp(options: StartOptions): RunningApp {
   // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
     Promise.all([
-      loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, bottomCover: overlay.bottomCover }),
+      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, bottomCover: overlay.bottomCover })),
       loadLateViews(),
     ]).then(([factory]) => factory),
   );

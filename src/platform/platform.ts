@@ -69,7 +69,10 @@ export interface Lifecycle {
 }
 
 export interface AppControl {
-  /** Ends the app (on the web: closes the window where allowed, else blanks the page). */
+  /**
+   * Ends the app. On the web, where a page cannot end itself, it closes the window where allowed,
+   * else goes back to the page before the app; the page is never blanked.
+   */
   exit(): void;
   /** Loads the app's start page again: every component is created anew. */
   restart(): void;

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeTab } from './fake-tab';
+import { HistoryGuard } from './history-guard';
 import { createWebControl, startPageAddress } from './web-control';
 
 afterEach(() => {
@@ -48,22 +50,48 @@ describe('restart', () => {
 });
 
 describe('exit', () => {
-  it('in a browser blanks the page when the window stays open', () => {
-    document.body.innerHTML = '<main><h1>Harta</h1></main>';
-    const { win, close } = fakeWindow({ closes: false });
-    createWebControl(false, win).exit();
+  const PORTAL = 'https://portal.example/';
+  const APP = 'https://fleet.example/app/index.html';
 
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(document.body.childElementCount).toBe(0);
-    // What the app adds afterwards stays out of sight.
-    expect(document.body.style.getPropertyValue('display')).toBe('none');
+  /** A tab showing the app, after `before` (null: the app is the tab's first page). */
+  function aTab(before: string | null, over: Partial<Pick<FakeTab, 'closable' | 'displayMode'>> = {}) {
+    vi.useFakeTimers();
+    const tab = Object.assign(new FakeTab(), over);
+    if (before) tab.navigate(before);
+    tab.navigate(APP);
+    const guard = new HistoryGuard(tab.window);
+    guard.install(() => {}, (target, type, fn) => target.addEventListener(type, fn));
+    document.body.innerHTML = '<main><h1>Harta</h1></main>';
+    return { tab, control: createWebControl(false, tab.window, undefined, guard) };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, string | null, Partial<Pick<FakeTab, 'closable' | 'displayMode'>>, { url: string; closed: boolean }]>([
+    ['a tab goes back to the page before the app', PORTAL, {}, { url: PORTAL, closed: false }],
+    ['a tab a script opened, with a page before, goes back too', PORTAL, { closable: true }, { url: PORTAL, closed: false }],
+    ['a tab a script opened for the app closes', null, { closable: true }, { url: APP, closed: true }],
+    ['a tab the app opened in, that cannot close, stays as it is', null, {}, { url: APP, closed: false }],
+    ['an installed app closes its window', PORTAL, { displayMode: 'standalone', closable: true }, { url: APP, closed: true }],
+    ['an installed app that cannot close leaves as a tab would', PORTAL, { displayMode: 'standalone' }, { url: PORTAL, closed: false }],
+  ])('%s; the page is never blanked', (_label, before, over, expected) => {
+    const { tab, control } = aTab(before, over);
+    control.exit();
+    vi.advanceTimersByTime(1000);
+    expect({ url: tab.url, closed: tab.window.closed }).toEqual(expected);
+    expect(document.body.textContent).toBe('Harta');
+    expect(document.body.style.getPropertyValue('display')).toBe('');
   });
 
-  it('leaves the page alone when the window did close', () => {
-    document.body.innerHTML = '<main>still here</main>';
-    const { win } = fakeWindow({ closes: true });
-    createWebControl(false, win).exit();
-    expect(document.body.textContent).toBe('still here');
+  it('a restart reloads the start page in the same entry, so that leaving still goes back to the page before', () => {
+    const { tab, control } = aTab(PORTAL);
+    tab.window.history.replaceState(tab.window.history.state, '', `${APP}#/map`);
+    control.restart();
+    expect(tab.loads.at(-1)).toBe(APP);
+    const guard = new HistoryGuard(tab.window);
+    guard.install(() => {}, (target, type, fn) => target.addEventListener(type, fn));
+    createWebControl(false, tab.window, undefined, guard).exit();
+    vi.advanceTimersByTime(1000);
+    expect(tab.url).toBe(PORTAL);
   });
 
   it('on a phone ends the app through the shell, and survives the shell failing', async () => {

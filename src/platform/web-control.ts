@@ -1,6 +1,7 @@
 import { App as CapApp } from '@capacitor/app';
 import type { AppControl } from './platform';
 import { attempt, attemptAsync } from './guard';
+import type { HistoryGuard } from './history-guard';
 
 export interface ExitPlugin {
   exitApp(): Promise<void>;
@@ -11,8 +12,21 @@ export function startPageAddress(location: Pick<Location, 'pathname' | 'search'>
   return location.pathname + location.search;
 }
 
-export function createWebControl(native: boolean, win?: Window, plugin: ExitPlugin = CapApp): AppControl {
+/** Installed to the home screen, in a window of its own rather than a browser tab. */
+export function isInstalled(win: Window): boolean {
+  const standalone = attempt('Standalone check', () => (win.navigator as Navigator & { standalone?: boolean }).standalone === true, false);
+  const displayed = (mode: string) => attempt('Display mode', () => win.matchMedia(`(display-mode: ${mode})`).matches, false);
+  return standalone || displayed('standalone') || displayed('fullscreen') || displayed('minimal-ui');
+}
+
+/** `historyGuard`: the browser history's guard; without one a restart replaces the page and leaving only closes. */
+export function createWebControl(native: boolean, win?: Window, plugin: ExitPlugin = CapApp, historyGuard?: HistoryGuard): AppControl {
   const w = win ?? (typeof window === 'undefined' ? undefined : window);
+  const close = (): boolean => {
+    if (!w) return false;
+    attempt('Window close', () => w.close(), undefined);
+    return attempt('Window state', () => w.closed, false);
+  };
   return {
     exit() {
       if (native) {
@@ -20,24 +34,22 @@ export function createWebControl(native: boolean, win?: Window, plugin: ExitPlug
         return;
       }
       if (!w) return;
-      // Browsers close only windows that a script opened; any other stays open and is blanked.
-      attempt('Window close', () => w.close(), undefined);
-      if (attempt('Window state', () => w.closed, false)) return;
-      attempt('Blanking the page', () => blank(w.document), undefined);
+      // An installed app's window may close itself; a browser tab only when a script opened it.
+      // Otherwise the app is left as the browser's own back would leave it, and the page stays as
+      // it is, never blanked, where nothing lies before it.
+      const installed = isInstalled(w);
+      if (installed && close()) return;
+      if (historyGuard?.leave()) return;
+      if (!installed && close()) return;
+      historyGuard?.release();
     },
 
     restart() {
       if (!w) return;
-      // Replacing keeps the history as it is, so going back after a restart stays on the page.
-      attempt('Restart', () => w.location.replace(startPageAddress(w.location)), undefined);
+      const address = startPageAddress(w.location);
+      // Reloaded in the same history entry, so going back after a restart still leaves the app.
+      if (historyGuard) historyGuard.reload(address);
+      else attempt('Restart', () => w.location.replace(address), undefined);
     },
   };
-}
-
-function blank(doc: Document): void {
-  const body = doc.body;
-  if (!body) return;
-  body.replaceChildren();
-  // Whatever the app still appends (a toast, a late screen) stays out of sight too.
-  body.style.setProperty('display', 'none', 'important');
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_GUARD_STATE, createWebLifecycle, type AppEventsPlugin, type NetworkPlugin, type WebLifecycle } from './web-lifecycle';
+import { isGuardState } from './history-guard';
+import { createWebLifecycle, type AppEventsPlugin, type NetworkPlugin, type WebLifecycle } from './web-lifecycle';
 
 let lifecycle: WebLifecycle | undefined;
 
@@ -59,7 +60,7 @@ describe('back button in a browser', () => {
     expect(pushState).toHaveBeenCalledTimes(3);
     // The page's own address is kept, so a reload loads the same page.
     for (const [state, , url] of pushState.mock.calls) {
-      expect(state).toEqual(BACK_GUARD_STATE);
+      expect(isGuardState(state)).toBe(true);
       expect(url).toBeUndefined();
     }
   });

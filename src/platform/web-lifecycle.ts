@@ -3,6 +3,7 @@ import { Network as CapNetwork } from '@capacitor/network';
 import type { Lifecycle, Unsubscribe } from './platform';
 import { attempt, attemptAsync } from './guard';
 import { Listeners } from './listeners';
+import { HistoryGuard } from './history-guard';
 
 export interface AppEventsPlugin {
   addListener(eventName: 'appStateChange', fn: (state: { isActive: boolean }) => void): Promise<Removable>;
@@ -25,10 +26,9 @@ export interface LifecycleOptions {
   network?: NetworkPlugin;
   /** The browser window; absent outside a browser. */
   window?: Window;
+  /** The guard of the browser's history, shared with the app control that leaves through it. */
+  historyGuard?: HistoryGuard;
 }
-
-/** The state pushed onto the browser's history so that going back stays on the page. */
-export const BACK_GUARD_STATE = { fleetBackGuard: true } as const;
 
 export interface WebLifecycle extends Lifecycle {
   /** Removes every listener this lifecycle installed; the app itself never needs it. */
@@ -108,7 +108,7 @@ export function createWebLifecycle(options: LifecycleOptions): WebLifecycle {
       },
       true,
     );
-    installHistoryGuard(win, listenDom, () => back.fire('Back button'));
+    (options.historyGuard ?? new HistoryGuard(win)).install(() => back.fire('Back button'), listenDom);
   }
 
   return {
@@ -121,28 +121,6 @@ export function createWebLifecycle(options: LifecycleOptions): WebLifecycle {
       for (const dispose of disposers.splice(0)) dispose();
     },
   };
-}
-
-/**
- * Keeps one entry of ours on top of the browser's history: going back lands on the entry under
- * it, still on this page, and is answered by pushing a fresh entry, so the page is never left.
- * The entry keeps the page's address, so a reload or a restart loads the same start page.
- */
-function installHistoryGuard(
-  win: Window,
-  listenDom: (target: EventTarget, type: string, fn: (event: Event) => void) => void,
-  onBack: () => void,
-): void {
-  const push = () => attempt('History entry', () => win.history.pushState({ ...BACK_GUARD_STATE }, ''), undefined);
-  // Pushed even when a reload left our entry on top: the entries under it belong to the previous
-  // page load, and going back onto one of those would load the page anew.
-  push();
-  listenDom(win, 'popstate', () => {
-    // Pushed before the listeners run, so that one which restarts the app replaces our entry
-    // rather than have it pushed over the new page's load.
-    push();
-    onBack();
-  });
 }
 
 function domReady(doc: Document | undefined): Promise<void> {

@@ -8,6 +8,7 @@ import { createWebAppInfo } from './web-app-info';
 import { createWebControl } from './web-control';
 import { createWebDevice } from './web-device';
 import { createWebLifecycle } from './web-lifecycle';
+import { HistoryGuard } from './history-guard';
 import { createWebStatusBar } from './web-status-bar';
 import { createWebStore } from './web-store';
 
@@ -22,6 +23,8 @@ export interface WebPlatform extends Platform {
  */
 export function createWebPlatform(overlays: OverlayState = new OverlayState()): WebPlatform {
   const native = attempt('Platform check', () => Capacitor.isNativePlatform(), false);
+  // The browser's history stands in for the back button in a browser only.
+  const historyGuard = !native && typeof window !== 'undefined' ? new HistoryGuard(window) : undefined;
   return {
     overlays,
     store: createWebStore(),
@@ -30,8 +33,8 @@ export function createWebPlatform(overlays: OverlayState = new OverlayState()): 
     statusBar: createWebStatusBar(CapDevice),
     toast: native ? nativeToast() : overlayToast(overlays),
     loading: overlayLoading(overlays),
-    lifecycle: createWebLifecycle({ native }),
-    control: createWebControl(native),
+    lifecycle: createWebLifecycle({ native, historyGuard }),
+    control: createWebControl(native, undefined, undefined, historyGuard),
   };
 }
 

@@ -3,7 +3,7 @@
 // what a decoder had to leave out of a message is logged in one line, however many records it held.
 import { log } from '../core/log';
 import { DecodeReport, DROP } from './decode';
-import { decoders, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
+import { decoders, ONLY_WORTH_SENDING_NOW, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
 import type { ServerLink } from './socket';
 
 export class ServerChannel {
@@ -31,6 +31,6 @@ export class ServerChannel {
   }
 
   send<K extends RequestName>(name: K, value: Requests[K]): void {
-    this.link.emit(name, value);
+    this.link.emit(name, value, undefined, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
   }
 }

@@ -21,23 +21,48 @@ async function readJson(response: Response): Promise<Json | null> {
   }
 }
 
+interface Deadline {
+  signal: AbortSignal;
+  expired(): boolean;
+  /** Stops the timer once the whole answer has been read. */
+  done(): void;
+}
+
+/**
+ * An abort signal that fires after `ms`. Older phone web views (iOS 15) have no
+ * `AbortSignal.timeout`, and some abort without a reason, so the timer is our own.
+ */
+function deadline(ms: number): Deadline {
+  const controller = new AbortController();
+  let expired = false;
+  const timer = setTimeout(() => {
+    expired = true;
+    controller.abort(new DOMException('The request timed out.', 'TimeoutError'));
+  }, ms);
+  return { signal: controller.signal, expired: () => expired, done: () => clearTimeout(timer) };
+}
+
 export async function postJson(url: string, body: object, fetchImpl: Fetch = fetch): Promise<HttpOutcome> {
-  let response: Response;
+  const limit = deadline(HTTP_TIMEOUT_MS);
   try {
-    response = await fetchImpl(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(HTTP_TIMEOUT_MS),
-    });
-  } catch (failure) {
-    const timedOut = failure instanceof DOMException && failure.name === 'TimeoutError';
-    return { kind: 'failed', reason: timedOut ? 'timeout' : 'network' };
+    let response: Response;
+    try {
+      response = await fetchImpl(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: limit.signal,
+      });
+    } catch {
+      return { kind: 'failed', reason: limit.expired() ? 'timeout' : 'network' };
+    }
+    // A body that is not JSON, or stops arriving when the time-out strikes, reads as none.
+    const json = await readJson(response);
+    if (!response.ok) return { kind: 'http-error', status: response.status, body: json };
+    return json ? { kind: 'answer', body: json } : { kind: 'failed', reason: 'not-json' };
+  } finally {
+    limit.done();
   }
-  // A body that is not JSON, or stops arriving when the time-out strikes, reads as none.
-  const json = await readJson(response);
-  if (!response.ok) return { kind: 'http-error', status: response.status, body: json };
-  return json ? { kind: 'answer', body: json } : { kind: 'failed', reason: 'not-json' };
 }
 
 export class LoginApi {

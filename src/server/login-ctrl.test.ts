@@ -44,6 +44,16 @@ describe('creation and the 6000 ms loop', () => {
     expect(platform.loadingShown).toBeNull();
   });
 
+  it('after a session the server ended, the form shows its message and user name, once', () => {
+    const notice = JSON.stringify({ message: 'Sesiunea a expirat, va rugam autentificati-va din nou.', username: 'demo' });
+    const { ctrl, platform } = aLogin({ signOutNotice: notice });
+    vi.advanceTimersByTime(6000);
+    expect(ctrl.loading.value).toBe(false);
+    expect(ctrl.message.value).toBe('Sesiunea a expirat, va rugam autentificati-va din nou.');
+    expect(ctrl.username.value).toBe('demo');
+    expect(platform.store.dump()).toEqual({});
+  });
+
   it('does nothing while another screen is shown', () => {
     const { ctrl, platform } = aLogin({}, { shown: false });
     vi.advanceTimersByTime(60_000);
@@ -168,6 +178,33 @@ describe('doLogin', () => {
     expect(platform.store.get('token')).toBe('kept');
     expect(platform.loadingShown).toBeNull();
     expect(trace).toEqual(['clear history']);
+  });
+
+  it('one login at a time: submissions while it is under way, or once it was accepted, send nothing', async () => {
+    const calls = vi.spyOn(LoginApi.prototype, 'login');
+    const { ctrl, trace } = aLogin();
+    ctrl.username.value = DEMO_CREDENTIALS.username;
+    ctrl.password.value = DEMO_CREDENTIALS.password;
+    // The submit button's click and the form's submit event, both from one tap.
+    await Promise.all([ctrl.doLogin(), ctrl.doLogin()]);
+    await ctrl.doLogin();
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(trace.filter((t) => t.startsWith('connect'))).toHaveLength(1);
+    expect(trace.filter((t) => t === 'main')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', () => {}],
+    ['failed', () => demo.sim.control.httpStatus(503)],
+  ])('a login that was %s can be tried again', async (_label, breakIt) => {
+    breakIt();
+    const calls = vi.spyOn(LoginApi.prototype, 'login');
+    const { ctrl, trace } = await logIn(DEMO_CREDENTIALS.username, 'not-it');
+    demo.sim.control.reset();
+    ctrl.password.value = DEMO_CREDENTIALS.password;
+    await ctrl.doLogin();
+    expect(calls).toHaveBeenCalledTimes(2);
+    expect(trace.filter((t) => t === 'main')).toHaveLength(1);
   });
 
   it('a server that answers later than 5000 ms counts as failed', async () => {

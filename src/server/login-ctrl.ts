@@ -9,6 +9,7 @@ import type { DeviceIdentity, Platform } from '../platform/platform';
 import { isText, type Json } from './decode';
 import type { HttpOutcome, LoginApi } from './http';
 import { checkPin } from './pin';
+import { takeSignOutNotice } from './session-guard';
 
 export const LOGIN_LOOP_MS = 6000;
 export const WRONG_PIN_SECONDS = 10;
@@ -46,9 +47,17 @@ export class LoginCtrl {
   private device: DeviceIdentity = { uuid: 0, serial: 0 };
   private checkingPin = false;
   private preloadAsked = false;
+  /** A login is waiting for its answer, or was accepted: the channel is connected once. */
+  private loginTaken = false;
 
   constructor(private readonly deps: LoginDeps) {
     const { platform } = deps;
+    // A session the server ended during the last run says why on the form.
+    const notice = takeSignOutNotice(platform.store);
+    if (notice) {
+      this.message.value = notice.message;
+      if (notice.username !== undefined) this.username.value = notice.username;
+    }
     deps.clearHistory();
     platform.loading.show(texts.loading);
     void platform.lifecycle.ready().then(() => platform.statusBar.setColor(LOGIN_STATUS_BAR));
@@ -131,10 +140,14 @@ export class LoginCtrl {
     this.overlay.hide();
   }
 
+  /** One submission of the form; ignored while a login is under way or after one was accepted. */
   async doLogin(): Promise<void> {
+    if (this.loginTaken) return;
+    this.loginTaken = true;
     this.overlay.show(texts.loading);
     const outcome = await this.deps.api.login(this.username.value, this.password.value, this.device);
     if (outcome.kind !== 'answer') {
+      this.loginTaken = false;
       this.message.value = texts.loginFailed;
       this.overlay.hide();
       return;
@@ -147,6 +160,7 @@ export class LoginCtrl {
     else this.store.remove('token');
     this.message.value = texts.welcome;
     if (body['status'] === 401) {
+      this.loginTaken = false;
       this.message.value = textOf(body['message']);
       return;
     }

@@ -9,6 +9,8 @@ function valueOf(event: Event): string {
 }
 
 export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
+  // The form's submit event is the one way in: the UI kit's submit button clicks a hidden native
+  // button of the form, so a click handler of its own would submit a second time.
   const submit = (event: Event) => {
     event.preventDefault();
     void ctrl.doLogin();
@@ -47,11 +49,12 @@ export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
                     autocomplete="current-password"
                     value={ctrl.password.value}
                     onionInput={(e: Event) => (ctrl.password.value = valueOf(e))}
+                    // The form has no native submit button for the Enter key to press.
                     onKeyDown={(e: KeyboardEvent) => e.key === 'Enter' && submit(e)}
                   />
                 </ion-item>
               </ion-list>
-              <ion-button expand="block" type="submit" class="login-submit" onClick={submit}>
+              <ion-button expand="block" type="submit" class="login-submit">
                 {texts.logIn}
               </ion-button>
             </form>

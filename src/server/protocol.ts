@@ -40,6 +40,18 @@ export interface Requests {
 }
 export type RequestName = keyof Requests;
 
+/**
+ * Requests that are repeated on their own timers and only worth sending now. While the channel is
+ * down they are dropped, so that a reconnection sends each once instead of every copy held up.
+ */
+export const ONLY_WORTH_SENDING_NOW: ReadonlySet<RequestName> = new Set<RequestName>([
+  'connection:check',
+  'cars:force-update-for',
+  'location:get-address',
+  'location:get-poi',
+  'car:get-drivers-list',
+]);
+
 export interface AddressAnswer {
   lat: unknown;
   lng: unknown;

@@ -100,6 +100,80 @@ describe('server link against a real Socket.IO server', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('sends that are only worth sending now are dropped during an outage; the rest wait for the reconnection', async () => {
+    const channels: Socket[] = [];
+    const link = new ServerLink(new EventBus(), address, (url, options) => {
+      const channel = io(url, { ...options, reconnectionDelay: 50, reconnectionDelayMax: 50 });
+      made.push(channel);
+      channels.push(channel);
+      return channel;
+    });
+    link.connect('t');
+    // Sent while the first connection is still being made: it goes out once it is.
+    link.emit('check', 0, undefined, { volatile: true });
+    await until(() => received.length === 1);
+    // Several in one turn while connected all go out (the library's own volatile flag drops
+    // every packet after the first until the transport has drained).
+    for (const n of [1, 2, 3]) link.emit('check', n, undefined, { volatile: true });
+    await until(() => received.length === 4);
+
+    const token = channels[1]!;
+    token.once('disconnect', () => {
+      for (const n of [4, 5, 6, 7, 8]) link.emit('check', n, undefined, { volatile: true });
+      link.emit('route', 'kept');
+    });
+    peers[0]!.conn.close();
+    await until(() => received.length === 5);
+    link.emit('check', 9, undefined, { volatile: true });
+    await until(() => received.length === 6);
+    expect(received).toEqual(['check=0', 'check=1', 'check=2', 'check=3', 'route="kept"', 'check=9']);
+  });
+
+  it('reports a channel the server turns away once, and renews it with another token, subscriptions and all', async () => {
+    const channels: Socket[] = [];
+    const link = new ServerLink(new EventBus(), address, (url, options) => {
+      const c = realChannels(url, options);
+      channels.push(c);
+      return c;
+    });
+    const notices: string[] = [];
+    link.watchToken({ refused: () => notices.push('refused'), connected: () => notices.push('connected') });
+    const heard: unknown[] = [];
+    link.on('answer', (text) => heard.push(text));
+    link.connect(''); // this server lets no channel in without a token
+    await until(() => notices.length === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(notices).toEqual(['refused']);
+
+    link.renew('fresh');
+    await until(() => notices.length === 2);
+    link.emit('ask', 4);
+    await until(() => heard.length === 1);
+    expect(notices).toEqual(['refused', 'connected']);
+    expect(heard).toEqual(['for 4']);
+    expect(channels).toHaveLength(2);
+    expect(peers.map((p) => p.handshake.query.token)).toEqual(['fresh']);
+  });
+
+  it('a server out of reach is no refusal: the channel keeps trying by itself', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    const errors: unknown[] = [];
+    const link = new ServerLink(new EventBus(), `http://127.0.0.1:${port}`, (url, options) => {
+      const c = io(url, { ...options, reconnectionDelay: 20, reconnectionDelayMax: 20 });
+      made.push(c);
+      c.on('connect_error', (e) => errors.push(e));
+      return c;
+    });
+    const notices: string[] = [];
+    link.watchToken({ refused: () => notices.push('refused'), connected: () => notices.push('connected') });
+    link.connect('t');
+    await until(() => errors.length >= 3);
+    expect(notices).toEqual([]);
+  });
+
   it('a failing message handler is logged and does not reach the channel', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const link = new ServerLink(new EventBus(), address, realChannels);

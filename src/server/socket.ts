@@ -9,12 +9,32 @@ import { log } from '../core/log';
 export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
 type MessageHandler = (...args: unknown[]) => void;
 
+export interface SendOptions {
+  /**
+   * Only worth sending now (a periodic request): dropped while the channel is down, where the
+   * channel library would keep it and send every copy at once on reconnection. Until the first
+   * connection attempt is over it waits like any other send.
+   */
+  volatile?: boolean;
+}
+
+/** What the link tells about the token channel's own connection. */
+export interface TokenWatch {
+  /** The server turned the channel away (for its token); the channel library gives up on it. */
+  refused(): void;
+  /** The channel is connected. */
+  connected(): void;
+}
+
 export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
 export class ServerLink {
   private channel: Socket | null = null;
   private connectWasRun = false;
+  /** The token channel has connected or been turned away at least once. */
+  private firstAttemptOver = false;
+  private watch: TokenWatch | null = null;
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
   private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
 
@@ -39,10 +59,42 @@ export class ServerLink {
   connect(token: string): void {
     if (this.connectWasRun && this.channel?.connected) return;
     // A connection of its own, so that the token travels with the handshake.
-    this.channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    const channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    this.channel = channel;
     this.connectWasRun = true;
+    this.firstAttemptOver = false;
+    const attemptOver = () => {
+      if (this.channel === channel) this.firstAttemptOver = true;
+    };
+    channel.once('connect', attemptOver);
+    channel.once('connect_error', attemptOver);
+    channel.on('connect', () => {
+      if (this.channel === channel) this.watch?.connected();
+    });
+    channel.on('connect_error', () => {
+      // A transport failure leaves the channel active and retrying by itself; the server's
+      // refusal of the connection ends it.
+      if (this.channel === channel && !channel.active) this.watch?.refused();
+    });
     for (const [name, handler] of this.eventsToAddOn) this.subscribe(this.channel, name, handler);
     for (const [name, value, done] of this.eventsToAddEmit) this.send(this.channel, name, value, done);
+  }
+
+  watchToken(watch: TokenWatch): void {
+    this.watch = watch;
+  }
+
+  /**
+   * Connects the token channel again, with this token, after the server turned it away. The
+   * channel object stays, and with it every subscription made on it.
+   */
+  renew(token: string): void {
+    const channel = this.channel;
+    if (!this.connectWasRun || !channel || channel.connected) return;
+    channel.io.opts.query = { token };
+    // A connection of its own again: the token travels with the handshake of a new one.
+    channel.disconnect();
+    channel.connect();
   }
 
   on(name: string, handler: MessageHandler): void {
@@ -57,7 +109,7 @@ export class ServerLink {
     this.subscribe(this.channel, name, handler);
   }
 
-  emit(name: string, value: unknown, done?: MessageHandler): void {
+  emit(name: string, value: unknown, done?: MessageHandler, options: SendOptions = {}): void {
     if (!this.channel) {
       log.error(`server link: no channel, ${name} is not sent`);
       return;
@@ -66,6 +118,9 @@ export class ServerLink {
       this.eventsToAddEmit.push([name, value, done]);
       return;
     }
+    // The library's own volatile flag is no use: it also drops every packet after the first
+    // sent in one turn, until the transport has drained.
+    if (options.volatile && this.firstAttemptOver && !this.channel.connected) return;
     this.send(this.channel, name, value, done);
   }
 
