@@ -3,7 +3,7 @@
 // derivation (trip sheet, engine stops and intervals) and the decoder's checks.
 import { register } from 'node:module';
 import type { AppEvents } from '../src/core/events';
-import type { ChannelDescriptor, RouteRecord } from '../src/server/records';
+import type { ChannelDescriptor, RouteRecord } from '../src/core/records';
 import { line, type BenchResult } from './types';
 
 // The icon renderers pull in their style sheet, which only the bundler reads; in Node it is empty.

@@ -3,13 +3,13 @@
 import { h, options, render } from 'preact';
 import { EventBus } from '../../src/core/bus';
 import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/map/map-feature';
+import { createMapFeature } from '../../src/app/map-feature';
 import { MapRegistry } from '../../src/map/map-registry';
 import type { Store } from '../../src/platform/platform';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import { FakeChannel } from '../../src/server/fake-channel';
-import { isPlaced, type Car } from '../../src/server/records';
+import { isPlaced, type Car } from '../../src/core/records';
 import { PointsDataComponent } from '../../src/vehicle/points-data.view';
 import { createPointsPanel, type PointsPanel } from '../../src/vehicle/points-panel';
 import { PointsPanelView } from '../../src/vehicle/points-panel.view';

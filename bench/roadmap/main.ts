@@ -8,7 +8,7 @@ import { createRoadmap, type RoadmapCtrl, type RoadmapModel } from '../../src/ro
 import { RoadmapView } from '../../src/route/roadmap.view';
 import { createRoutes } from '../../src/route/routes';
 import { FakeChannel } from '../../src/server/fake-channel';
-import type { RoadmapEntry } from '../../src/server/records';
+import type { RoadmapEntry } from '../../src/core/records';
 import { dayWire } from './day';
 
 const host = document.getElementById('host')!;

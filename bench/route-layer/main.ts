@@ -7,14 +7,14 @@ import { h, render } from 'preact';
 import { EventBus } from '../../src/core/bus';
 import { Modes } from '../../src/core/events';
 import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/map/map-feature';
+import { createMapFeature } from '../../src/app/map-feature';
 import { MapRegistry } from '../../src/map/map-registry';
 import { tileSettings } from '../../src/map/tiles';
 import type { Store } from '../../src/platform/platform';
 import type { ServerChannel } from '../../src/server/channel';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
-import type { RouteRecord } from '../../src/server/records';
+import type { RouteRecord } from '../../src/core/records';
 import { dayOfPoints } from './day';
 
 class MemoryStore implements Store {

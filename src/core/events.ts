@@ -1,6 +1,6 @@
 // Every event the app's components exchange on the bus, with its labelled arguments.
 // The bus checks each send and each listener against this map; adding an event means adding it here.
-import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
+import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from './records';
 
 /** Main screen modes. */
 export const Modes = { cars: 1, route: 2, roadmap: 3, maintenance: 4 } as const;

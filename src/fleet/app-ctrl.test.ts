@@ -3,11 +3,10 @@ import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
-import { Maintenances } from '../vehicle/maintenances';
-import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
-import { aCar } from './fixtures';
-import { createMainScreenParts } from './main-screen-parts';
+import { AppCtrl } from './app-ctrl';
+import { FleetStore } from './fleet-store';
+import { aCar } from '../test-support/car-fixtures';
 import { CARS_MENU } from './side-menus';
 import { BackPolicy } from '../core/back-policy';
 
@@ -19,11 +18,8 @@ function aScreen() {
   const channel = new FakeChannel();
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
-  const parts = createMainScreenParts(
-    { bus, platform, channel, mode, connection: new ConnectionState(), maintenances: new Maintenances(channel), registry: new MapRegistry(), clearHistory: () => {} },
-    scope,
-    menus,
-  );
+  const store = new FleetStore({ bus, channel, platform, mode, connection: new ConnectionState() });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {} });
   const trace: string[] = [];
   for (const name of ['map:follow-car', 'map:car-is-center', 'map:center-car', 'car:show-roadmap', 'car:show-maintenance', 'maintenance:show-for-id', 'left-menu:close', 'settings:show'] as const) {
     bus.on(name, (...args: unknown[]) => trace.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
@@ -33,7 +29,7 @@ function aScreen() {
   channel.clearSent();
   trace.length = 0;
   const routeRequests = () => channel.sent.filter(([n]) => n === 'route:generate-for').map(([, v]) => JSON.parse(v as string));
-  return { platform, bus, mode, channel, menus, trace, routeRequests, ...parts };
+  return { platform, bus, mode, channel, menus, trace, routeRequests, store, app };
 }
 
 beforeEach(() => {

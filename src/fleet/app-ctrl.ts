@@ -9,7 +9,7 @@ import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import { isPlaced } from '../server/records';
+import { isPlaced } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { FleetStore } from './fleet-store';
 import { CARS_MENU, MAIN_STATUS_BAR, OPTIONS_MENU, type SideMenus } from './side-menus';

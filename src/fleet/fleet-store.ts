@@ -4,14 +4,14 @@
 import { batch, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { Modes } from '../core/events';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nowSeconds } from '../core/time';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import { isPlaced, type ListedCar } from '../server/records';
+import { isPlaced, type ListedCar } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { ConnectionState } from './app-state';
 

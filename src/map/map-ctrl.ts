@@ -5,11 +5,11 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { nextTurn } from '../core/timers';
 import type { Store } from '../platform/platform';
-import type { Car } from '../server/records';
-import { getTypes, getValue } from '../vehicle/telemetry';
+import type { Car } from '../core/records';
+import { getTypes, getValue } from '../model/telemetry';
 import { movedAwayFrom, type Position } from './follow-rule';
 import { carLook, hasDirectionArrow, type CarLook } from './marker-look';
 import { nearestCar } from './nearest-car';

@@ -4,9 +4,9 @@
 // pin that the route model places just after a route arrives outlives that route's drawing.
 import type { AppBus } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { ServerChannel } from '../server/channel';
-import type { RouteRecord } from '../server/records';
+import type { RouteRecord } from '../core/records';
 import type { Position } from './follow-rule';
 import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
 import { boxOf, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';

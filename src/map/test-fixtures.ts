@@ -1,5 +1,5 @@
 // Small builders for the map's tests.
-import type { Car } from '../server/records';
+import type { Car } from '../core/records';
 
 export interface CarOptions extends Partial<Car> {
   id: number;

@@ -2,7 +2,7 @@ import { compassOutline, handLeftOutline, speedometerOutline, stopwatchOutline, 
 import { useState } from 'preact/hooks';
 import { texts } from '../core/texts';
 import type { InvalidPointsRecord } from '../server/protocol';
-import type { RoadmapEntry, StartEndRow } from '../server/records';
+import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { invalidPeriodsOf } from './roadmap-sheet';
 import { useSwipe, useTaps } from './roadmap-swipe.view';
 

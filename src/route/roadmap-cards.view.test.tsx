@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
 import { act } from 'preact/test-utils';
-import type { RoadmapEntry, StartEndRow } from '../server/records';
+import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
 import { DAY_START, anEntry } from './route-fixtures';

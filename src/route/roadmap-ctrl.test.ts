@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
-import type { RoadmapEntry } from '../server/records';
+import type { RoadmapEntry } from '../core/records';
 import { DAY_START, ODOMETER, ENGINE, aRoute, aSample, anEntry } from './route-fixtures';
 import { recordingBus } from './route-test-bus';
 import { createRoutes } from './routes';

@@ -9,7 +9,7 @@ import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { InvalidPointsRecord } from '../server/protocol';
 import type { ServerChannel } from '../server/channel';
-import type { RoadmapEntry, RouteRecord } from '../server/records';
+import type { RoadmapEntry, RouteRecord } from '../core/records';
 import { applyLayout, highlightedIndex, isTrailingStop } from './roadmap-sheet';
 import { headerDay, today } from './route-time';
 import type { Routes } from './routes';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RoadmapEntry } from '../server/records';
+import type { RoadmapEntry } from '../core/records';
 import { DAY_START, anEntry } from './route-fixtures';
 import { applyLayout, changeDayOf, highlightedIndex, invalidPeriodsOf, isTrailingStop, totalsOf } from './roadmap-sheet';
 

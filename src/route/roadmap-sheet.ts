@@ -3,7 +3,7 @@
 // either side of the shown one.
 import { addDays, format } from 'date-fns';
 import type { RoadmapLayout } from '../core/events';
-import type { RoadmapEntry } from '../server/records';
+import type { RoadmapEntry } from '../core/records';
 import type { InvalidPointsRecord } from '../server/protocol';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

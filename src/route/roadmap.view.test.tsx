@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { EventBus } from '../core/bus';
 import { FakeChannel } from '../server/fake-channel';
-import type { RoadmapEntry } from '../server/records';
+import type { RoadmapEntry } from '../core/records';
 import { READ_MODEL_AFTER_MS, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
 import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
 import { loadLateViews } from '../core/late-views';

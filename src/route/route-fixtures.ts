@@ -1,5 +1,5 @@
 // Small builders of routes for tests: a day of samples, its trip sheet and its channels.
-import type { ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
+import type { ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../core/records';
 
 // The clock texts below are Bucharest's; the test script pins that zone, a bare vitest run may not.
 process.env.TZ ??= 'Europe/Bucharest';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
-import type { PositionSample } from '../server/records';
+import type { PositionSample } from '../core/records';
 import { DAY_START, ODOMETER, aRoute, aSample, anEntry, engineSamples } from './route-fixtures';
 import { recordingBus } from './route-test-bus';
 import { ANNOUNCE_DELAY_MS, createRoutes } from './routes';

@@ -4,8 +4,8 @@ import type { Signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import type { RouteStep } from '../core/events';
 import { texts } from '../core/texts';
-import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
-import { ROLE_BITS, getValue, valueAt } from '../vehicle/telemetry';
+import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord } from '../core/records';
+import { ROLE_BITS, getValue, valueAt } from '../model/telemetry';
 import { engineDescriptor } from './route-stops';
 import { clockOf, shiftedDay, today } from './route-time';
 

@@ -3,11 +3,11 @@
 // server link holds its subscriptions until it connects.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import type { ServerChannel } from '../server/channel';
 import { requests, type InvalidPointsRecord } from '../server/protocol';
-import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../server/records';
+import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../core/records';
 import { deriveRoadmap, infoPositionsOf, startEndRows } from './route-derive';
 import { RouteNavigation, type RouteCursor } from './route-navigation';
 import { engineDescriptor, walkEngine } from './route-stops';

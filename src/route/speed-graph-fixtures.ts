@@ -1,5 +1,5 @@
 // Small routes for the speed graph's tests and benchmark.
-import type { PositionSample, RouteRecord } from '../server/records';
+import type { PositionSample, RouteRecord } from '../core/records';
 
 export interface SampleLine {
   /** Unix seconds. */

@@ -7,7 +7,7 @@ import { h, type JSX } from 'preact';
 import type { AppBus } from '../core/bus';
 import { Modes } from '../core/events';
 import type { Mode } from '../core/mode';
-import type { RouteRecord } from '../server/records';
+import type { RouteRecord } from '../core/records';
 import {
   axisOf,
   centredOffset,

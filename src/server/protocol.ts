@@ -20,7 +20,7 @@ import {
   type Decoded,
   type Json,
 } from './decode';
-import type { ChannelDescriptor, ChannelValues, ListedCar, RouteRecord } from './records';
+import type { ChannelDescriptor, ChannelValues, ListedCar, RouteRecord } from '../core/records';
 
 /** Requests and their one argument. Structured values travel as JSON text built by `requests`. */
 export interface Requests {

@@ -3,7 +3,7 @@
 // hides it and nothing here is set up twice.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import { attempt, attemptAsync } from '../platform/guard';

@@ -11,7 +11,7 @@ import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
-import type { Car, ChannelDescriptor, PositionSample } from '../server/records';
+import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
 import { sameNumber, samePlace, samePosition } from './points-match';
 
 export const ADDRESS_WAITING = texts.addressWaiting;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
-import type { ChannelDescriptor, PositionSample } from '../server/records';
+import { aCar } from '../test-support/car-fixtures';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
 import { ShortInfoContainer } from './short-info';
 import { shortBarItems } from './short-info-items';
 

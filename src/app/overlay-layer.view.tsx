@@ -1,7 +1,7 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { texts } from '../core/texts';
-import { BottomBarView, ServerAwayBanner } from './bottom-bar.view';
+import { BottomBarView, ServerAwayBanner } from '../controls/bottom-bar.view';
 import { coveredFromBottom, type OverlayLayer } from './overlay-layer';
 import { lateView } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';

@@ -1,3 +1,5 @@
+// Shared by the info panel, the left info bar and the trip sheet (see telemetry.ts).
+//
 // The three per-channel renderers, built once from the rows and never changed: the icon, the
 // info panel's labelled cell and the left bar's short reading.
 //
@@ -10,7 +12,7 @@
 import { h, type VNode } from 'preact';
 import { texts } from '../core/texts';
 import { escapeHtml } from '../core/escape';
-import type { ChannelDescriptor, PositionSample } from '../server/records';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
 import { asReading, backupBatteryPercent, formatDecimals } from './sensor-format';
 import { SENSOR_ROWS, SENSOR_TYPES, type SensorRow } from './sensor-rows';
 import { valueAt } from './telemetry';

@@ -9,12 +9,12 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
 import { createRightMenu } from '../controls/right-menu';
-import { createMapFeature } from '../map/map-feature';
-import { createShortInfo } from '../vehicle/short-info-feature';
+import { createMapFeature } from './map-feature';
+import { createShortInfo } from './short-info-feature';
 import { SettingsView } from '../settings/settings.view';
-import { MainFrameView } from './main-frame.view';
+import { MainFrameView } from '../fleet/main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
-import type { SideMenus } from './side-menus';
+import type { SideMenus } from '../fleet/side-menus';
 
 export type { MainScreenDeps } from './main-screen-parts';
 

@@ -1,18 +1,17 @@
 // The map of the main screen: the Leaflet map with its view, the marker layer and the map
 // controller, made together once when the main screen is first shown.
 import { h, type FunctionComponent } from 'preact';
-import type { Map as LeafletMap } from 'leaflet';
 import type { AppBus, AppScope } from '../core/bus';
 import type { ModeValue } from '../core/events';
 import type { Platform } from '../platform/platform';
 import type { ServerChannel } from '../server/channel';
-import { CarLayer } from './car-layer';
-import { MapCtrl } from './map-ctrl';
-import type { MapRegistry } from './map-registry';
-import { FleetMap } from './map-view';
-import { MapView } from './map.view';
-import { LeafletRouteDrawing } from './route-drawing';
-import { RouteLayer } from './route-layer';
+import { CarLayer } from '../map/car-layer';
+import { MapCtrl } from '../map/map-ctrl';
+import type { MapRegistry } from '../map/map-registry';
+import { FleetMap } from '../map/map-view';
+import { MapView } from '../map/map.view';
+import { LeafletRouteDrawing } from '../map/route-drawing';
+import { RouteLayer } from '../map/route-layer';
 
 export interface MapFeatureDeps {
   bus: AppBus;
@@ -20,7 +19,8 @@ export interface MapFeatureDeps {
   platform: Pick<Platform, 'store'>;
   mode: { getCurrentMode(): ModeValue };
   maintenances: { hasAlert(carId: number): boolean };
-  registry: MapRegistry<LeafletMap>;
+  /** The map service; its maps are the Leaflet maps the view makes. */
+  registry: MapRegistry;
   /** The day's routes arrive on it; without it the route layer draws only what it is handed. */
   channel?: Pick<ServerChannel, 'on'> | undefined;
   /** Drawn over the map's left edge (the left info bar). */

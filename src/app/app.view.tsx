@@ -1,11 +1,11 @@
 import { h, type FunctionComponent } from 'preact';
-import type { Navigator } from './navigator';
+import type { Navigator } from '../core/navigator';
 import { LoadingOverlayView, ToastView } from '../platform/overlays.view';
 import type { OverlayState } from '../platform/overlay-state';
-import type { OverlayLayer } from '../controls/overlay-layer';
-import { OverlayLayerView } from '../controls/overlay-layer.view';
-import { ViewGuard } from './view-guard';
-import './app.css';
+import type { OverlayLayer } from './overlay-layer';
+import { OverlayLayerView } from './overlay-layer.view';
+import { ViewGuard } from '../core/view-guard';
+import '../core/app.css';
 
 interface Props {
   navigator: Navigator;

@@ -1,3 +1,5 @@
+// Shared by the info panel, the left info bar, the trip sheet and the speed graph (see telemetry.ts).
+//
 // Readings written with a fixed number of decimals. The rounding works on the decimal digits of
 // the number as JavaScript writes it (its shortest round-trip form), not on its binary value:
 // 123.455 is stored as 123.45499999…, and toFixed would show 123.45 where the device sent .455.

@@ -1,7 +1,10 @@
+// The shared models (this folder): what the fleet, the map, the route and the vehicle information
+// all read of a record, below the subsystems so that none of them reaches into another for it.
+//
 // Finding a channel's value by its role. A channel plays the roles whose bits are set in its
 // descriptor's `options`; its value lies in a sample's `values` at its `valuePosition`.
 // An absent value is never 0.
-import type { ChannelDescriptor, PositionSample } from '../server/records';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
 
 /** Bit numbers of the roles callers look up. */
 export const ROLE_BITS = { engine: 1, speed: 6 } as const;

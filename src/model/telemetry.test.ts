@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getTypes, getValue } from './telemetry';
-import type { ChannelDescriptor } from '../server/records';
+import type { ChannelDescriptor } from '../core/records';
 
 const d = (options: number | undefined, valuePosition: number): ChannelDescriptor => ({ id: 1, options, valuePosition });
 const { engine, speed } = getTypes();

@@ -7,11 +7,11 @@ import type { ServerChannel } from '../server/channel';
 import type { Platform } from '../platform/platform';
 import type { Maintenances } from '../vehicle/maintenances';
 import type { MapRegistry } from '../map/map-registry';
-import type { ConnectionState } from './app-state';
-import { AppCtrl } from './app-ctrl';
-import { FleetStore } from './fleet-store';
+import type { ConnectionState } from '../fleet/app-state';
+import { AppCtrl } from '../fleet/app-ctrl';
+import { FleetStore } from '../fleet/fleet-store';
 import { SettingsCtrl } from '../settings/settings-ctrl';
-import type { SideMenus } from './side-menus';
+import type { SideMenus } from '../fleet/side-menus';
 
 export interface MainScreenDeps {
   bus: AppBus;

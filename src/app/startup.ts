@@ -2,15 +2,15 @@
 // Nothing else creates a service, opens a channel or makes an HTTP call.
 import { h } from 'preact';
 import { effect } from '@preact/signals';
-import { EventBus } from './bus';
-import { BackPolicy } from './back-policy';
-import { Mode } from './mode';
-import { loadLateViews } from './late-views';
-import { retryImport } from './import-retry';
+import { EventBus } from '../core/bus';
+import { BackPolicy } from '../core/back-policy';
+import { Mode } from '../core/mode';
+import { loadLateViews } from '../core/late-views';
+import { retryImport } from '../core/import-retry';
 import { createRoutes, type Routes } from '../route/routes';
-import { Navigator, type ScreenFactory } from './navigator';
-import type { MainScreenDeps } from '../fleet/main-screen';
-import { OverlayLayer } from '../controls/overlay-layer';
+import { Navigator, type ScreenFactory } from '../core/navigator';
+import type { MainScreenDeps } from './main-screen';
+import { OverlayLayer } from './overlay-layer';
 import { ServerLink, type ChannelFactory } from '../server/socket';
 import { ServerChannel } from '../server/channel';
 import { LoginApi, type Fetch } from '../server/http';
@@ -19,7 +19,7 @@ import { ErrorView } from '../server/error.view';
 import { LoginCtrl } from '../server/login-ctrl';
 import { LoginView } from '../server/login.view';
 import { leaveSignOutNotice, SessionGuard } from '../server/session-guard';
-import { texts } from './texts';
+import { texts } from '../core/texts';
 import type { Platform } from '../platform/platform';
 import { ConnectionState } from '../fleet/app-state';
 import { Maintenances } from '../vehicle/maintenances';
@@ -34,7 +34,7 @@ export interface StartOptions {
   loadMainScreen?: (deps: MainScreenDeps) => Promise<ScreenFactory>;
 }
 
-const loadMainChunk = (deps: MainScreenDeps) => import('../fleet/main-screen').then((m) => m.mainScreen(deps));
+const loadMainChunk = (deps: MainScreenDeps) => import('./main-screen').then((m) => m.mainScreen(deps));
 
 export interface RunningApp {
   bus: EventBus;

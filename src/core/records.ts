@@ -1,5 +1,7 @@
 // Shapes of the records the server sends, as the app reads them after decoding.
 // Members the app does not read are kept as they came but not typed.
+// They sit in the foundation because the bus's catalogue (events.ts) carries them; the server link
+// decodes them (server/decode.ts, server/protocol.ts) and every subsystem reads them.
 
 /** One channel of a vehicle: which kind it is, which roles it plays, where its value lies. */
 export interface ChannelDescriptor {

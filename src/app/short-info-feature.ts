@@ -1,8 +1,8 @@
 // The left info bar, made with the main screen's map: its container and the component the map
 // view places over the map.
 import { h, type FunctionComponent } from 'preact';
-import { ShortInfoContainer, type ShortInfoDeps } from './short-info';
-import { ShortInfo } from './short-info.view';
+import { ShortInfoContainer, type ShortInfoDeps } from '../vehicle/short-info';
+import { ShortInfo } from '../vehicle/short-info.view';
 
 export interface ShortInfoFeature {
   container: ShortInfoContainer;

@@ -6,8 +6,8 @@ import { Mode } from '../core/mode';
 import { FakeChannel } from '../server/fake-channel';
 import { aRoute, DAY_START, engineSamples } from '../route/route-fixtures';
 import { ANNOUNCE_DELAY_MS, createRoutes } from '../route/routes';
-import { BottomTabsCtrl } from './bottom-tabs-ctrl';
-import { PlaybackCtrl } from './playback-ctrl';
+import { BottomTabsCtrl } from '../controls/bottom-tabs-ctrl';
+import { PlaybackCtrl } from '../controls/playback-ctrl';
 
 /** The day after the fixture's day: the route shown is a past one, so there is a next day to ask for. */
 const DAY_AFTER = new Date(DAY_START * 1000 + 28 * 3600_000);

@@ -6,8 +6,8 @@ import { until, useDemoServer, wait } from '../test-support/demo-server';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { hashPin } from '../server/pin';
 import { startApp, type RunningApp } from './startup';
-import type { ScreenFactory } from './navigator';
-import { createMainScreenParts } from '../fleet/main-screen-parts';
+import type { ScreenFactory } from '../core/navigator';
+import { createMainScreenParts } from './main-screen-parts';
 
 const demo = useDemoServer();
 

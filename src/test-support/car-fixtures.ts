@@ -1,5 +1,5 @@
-// Small builders of server records for tests.
-import type { Car } from '../server/records';
+// Small builders of server records for tests; here because the tests of several folders build cars.
+import type { Car } from '../core/records';
 
 const nowS = () => Math.floor(Date.now() / 1000);
 
