@@ -1,6 +1,7 @@
 // The benchmark page: the real map view, marker layer and map controller on a real event bus, fed
 // through the real car decoder by a stand-in of the fleet store; beside it the bare-Leaflet anchor.
 import { h, options, render } from 'preact';
+import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { Mode } from '../../src/core/mode';
 import { createMapFeature } from '../../src/app/map-feature';
@@ -41,6 +42,8 @@ const mode = new Mode(bus);
 const feature = createMapFeature({
   bus,
   scope,
+  // The page has the main screen's content pane but neither its header nor the overlay's bars.
+  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
   platform: { store: new MemoryStore() },
   mode,
   maintenances: { hasAlert: (id) => id % 97 === 0 },

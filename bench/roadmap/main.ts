@@ -14,7 +14,6 @@ import { dayWire } from './day';
 const host = document.getElementById('host')!;
 const wire = dayWire();
 const bus = new EventBus();
-const scope = bus.screens.child('app.map');
 const channel = new FakeChannel();
 const routes = createRoutes({ bus, channel });
 // The sheet reads the model a second after the route; the measured tap finds the model filled, so
@@ -53,7 +52,7 @@ const api = {
   /** Once, untimed: the derived entries the anchor draws from. */
   async setUp(): Promise<number> {
     channel.deliver('route:points', wire);
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     await drawnWhen(cardsDrawn);
     precomputed = ctrl.roadmap.value.map((e) => ({ ...e }));
@@ -66,7 +65,7 @@ const api = {
     await wait(50);
     const t0 = performance.now();
     channel.deliver('route:points', wire);
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     return (await drawnWhen(cardsDrawn)) - t0;
   },
@@ -82,7 +81,7 @@ const api = {
       getInvalidRoadmap: () => ({}),
       getInfoForPoint: (e) => (Array.isArray(e?.infoStartEnd) ? e.infoStartEnd : []),
     };
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes: model, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes: model, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     return (await drawnWhen(cardsDrawn)) - t0;
   },

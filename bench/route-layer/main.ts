@@ -4,6 +4,7 @@
 import { map as leafletMap, polyline, tileLayer, type Map as LeafletMap, type Polyline } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { h, render } from 'preact';
+import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { Modes } from '../../src/core/events';
 import { Mode } from '../../src/core/mode';
@@ -48,6 +49,8 @@ const registry = new MapRegistry();
 const feature = createMapFeature({
   bus,
   scope,
+  // The page has the main screen's content pane but neither its header nor the overlay's bars.
+  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
   platform: { store: new MemoryStore() },
   mode: new Mode(bus),
   maintenances: { hasAlert: () => false },

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
@@ -23,6 +24,7 @@ it('made together, the screen asks for the connection and the cars, then the set
     maintenances: new Maintenances(channel),
     registry: new MapRegistry(),
     clearHistory: () => {},
+    bottomCover: signal(0),
   };
   createMainScreenParts(deps, bus.screens.child('app.map'), { open: vi.fn(), close: vi.fn() });
   expect(channel.sentNames()).toEqual([

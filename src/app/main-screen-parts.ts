@@ -23,8 +23,8 @@ export interface MainScreenDeps {
   /** The app's map service; the screen's map registers with it. */
   registry: MapRegistry;
   clearHistory: () => void;
-  /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it. */
-  bottomCover?: ReadonlySignal<number>;
+  /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it, the map ends above it. */
+  bottomCover: ReadonlySignal<number>;
 }
 
 export interface MainScreenParts {

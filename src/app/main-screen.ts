@@ -6,6 +6,7 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
 import { createRightMenu } from '../controls/right-menu';
@@ -30,8 +31,13 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const { app, store, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
-    const map = createMapFeature({ ...deps, scope, LeftBar: leftBar.View });
-    const rightMenu = createRightMenu({ bus: deps.bus, scope, mode: deps.mode });
-    return { View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover }) };
+    // The frame draws the content pane and the header that the map lies in and is sized under.
+    const frame = { pane: signal<HTMLElement | null>(null), headerHeight: signal(0) };
+    const surroundings = { ...frame, bottomCover: deps.bottomCover };
+    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
+    const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
+    return {
+      View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
+    };
   };
 }

@@ -8,7 +8,7 @@ import type { ServerChannel } from '../server/channel';
 import { CarLayer } from '../map/car-layer';
 import { MapCtrl } from '../map/map-ctrl';
 import type { MapRegistry } from '../map/map-registry';
-import { FleetMap } from '../map/map-view';
+import { FleetMap, type MapSurroundings } from '../map/map-view';
 import { MapView } from '../map/map.view';
 import { LeafletRouteDrawing } from '../map/route-drawing';
 import { RouteLayer } from '../map/route-layer';
@@ -23,6 +23,8 @@ export interface MapFeatureDeps {
   registry: MapRegistry;
   /** The day's routes arrive on it; without it the route layer draws only what it is handed. */
   channel?: Pick<ServerChannel, 'on'> | undefined;
+  /** The main frame's content pane and header, and the overlay's bars, that the map is sized between. */
+  surroundings: MapSurroundings;
   /** Drawn over the map's left edge (the left info bar). */
   LeftBar?: FunctionComponent | undefined;
 }
@@ -54,6 +56,7 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
     bus,
     store: platform.store,
     registry,
+    surroundings: deps.surroundings,
     config: typeof window === 'undefined' ? undefined : window.fleetConfig,
     onZoomEnd: (zoom) => ctrl.zoomEnded(zoom),
     onMoveEnd: (map) => ctrl.moveEnded(map),

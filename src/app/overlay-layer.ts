@@ -17,8 +17,6 @@ import { createRoadmap, type Roadmap, type RoadmapModel } from '../route/roadmap
 import type { Store } from '../platform/platform';
 import { Tutorial } from '../settings/tutorial';
 
-export type OverlayHost = 'bottomBar' | 'speedGraph' | 'playbackBar' | 'serverAway' | 'help';
-
 export interface OverlayLayerDeps {
   bus: AppBus;
   mode: Mode;
@@ -54,7 +52,7 @@ export class OverlayLayer {
     this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
     this.tutorial = new Tutorial({ bus: deps.bus, store: deps.store ?? runStore(), initialMode: deps.mode.getCurrentMode() });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });
-    this.roadmap = deps.routes ? createRoadmap({ bus: deps.bus, scope: this.scope, channel: deps.channel, routes: deps.routes }) : null;
+    this.roadmap = deps.routes ? createRoadmap({ bus: deps.bus, channel: deps.channel, routes: deps.routes }) : null;
     setTimeout(() => {
       const { bus, channel, mode } = deps;
       this.points.value = createPointsPanel({ bus, scope: this.scope, channel, mode });

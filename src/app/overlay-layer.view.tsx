@@ -1,6 +1,8 @@
-import type { ComponentChildren, RefObject } from 'preact';
+import { h, type ComponentChildren, type RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { ModalFrame } from '../core/modal-frame.view';
 import { texts } from '../core/texts';
+import { SheetPaneContext } from '../route/sheet-pane';
 import { BottomBarView, ServerAwayBanner } from '../controls/bottom-bar.view';
 import { coveredFromBottom, type OverlayLayer } from './overlay-layer';
 import { lateView } from '../core/late-views';
@@ -82,20 +84,19 @@ function useBottomCover(layer: OverlayLayer, root: RefObject<HTMLElement | null>
   }, []);
 }
 
-/** The trip sheet's view; its list comes with the trip sheet itself. */
+/** The trip sheet's view; its list comes with the trip sheet itself, and is handed the frame's scrolling pane. */
 function RoadmapFrame({ shown, onClose, onHelp, children }: { shown: boolean; onClose: () => void; onHelp: () => void; children?: ComponentChildren }) {
+  const body = useRef<HTMLDivElement>(null);
+  const pane = useRef(() => body.current).current;
+  const buttons = (
+    <>
+      <ion-button class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={onHelp}>{texts.roadmap.help}</ion-button>
+      <ion-button onClick={onClose}>{texts.close}</ion-button>
+    </>
+  );
   return (
-    <div class={shown ? 'modal-view modal-view--shown roadmap-view' : 'modal-view roadmap-view'} role="dialog" aria-hidden={!shown} aria-label={texts.roadmapTitle}>
-      <ion-header>
-        <ion-toolbar class="bar-main">
-          <ion-title>{texts.roadmapTitle}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={onHelp}>{texts.roadmap.help}</ion-button>
-            <ion-button onClick={onClose}>{texts.close}</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <div class="modal-view__content">{children}</div>
-    </div>
+    <ModalFrame shown={shown} kind="roadmap-view" title={texts.roadmapTitle} buttons={buttons} bodyRef={body}>
+      {h(SheetPaneContext.Provider, { value: pane }, children)}
+    </ModalFrame>
   );
 }

@@ -59,7 +59,7 @@ export function startApp(options: StartOptions): RunningApp {
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.
-  const routes = createRoutes({ bus, channel, mode });
+  const routes = createRoutes({ bus, channel });
   // A screen whose code never arrived: the error screen, whose retry starts the app afresh.
   const navigator = new Navigator(bus, () => {
     bus.broadcast('error');

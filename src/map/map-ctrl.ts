@@ -5,7 +5,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
-import { log } from '../platform/log';
 import { nextTurn } from '../core/timers';
 import type { Store } from '../platform/platform';
 import type { Car } from '../core/records';
@@ -296,12 +295,6 @@ export class MapCtrl {
   }
 
   private withMap(operation: (map: ControlledMap) => void): void {
-    void this.deps.registry.getMap().then((map) => {
-      try {
-        operation(map);
-      } catch (failure) {
-        log.error('map: an operation failed', failure);
-      }
-    });
+    this.deps.registry.withMap('map', operation);
   }
 }

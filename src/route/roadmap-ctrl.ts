@@ -3,7 +3,7 @@
 // follows every route that arrives, so it is ready whenever the bottom bar shows it.
 import { signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
-import type { AppBus, AppScope } from '../core/bus';
+import type { AppBus } from '../core/bus';
 import type { RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
@@ -27,8 +27,6 @@ export type RoadmapModel = Pick<Routes, 'getRoadmap' | 'getInfo' | 'getInvalidRo
 
 export interface RoadmapDeps {
   bus: AppBus;
-  /** The overlay layer's node; the sheet's own listeners are root-level, so it is only kept for symmetry. */
-  scope?: AppScope;
   channel: ServerChannel;
   routes: RoadmapModel;
   /** The phone's local day "YYYY-MM-DD"; tests fix it. */

@@ -4,7 +4,6 @@
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { log } from '../platform/log';
-import type { Mode } from '../core/mode';
 import type { ServerChannel } from '../server/channel';
 import { requests, type InvalidPointsRecord } from '../server/protocol';
 import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../core/records';
@@ -22,8 +21,6 @@ export type Direction = -1 | 0 | 1;
 export interface RoutesDeps {
   bus: AppBus;
   channel: ServerChannel;
-  /** Taken for symmetry with the other services; the model itself does not depend on the mode. */
-  mode?: Mode;
 }
 
 export class Routes implements RouteCursor {
