@@ -1,4 +1,6 @@
-// The main screen, in a chunk of its own: nothing of it is needed before the login.
+// The main screen, in a chunk of its own: nothing of it is needed before the login. Its
+// controllers come from main-screen-parts.ts, its map from map-feature.ts; here they are bound to
+// their views, and the frame's pane and header handed to the map.
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';

@@ -1,6 +1,7 @@
-// The layer that lies over every screen for the whole run. It exists before anybody logs in, so
-// the components it holds can subscribe to server messages that the server link holds until it
-// connects.
+// The layer that lies over every screen for the whole run, and the making of what it holds: the
+// bottom bar, the playback bar, the speed graph, the trip sheet, the maintenance view, the help
+// and (a second later) the info panel. It exists before anybody logs in, so the components it
+// holds can subscribe to server messages that the server link holds until it connects.
 import { signal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import type { Mode } from '../core/mode';

@@ -1,4 +1,4 @@
-// Cold starts of the whole app (every service and screen as the composition root makes them)
+// Cold starts of the whole app (every service and screen as the start-up makes them)
 // against the real demo server, with the device services faked.
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_CREDENTIALS } from '../../simulator/server';

@@ -1,5 +1,7 @@
 // Creates every service and screen once, in the start-up order, and hands each its dependencies.
-// Nothing else creates a service, opens a channel or makes an HTTP call.
+// Nothing else creates a service, opens a channel or makes an HTTP call. The overlay layer
+// (overlay-layer.ts) is made here before login; the main screen's parts (main-screen.ts) when the
+// screen is first shown, from their own chunk.
 import { h } from 'preact';
 import { effect } from '@preact/signals';
 import { EventBus } from '../core/bus';

@@ -1,6 +1,6 @@
 // The route the app shows: one vehicle's samples for one day with its trip sheet, enriched once on
-// arrival, and the current point that navigation moves. Created at start-up, before login; the
-// server link holds its subscriptions until it connects.
+// arrival, and the current point that navigation moves. Made by the start-up (app/startup.ts),
+// before login; the server link holds its subscriptions until it connects.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { log } from '../platform/log';
