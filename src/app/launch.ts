@@ -1,12 +1,13 @@
 // The app in a browser or a phone's web view: the UI kit, the web platform, the start-up, and the
 // app view drawn into the page's root element.
 import { h, render } from 'preact';
+// In this order: the style sheets follow it, and later rules win over earlier ones.
 import '../assets/icons.css';
+import { AppView } from './app.view';
 import { getServerAddress } from '../core/globals';
 import { setUpIonic } from '../core/ionic';
-import { createWebPlatform } from '../platform/web-platform';
-import { AppView } from './app.view';
 import { startApp } from './startup';
+import { createWebPlatform } from '../platform/web-platform';
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
