@@ -13,7 +13,8 @@ import { BottomTabsCtrl, POINTS_VIEW_AFTER_MS } from './bottom-tabs-ctrl';
 import { createSpeedGraph, type SpeedGraph } from '../route/speed-graph';
 import { createPlaybackBar, type PlaybackBar } from './playback-bar';
 import type { MapRegistry } from '../map/map-registry';
-import { createRoadmap, type Roadmap, type RoadmapModel } from '../route/roadmap-ctrl';
+import type { RoadmapModel } from '../route/roadmap-ctrl';
+import { createRoadmap, type Roadmap } from '../route/roadmap';
 import type { Store } from '../platform/platform';
 import { Tutorial } from '../settings/tutorial';
 
