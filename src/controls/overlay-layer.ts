@@ -50,8 +50,8 @@ export class OverlayLayer {
 
   constructor(readonly deps: OverlayLayerDeps) {
     this.scope = deps.bus.screens.child('overlay');
-    this.bottomTabs = new BottomTabsCtrl(deps.bus, this.scope, deps.mode);
-    this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
+    this.bottomTabs = new BottomTabsCtrl({ bus: deps.bus, scope: this.scope, mode: deps.mode });
+    this.maintenance = new MaintenanceCtrl({ bus: deps.bus, maintenances: deps.maintenances });
     this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
     this.tutorial = new Tutorial({ bus: deps.bus, store: deps.store ?? runStore(), initialMode: deps.mode.getCurrentMode() });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });
