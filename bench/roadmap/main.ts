@@ -4,7 +4,8 @@
 import { h, render } from 'preact';
 import '../../src/core/app.css';
 import { EventBus } from '../../src/core/bus';
-import { createRoadmap, type RoadmapCtrl, type RoadmapModel } from '../../src/route/roadmap-ctrl';
+import type { RoadmapCtrl, RoadmapModel } from '../../src/route/roadmap-ctrl';
+import { createRoadmap } from '../../src/route/roadmap';
 import { RoadmapView } from '../../src/route/roadmap.view';
 import { createRoutes } from '../../src/route/routes';
 import { FakeChannel } from '../../src/server/fake-channel';

@@ -12,7 +12,7 @@ import { aDay } from '../../src/route/speed-graph-fixtures';
 import { pixelsPerKmh, pixelsPerSecond } from '../../src/route/speed-graph-geometry';
 import { ENGINE_OFF, ENGINE_ON, paintFrame } from '../../src/route/speed-graph-paint';
 import { readSeries } from '../../src/route/speed-graph-series';
-import type { GraphFrame } from '../../src/route/speed-graph';
+import type { GraphFrame } from '../../src/route/speed-graph-ctrl';
 
 const WIDTH = 390;
 const HEIGHT = 72;

@@ -14,7 +14,8 @@ import { BottomTabsCtrl, POINTS_VIEW_AFTER_MS } from '../controls/bottom-tabs-ct
 import { createSpeedGraph, type SpeedGraph } from '../route/speed-graph';
 import { createPlaybackBar, type PlaybackBar } from '../controls/playback-bar';
 import type { MapRegistry } from '../map/map-registry';
-import { createRoadmap, type Roadmap, type RoadmapModel } from '../route/roadmap-ctrl';
+import type { RoadmapModel } from '../route/roadmap-ctrl';
+import { createRoadmap, type Roadmap } from '../route/roadmap';
 import type { Store } from '../platform/platform';
 import { Tutorial } from '../settings/tutorial';
 
@@ -48,8 +49,8 @@ export class OverlayLayer {
 
   constructor(readonly deps: OverlayLayerDeps) {
     this.scope = deps.bus.screens.child('overlay');
-    this.bottomTabs = new BottomTabsCtrl(deps.bus, this.scope, deps.mode);
-    this.maintenance = new MaintenanceCtrl(deps.bus, deps.maintenances);
+    this.bottomTabs = new BottomTabsCtrl({ bus: deps.bus, scope: this.scope, mode: deps.mode });
+    this.maintenance = new MaintenanceCtrl({ bus: deps.bus, maintenances: deps.maintenances });
     this.speedGraph = createSpeedGraph({ bus: deps.bus, mode: deps.mode });
     this.tutorial = new Tutorial({ bus: deps.bus, store: deps.store ?? runStore(), initialMode: deps.mode.getCurrentMode() });
     this.playback = createPlaybackBar({ bus: deps.bus, scope: this.scope, tabs: this.bottomTabs, getZoom: () => deps.registry?.getZoom() });

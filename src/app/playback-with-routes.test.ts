@@ -18,7 +18,7 @@ function aPlayback(engine: number[]) {
   const scope = bus.screens.child('overlay');
   const channel = new FakeChannel();
   const routes = createRoutes({ bus, channel });
-  const tabs = new BottomTabsCtrl(bus, scope, mode);
+  const tabs = new BottomTabsCtrl({ bus, scope, mode });
   const ctrl = new PlaybackCtrl({ bus, scope, tabs, getZoom: () => 14 });
   bus.broadcast('mode:change-mode', 2);
   channel.deliver('route:points', JSON.stringify(aRoute(engineSamples(engine))));

@@ -20,6 +20,13 @@ export type Following = false | true | -1;
 
 export type TabName = 'centre' | 'follow' | 'info' | 'map';
 
+export interface BottomTabsDeps {
+  bus: AppBus;
+  /** The overlay layer's node of the screen tree, shown for the whole run. */
+  scope: AppScope;
+  mode: Mode;
+}
+
 export class BottomTabsCtrl {
   /** The bar's copy of the main screen's mode; -1 while the settings are shown. */
   readonly mode = signal<ModeValue | typeof SETTINGS_SHOWN>(Modes.cars);
@@ -55,11 +62,13 @@ export class BottomTabsCtrl {
   private modeBeforeMaintenance: ModeValue;
   private modeBeforeRoadmap: ModeValue | -1;
 
-  constructor(
-    private readonly bus: AppBus,
-    scope: AppScope,
-    private readonly modes: Mode,
-  ) {
+  private readonly bus: AppBus;
+  private readonly modes: Mode;
+
+  constructor(deps: BottomTabsDeps) {
+    const { bus, scope, mode: modes } = deps;
+    this.bus = bus;
+    this.modes = modes;
     this.mode.value = modes.getCurrentMode();
     this.showLeftBar.value = modes.getLeftBarShow();
     this.modeBeforeMaintenance = modes.getCurrentMode();

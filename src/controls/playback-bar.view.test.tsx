@@ -15,7 +15,7 @@ function aBar() {
   const bus = new EventBus();
   const mode = new Mode(bus);
   const scope = bus.screens.child('overlay');
-  const tabs = new BottomTabsCtrl(bus, scope, mode);
+  const tabs = new BottomTabsCtrl({ bus, scope, mode });
   const ctrl = new PlaybackCtrl({ bus, scope, tabs, getZoom: () => 12 });
   const sent: EventName[] = [];
   for (const name of ['route:change-active-point', 'route:show-current-point', 'route:find-next-stop'] as const) bus.on(name, () => sent.push(name));

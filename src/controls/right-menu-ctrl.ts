@@ -54,6 +54,18 @@ export class RightMenuCtrl {
     });
   }
 
+  /** Whether a button can be pressed: the route button only while a car is followed. */
+  isEnabled(name: RightMenuButton): boolean {
+    return name !== 'route' || this.isFollowedCar.value;
+  }
+
+  /** A press of one of the menu's buttons. */
+  press(name: RightMenuButton): void {
+    if (name === 'route') this.generateRouteForFollowedCar();
+    else if (name === 'calendar') this.openPicker();
+    else this.centerRoute();
+  }
+
   generateRouteForFollowedCar(): void {
     if (!this.isFollowedCar.value) return;
     this.bus.broadcast('route:generate-route-for-car', this.followedCar.value);

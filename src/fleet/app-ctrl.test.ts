@@ -139,6 +139,18 @@ describe('menu gestures and options', () => {
     expect(s.trace).toEqual(['car:show-maintenance', 'maintenance:show-for-id 2']);
   });
 
+  it('the menu\'s own open and close reports decide whether a route request closes it', () => {
+    const s = aScreen();
+    s.app.carsMenuToggled(true);
+    s.app.generateRoute(1);
+    expect(s.menus.close).toHaveBeenCalledWith(CARS_MENU);
+    s.menus.close.mockClear();
+    s.app.myGoBack();
+    s.app.carsMenuToggled(false);
+    s.app.generateRoute(2);
+    expect(s.menus.close).not.toHaveBeenCalled();
+  });
+
   it('open option buttons are closed within 500 ms once the menu is closed', () => {
     const s = aScreen();
     s.app.carsMenuOpen.value = true;
@@ -148,6 +160,23 @@ describe('menu gestures and options', () => {
     s.app.carsMenuOpen.value = false;
     vi.advanceTimersByTime(500);
     expect(s.app.closeOptionsRequest.value).toBe(1);
+  });
+});
+
+describe('header help', () => {
+  it.each([
+    ['cars', 1, true, ['info:show-info-cars']],
+    ['route', 2, true, ['info:show-info-route']],
+    ['roadmap', 3, false, []],
+    ['maintenance', 4, false, []],
+  ] as const)('in %s mode', (_, mode, shown, sent) => {
+    const s = aScreen();
+    const heard: string[] = [];
+    for (const name of ['info:show-info-cars', 'info:show-info-route'] as const) s.bus.on(name, () => heard.push(name));
+    s.bus.emit('mode:change-mode', mode);
+    expect(s.app.hasHelp.value).toBe(shown);
+    s.app.showHelp();
+    expect(heard).toEqual(sent);
   });
 });
 

@@ -49,6 +49,9 @@ export class AppCtrl {
     return this.followedCar.value > 0 ? `${texts.followingTitle}${this.followedCarNr.value}` : texts.mainTitle;
   });
 
+  /** The header's help button: in cars mode and in route mode, each with its own help. */
+  readonly hasHelp = computed(() => this.currentMode.value === Modes.cars || this.currentMode.value === Modes.route);
+
   private routeDay: string | undefined;
   private optionsOpen = false;
 
@@ -196,6 +199,11 @@ export class AppCtrl {
     this.deps.menus.open(OPTIONS_MENU);
   }
 
+  /** The left side menu reports that it opened or closed. */
+  carsMenuToggled(open: boolean): void {
+    this.carsMenuOpen.value = open;
+  }
+
   openCarsMenu(): void {
     if (this.carsMenuOpen.value) this.deps.menus.close(CARS_MENU);
     else this.deps.menus.open(CARS_MENU);
@@ -203,6 +211,13 @@ export class AppCtrl {
 
   myGoBack(): void {
     this.deps.bus.broadcast('mode:change-mode', Modes.cars);
+  }
+
+  /** The header's help button: the help of the mode shown. */
+  showHelp(): void {
+    const mode = this.currentMode.value;
+    if (mode === Modes.cars) this.showInfoCars();
+    else if (mode === Modes.route) this.showInfoRoutes();
   }
 
   showInfoCars(): void {

@@ -302,6 +302,22 @@ describe('checking', () => {
     expect(f.store.isAllChecked.value).toBe(true);
   });
 
+  it('the check-all toggle unticked unchecks and stores every car, ticked again checks them all', () => {
+    const f = aFleet({ cars: '{"1":true,"2":true}' });
+    f.list([aCar({ id: 1, nr: 'A' }), aCar({ id: 2, nr: 'B' })]);
+    vi.advanceTimersByTime(10);
+    f.announced.length = 0;
+    f.store.setAllChecked(false);
+    expect(f.rows()).toEqual(['1-', '2-']);
+    expect(f.store.isAllChecked.value).toBe(false);
+    expect(JSON.parse(f.platform.store.get('cars')!)).toEqual({ '1': false, '2': false });
+    expect(f.announced.map((a) => a.split(':')[0] + ':' + a.split(':')[2])).toEqual(['1:false', '2:false']);
+    f.store.setAllChecked(true);
+    expect(f.rows()).toEqual(['1+', '2+']);
+    expect(f.store.isAllChecked.value).toBe(true);
+    expect(JSON.parse(f.platform.store.get('cars')!)).toEqual({ '1': true, '2': true });
+  });
+
   it('in route mode a tap asks for that car’s route and changes no checked state; check-all does nothing', () => {
     const f = aFleet();
     f.list([aCar({ id: 1 }), aCar({ id: 2 })]);

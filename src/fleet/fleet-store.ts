@@ -143,6 +143,12 @@ export class FleetStore {
     this.updateAllChecked();
   }
 
+  /** The user set the check-all toggle to `checked`. */
+  setAllChecked(checked: boolean): void {
+    this.isAllChecked.value = checked;
+    this.checkboxChanged();
+  }
+
   /** The check-all toggle has just taken `isAllChecked`'s new value: apply it to every car. */
   checkboxChanged(): void {
     const value = this.isAllChecked.value;

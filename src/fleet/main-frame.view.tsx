@@ -47,8 +47,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
         contentId="main-content"
         type="push"
         class="cars-menu"
-        onionDidOpen={() => (ctrl.carsMenuOpen.value = true)}
-        onionDidClose={() => (ctrl.carsMenuOpen.value = false)}
+        onionDidOpen={() => ctrl.carsMenuToggled(true)}
+        onionDidClose={() => ctrl.carsMenuToggled(false)}
       >
         <ion-header>
           <ion-toolbar class="bar-main">
@@ -59,10 +59,7 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
                   class="check-all"
                   aria-label={texts.checkAll}
                   checked={store.isAllChecked.value}
-                  onionChange={(e: CustomEvent<{ checked: boolean }>) => {
-                    store.isAllChecked.value = e.detail.checked;
-                    store.checkboxChanged();
-                  }}
+                  onionChange={(e: CustomEvent<{ checked: boolean }>) => store.setAllChecked(e.detail.checked)}
                 />
               </ion-buttons>
             )}
@@ -96,8 +93,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
             </ion-buttons>
             <ion-title class="main-title">{ctrl.title.value}</ion-title>
             <ion-buttons slot="end">
-              {(inCars || mode === Modes.route) && (
-                <ion-button aria-label={texts.help} onClick={() => (inCars ? ctrl.showInfoCars() : ctrl.showInfoRoutes())}>
+              {ctrl.hasHelp.value && (
+                <ion-button aria-label={texts.help} onClick={() => ctrl.showHelp()}>
                   <ion-icon slot="icon-only" icon={helpCircleOutline} />
                 </ion-button>
               )}

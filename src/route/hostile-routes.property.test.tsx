@@ -10,7 +10,8 @@ import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';
 import { FakeChannel } from '../server/fake-channel';
-import { createRoadmap, READ_MODEL_AFTER_MS } from './roadmap-ctrl';
+import { READ_MODEL_AFTER_MS } from './roadmap-ctrl';
+import { createRoadmap } from './roadmap';
 import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from './route-fixtures';
 import { createRoutes } from './routes';
 

@@ -5,6 +5,7 @@ import { addDays, format } from 'date-fns';
 import type { RoadmapLayout } from '../core/events';
 import type { RoadmapEntry } from '../core/records';
 import type { InvalidPointsRecord } from '../server/protocol';
+import type { Release } from './roadmap-swipe';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -135,6 +136,13 @@ export function changeDayOf(date: string, today: string, lastDayText: string): C
     showNextDate: hasNext ? format(next, 'dd-MM-yyyy') : lastDayText,
     hasNext,
   };
+}
+
+/** The day "YYYY-MM-DD" that a release of the change-day card asks for; none where that day is not known. */
+export function dayAskedBy(release: Release, day: ChangeDay): string | undefined {
+  if (release === 'next') return day.nextDate;
+  if (release === 'prev') return day.prevDate;
+  return undefined;
 }
 
 export interface InvalidPeriodText {

@@ -52,23 +52,3 @@ export function useSwipe(kind: 'card' | 'day', onRelease: (release: Release, tar
     },
   };
 }
-
-/** Two taps closer than this make a double tap. */
-export const DOUBLE_TAP_MS = 300;
-
-/**
- * Tells a tap from a double tap by the clicks' own time stamps. The first tap of a double tap has
- * already acted; `onDoubleTap` comes after it, so a tap's effect must be undone or harmless.
- */
-export function useTaps(onTap: () => void, onDoubleTap: () => void): (e: MouseEvent) => void {
-  const last = useRef(-Infinity);
-  return (e) => {
-    if (e.timeStamp - last.current < DOUBLE_TAP_MS) {
-      last.current = -Infinity;
-      onDoubleTap();
-      return;
-    }
-    last.current = e.timeStamp;
-    onTap();
-  };
-}

@@ -41,6 +41,9 @@ export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
           highlighted={ctrl.highlighted.value}
           routeMode={ctrl.routeMode.value}
           invalidRoadmap={ctrl.invalidRoadmap.value}
+          showExtraInfo={ctrl.showExtraInfo.value.has(entry)}
+          clickRun={(n, at) => ctrl.clickRun(n, at)}
+          clickStop={(n, at) => ctrl.clickStop(n, at)}
           focusRoutePart={(n) => ctrl.focusRoutePart(n)}
           focusRouteStop={(n) => ctrl.focusRouteStop(n)}
         />

@@ -6,7 +6,8 @@ import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
 import type { RoadmapEntry } from '../core/records';
 import { FakeChannel } from '../server/fake-channel';
-import { READ_MODEL_AFTER_MS, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
+import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
+import { createRoadmap } from './roadmap';
 import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
 import { SheetPaneContext } from './sheet-pane';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GraphFrame } from './speed-graph';
+import type { GraphFrame } from './speed-graph-ctrl';
 import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
 import { ENGINE_OFF, ENGINE_ON, paintFrame, speedText, type PaintContext } from './speed-graph-paint';
 import { readSeries } from './speed-graph-series';

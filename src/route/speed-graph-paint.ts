@@ -4,7 +4,7 @@
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
 import { formatDecimals } from '../model/sensor-format';
-import type { GraphFrame } from './speed-graph';
+import type { GraphFrame } from './speed-graph-ctrl';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
 
 export const ENGINE_ON = '#27ae60';

@@ -3,7 +3,7 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
-import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph';
+import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
 import { aRoute } from './speed-graph-fixtures';
 

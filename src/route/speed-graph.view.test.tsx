@@ -5,7 +5,7 @@ import { act } from 'preact/test-utils';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
-import { SpeedGraphCtrl } from './speed-graph';
+import { SpeedGraphCtrl } from './speed-graph-ctrl';
 import { aRoute } from './speed-graph-fixtures';
 import { SpeedGraphView } from './speed-graph.view';
 
