@@ -1,10 +1,11 @@
-// The test run behind `npm test`: type check, unit tests, production build, browser journeys.
+// The test run behind `npm test`: lint, type check, unit tests, production build, browser journeys.
 // Stops at the first stage that fails, with that stage's exit code.
 //
 //   node scripts/test.mjs                 every stage
 //   node scripts/test.mjs unit [args]     unit tests only; args go to vitest (a file filter, -t ...)
 //   node scripts/test.mjs e2e [args]      build, then the browser journeys
 //   node scripts/test.mjs typecheck
+//   node scripts/test.mjs lint            ESLint, then the import layer check (scripts/lint.mjs)
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
@@ -29,6 +30,7 @@ const e2eJson = join(resultsDir, 'e2e.json');
 const vitestReporters = (json) => ['--reporter=default', '--reporter=json', `--outputFile.json=${json}`];
 
 const STAGES = {
+  lint: { title: 'lint', cmd: process.execPath, args: [join(root, 'scripts', 'lint.mjs')] },
   typecheck: { title: 'type check', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   unit: {
     title: 'unit tests',
@@ -54,10 +56,11 @@ const STAGES = {
 };
 
 const PLANS = {
-  all: ['typecheck', 'unit', 'build', 'e2e'],
+  all: ['lint', 'typecheck', 'unit', 'build', 'e2e'],
   unit: ['unit'],
   e2e: ['build', 'e2e'],
   typecheck: ['typecheck'],
+  lint: ['lint'],
   build: ['build'],
 };
 
