@@ -90,12 +90,12 @@ describe('the command-line server started twice', () => {
     let out = '';
     let err = '';
     return new Promise((resolve, reject) => {
-      child.stdout!.on('data', (chunk) => {
+      child.stdout.on('data', (chunk) => {
         out += chunk;
         const port = out.match(/at http:\/\/[^:\s]+:(\d+)/)?.[1];
         if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
       });
-      child.stderr!.on('data', (chunk) => (err += chunk));
+      child.stderr.on('data', (chunk) => (err += chunk));
       child.on('exit', (code) => reject(new Error(`server ended (${code}) before it listened: ${out}${err}`)));
     });
   }

@@ -79,7 +79,7 @@ const anchor = new uPlot(
     scales: { x: { time: false, auto: false, min: 0, max: AXIS }, y: { auto: false, range: [-10, series.maxSpeed] } },
     series: [{}, { stroke: ENGINE_ON, width: 2, points: { show: false } }, { stroke: ENGINE_OFF, width: 2, points: { show: false } }],
   },
-  [xs as unknown as number[], on, off],
+  [xs, on, off],
   document.getElementById('anchor')!,
 );
 

@@ -79,7 +79,7 @@ describe('run card, classic', () => {
     ['with rows', [ROW], true],
   ])('start/end table %s', (_, rows, shown) => {
     const entry = aRun();
-    entry.infoStartEnd = rows as StartEndRow[];
+    entry.infoStartEnd = rows;
     const { root } = card(entry);
     expect(!!root.querySelector('.roadmap-table')).toBe(shown);
     if (shown) {

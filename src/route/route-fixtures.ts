@@ -39,7 +39,7 @@ export function anEntry(start: Partial<PositionSample> & { values?: Record<strin
     start: { id: 7, lat: 45, lng: 25, updated: DAY_START, values: {}, address: 'Strada A', ...start },
     end: { id: 7, lat: 45.1, lng: 25.1, updated: DAY_START + 600, values: {}, address: 'Strada B', ...end },
     info: { topSpeed: topSpeed as number },
-  } as RoadmapEntry;
+  };
 }
 
 export function aRoute(data: PositionSample[], over: Partial<RouteRecord> = {}): RouteRecord {

@@ -209,7 +209,7 @@ describe('days with a clock change', () => {
   /** Only the texts painted; every other call of the canvas does nothing. */
   function labelsOf(frame: GraphFrame): string[] {
     const texts: string[] = [];
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, key) => (key === 'fillText' ? (text: string) => texts.push(text) : () => {}),
       set: () => true,
     }) as unknown as PaintContext;

@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
   // A context that only counts paints: each paint sets the transform once.
-  const counting = new Proxy({} as Record<string, unknown>, {
+  const counting = new Proxy({}, {
     get: (_t, key) => (key === 'setTransform' ? () => paints++ : () => {}),
     set: () => true,
   });

@@ -21,7 +21,7 @@ function childrenOf(node: unknown): unknown[] {
 
 /** Every element of a VNode tree, depth first, without a DOM. */
 function elements(node: VNode): VNode<Props>[] {
-  const out: VNode<Props>[] = [node as VNode<Props>];
+  const out: VNode<Props>[] = [node];
   for (const child of childrenOf((node.props as Props).children)) {
     if (typeof child === 'object') out.push(...elements(child as VNode));
   }

@@ -41,7 +41,7 @@ describe('shortBarItems', () => {
       ],
     ],
   ] as const)('%s', (_what, s, t, flag, expected) => {
-    expect(shortBarItems(s, t as readonly ChannelDescriptor[] | undefined, flag)).toEqual(expected);
+    expect(shortBarItems(s, t, flag)).toEqual(expected);
   });
 });
 
