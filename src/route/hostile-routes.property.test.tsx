@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import type { RoadmapEntry, StartEndRow } from '../server/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';

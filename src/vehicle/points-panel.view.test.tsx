@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
