@@ -15,8 +15,8 @@ function run(cmd, args) {
   return res.status ?? 1;
 }
 
-/** @type {{ scripts?: Record<string, string> }} */
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- lint cannot see a JSDoc cast; this one is the type
+const pkg = /** @type {{ scripts?: Record<string, string> }} */ (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')));
 let code = run(join(root, 'node_modules', '.bin', 'eslint'), ['.', ...process.argv.slice(2)]);
 if (code === 0 && pkg.scripts?.['lint:deps']) code = run('npm', ['run', '--silent', 'lint:deps']);
 process.exit(code);

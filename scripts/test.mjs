@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 const resultsDir = join(root, 'test-results');
 
 // Dates and numbers are formatted in the phone's zone and language, so every run pins both.
@@ -27,8 +27,12 @@ delete testEnv.LC_MESSAGES;
 
 const unitJson = join(resultsDir, 'unit.json');
 const e2eJson = join(resultsDir, 'e2e.json');
-const vitestReporters = (json) => ['--reporter=default', '--reporter=json', `--outputFile.json=${json}`];
+const vitestReporters = (/** @type {string} */ json) => ['--reporter=default', '--reporter=json', `--outputFile.json=${json}`];
 
+/**
+ * @typedef {{ title: string, cmd: string, args: string[], json?: string, takesArgs?: boolean, before?: () => void }} Stage
+ * @type {Record<string, Stage>}
+ */
 const STAGES = {
   lint: { title: 'lint', cmd: process.execPath, args: [join(root, 'scripts', 'lint.mjs')] },
   typecheck: { title: 'type check', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
@@ -55,6 +59,7 @@ const STAGES = {
   },
 };
 
+/** @type {Record<string, string[]>} */
 const PLANS = {
   all: ['lint', 'typecheck', 'unit', 'build', 'e2e'],
   unit: ['unit'],
@@ -64,11 +69,22 @@ const PLANS = {
   build: ['build'],
 };
 
-/** Passed/failed/skipped from Vitest's JSON report; a file that failed to load counts as one failure. */
+/**
+ * The part of Vitest's JSON report read here.
+ * @typedef {{ numPassedTests?: number, numFailedTests?: number, numPendingTests?: number, numTodoTests?: number,
+ *   testResults?: { status?: string, assertionResults?: { status?: string }[] }[] }} VitestReport
+ */
+
+/**
+ * Passed/failed/skipped from Vitest's JSON report; a file that failed to load counts as one failure.
+ * @param {string} file
+ */
 export function countsOf(file) {
+  /** @type {VitestReport} */
   let report;
   try {
-    report = JSON.parse(readFileSync(file, 'utf8'));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- lint cannot see a JSDoc cast; this one is the type
+    report = /** @type {VitestReport} */ (JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     return null;
   }
@@ -94,6 +110,7 @@ function main() {
   }
 
   mkdirSync(resultsDir, { recursive: true });
+  /** @type {[title: string, ms: number, state: string][]} */
   const timings = [];
   const totals = { passed: 0, failed: 0, skipped: 0 };
   let ranTests = false;

@@ -110,7 +110,7 @@ export class FleetMap {
   }
 
   private listenToContentPane(area: HTMLElement): void {
-    const pane = (area.closest(CONTENT_PANE_SELECTOR) as HTMLElement | null) ?? (document.querySelector(CONTENT_PANE_SELECTOR) as HTMLElement | null);
+    const pane = area.closest<HTMLElement>(CONTENT_PANE_SELECTOR) ?? document.querySelector<HTMLElement>(CONTENT_PANE_SELECTOR);
     if (!pane || pane === this.pane) return;
     this.pane = pane;
     // Bubbling, so that a touch a popup keeps for itself (Leaflet stops it there) is not counted,

@@ -35,7 +35,7 @@ export function aRoute(samples: SampleLine[], over: Partial<RouteRecord> & { eng
 
 /** One sample per second for a whole day from `start`, speed rising and falling, engine off at rest. */
 export function aDay(start: number, count = 86_400): RouteRecord {
-  const samples: SampleLine[] = new Array(count);
+  const samples = new Array<SampleLine>(count);
   for (let i = 0; i < count; i++) {
     const speed = Math.max(0, 60 + 50 * Math.sin(i / 900) + 15 * Math.sin(i / 37));
     samples[i] = { at: start + i, speed: Math.round(speed * 10) / 10, engine: speed > 20 ? 1 : 0 };

@@ -31,7 +31,7 @@ function elements(node: VNode): VNode<Props>[] {
 function textOf(node: VNode<Props> | undefined): string | undefined {
   if (!node) return undefined;
   return childrenOf(node.props.children)
-    .map((c) => (typeof c === 'object' ? (textOf(c as VNode<Props>) ?? '') : String(c)))
+    .map((c) => (typeof c === 'object' ? (textOf(c as VNode<Props>) ?? '') : `${c as string | number}`))
     .join('');
 }
 
