@@ -2,7 +2,7 @@
 // day of the shown route, and fitting the route into view, in route mode.
 import { computed, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { Modes, type ModeValue } from '../core/events';
+import { Modes, NO_CAR, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { dayOf, dayText, FIRST_ROUTE_DAY, isDayWithin } from './route-days';
 
@@ -18,7 +18,7 @@ export interface RightMenuDeps {
 
 export class RightMenuCtrl {
   readonly currentMode = signal<ModeValue>(Modes.cars);
-  readonly followedCar = signal(-1);
+  readonly followedCar = signal(NO_CAR);
   readonly isFollowedCar = signal(false);
   readonly pickerOpen = signal(false);
   /** The picker's selection; none until the user picks, and the picker shows today. */
@@ -47,7 +47,7 @@ export class RightMenuCtrl {
     bus.on('map:follow-car', (id) => {
       // A pause counts as no followed car: its route is not offered.
       this.isFollowedCar.value = id > 0;
-      this.followedCar.value = id > 0 ? id : -1;
+      this.followedCar.value = id > 0 ? id : NO_CAR;
     });
     bus.on('calendar:close', () => {
       if (this.pickerOpen.value) this.dismissPicker();

@@ -7,8 +7,30 @@ export const Modes = { cars: 1, route: 2, roadmap: 3, maintenance: 4 } as const;
 export type ModeValue = (typeof Modes)[keyof typeof Modes];
 /** 1: the left info bar is shown, 0: hidden. */
 export type LeftBarFlag = 0 | 1;
-/** 1: classic roadmap layout, 2: modern. */
-export type RoadmapLayout = 1 | 2;
+/**
+ * The trip sheet's two layouts: classic lists the runs, modern puts each stop before the run after
+ * it. The settings' switch for modern is named `experimental`; the store keeps "1" or "2".
+ */
+export const RoadmapLayouts = { classic: 1, modern: 2 } as const;
+export type RoadmapLayout = (typeof RoadmapLayouts)[keyof typeof RoadmapLayouts];
+
+/** Held where a vehicle id would be (the followed car, the route's car, an open popup): no vehicle. */
+export const NO_CAR = -1;
+/** `map:follow-car` carries a vehicle id to follow, or one of these. */
+export const FollowCar = {
+  /** Following pauses; the followed vehicle is remembered. */
+  pause: -1,
+  /** Following ends; the vehicle is forgotten. */
+  stop: -2,
+} as const;
+/** What `map:car-is-center` reports. */
+export const CarIsCenter = {
+  /** The map was moved away from the followed vehicle: following is paused. */
+  movedAway: -1,
+  /** Following ended. */
+  ended: -2,
+} as const;
+export type CarIsCenterState = (typeof CarIsCenter)[keyof typeof CarIsCenter];
 
 /** Step of the current route point: 1 next, -1 previous, 0 stop moving. */
 export type RouteStep = 1 | -1 | 0;
@@ -33,8 +55,8 @@ export type AppEvents = {
   'car:checked-car': [car: Car, checked: boolean, keepSlide?: boolean];
   'map:center-car': [carId: number];
   'map:center-cars': [];
-  'map:follow-car': [carId: number];
-  'map:car-is-center': [state: -1 | -2];
+  'map:follow-car': [carId: number]; // or a FollowCar value
+  'map:car-is-center': [state: CarIsCenterState];
   'map:find-closest-car': [];
   'map:initiate-centering': [follow?: boolean];
   'car:show-info': [carId: number];

@@ -158,7 +158,7 @@ describe('marks and taps', () => {
     [2, 1, 1, false],
     [2, 2, 2, true],
     [-1, 0, 1, false],
-  ])('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
+  ] as const)('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
     const { root } = card(aRun(), { highlighted, index, routeMode });
     expect(!!root.querySelector('.roadmap-run--highlighted')).toBe(marked);
   });

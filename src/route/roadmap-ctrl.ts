@@ -4,7 +4,7 @@
 import { signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
 import type { AppBus, AppScope } from '../core/bus';
-import type { RoadmapLayout } from '../core/events';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { InvalidPointsRecord } from '../server/protocol';
@@ -44,7 +44,7 @@ export class RoadmapCtrl {
   readonly message = signal<string>(texts.roadmap.loading);
   readonly showSpinner = signal(true);
   readonly highlighted = signal(-1);
-  readonly routeMode = signal<RoadmapLayout>(1);
+  readonly routeMode = signal<RoadmapLayout>(RoadmapLayouts.classic);
   /** Bumped when another day is asked for, so the view scrolls its list to the top. */
   readonly scrolledToTop = signal(0);
   readonly today: () => string;
@@ -70,7 +70,7 @@ export class RoadmapCtrl {
       setTimeout(() => (this.invalidRoadmap.value = this.routes.getInvalidRoadmap()), READ_MODEL_AFTER_MS);
     });
     deps.bus.on('route:mode-changed', (layout) => {
-      this.routeMode.value = layout === 2 ? 2 : 1;
+      this.routeMode.value = layout === RoadmapLayouts.modern ? RoadmapLayouts.modern : RoadmapLayouts.classic;
       this.applyLayout();
     });
     deps.bus.on('route:highlight-route-time', (t) => {

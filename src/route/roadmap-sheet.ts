@@ -2,7 +2,7 @@
 // adds when a day ends parked, the entry under the current point, the totals' texts and the days
 // either side of the shown one.
 import { addDays, format } from 'date-fns';
-import type { RoadmapLayout } from '../core/events';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import type { RoadmapEntry } from '../server/records';
 import type { InvalidPointsRecord } from '../server/protocol';
 
@@ -25,10 +25,10 @@ function trailingStopAfter(last: RoadmapEntry): RoadmapEntry {
  * the same layout again changes nothing. A day whose last run has no `isLastPos` flag at all gets no
  * trailing stop: without the flag it is not known that the car stood.
  */
-export function applyLayout(roadmap: RoadmapEntry[], layout: RoadmapLayout | number): void {
+export function applyLayout(roadmap: RoadmapEntry[], layout: RoadmapLayout): void {
   const last = roadmap[roadmap.length - 1];
   if (!last) return;
-  if (layout === 2) {
+  if (layout === RoadmapLayouts.modern) {
     if (!isRecord(last.end)) return;
     if (last.end.isLastPos === false) roadmap.push(trailingStopAfter(last));
     return;
