@@ -1,8 +1,8 @@
 // The main screen's controller: header titles and buttons, the car menu's actions, following,
 // route requests for a day, and the settings view. The fleet store is its data half.
 import { computed, signal } from '@preact/signals';
-import { format } from 'date-fns';
 import type { AppBus, AppScope } from '../core/bus';
+import { today } from '../core/dates';
 import { CarIsCenter, FollowCar, Modes, NO_CAR, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
@@ -127,7 +127,7 @@ export class AppCtrl {
       return;
     }
     bus.emit('mode:change-mode', Modes.route);
-    if (this.routeDay === undefined) this.routeDay = format(new Date(), 'yyyy-MM-dd');
+    if (this.routeDay === undefined) this.routeDay = today();
     this.requestRoute(carId, this.routeDay);
     this.routeForCar.value = carId;
     if (this.carsMenuOpen.value) this.deps.menus.close(CARS_MENU);

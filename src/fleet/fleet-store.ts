@@ -7,7 +7,7 @@ import { Modes, NO_CAR } from '../core/events';
 import { log } from '../core/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
-import { nowSeconds } from '../core/time';
+import { nowSeconds } from '../core/dates';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';

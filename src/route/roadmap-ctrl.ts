@@ -4,6 +4,7 @@
 import { signal } from '@preact/signals';
 import { h, type JSX } from 'preact';
 import type { AppBus, AppScope } from '../core/bus';
+import { headerDay, today } from '../core/dates';
 import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
@@ -11,7 +12,6 @@ import type { InvalidPointsRecord } from '../server/protocol';
 import type { ServerChannel } from '../server/channel';
 import type { RoadmapEntry, RouteRecord } from '../server/records';
 import { applyLayout, highlightedIndex, isTrailingStop } from './roadmap-sheet';
-import { headerDay, today } from './route-time';
 import type { Routes } from './routes';
 import { lateView } from '../core/late-views';
 
