@@ -6,7 +6,7 @@ import { FakeChannel } from '../server/fake-channel';
 import { Maintenances } from '../vehicle/maintenances';
 import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
-import { aCar } from './fixtures';
+import { aCar } from '../test-support/records';
 import { createMainScreenParts } from './main-screen-parts';
 import { CARS_MENU } from './side-menus';
 import { BackPolicy } from '../core/back-policy';

@@ -9,7 +9,7 @@ import { Maintenances } from '../vehicle/maintenances';
 import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
 import { createMainScreenParts } from './main-screen-parts';
-import { aCar } from './fixtures';
+import { aCar } from '../test-support/records';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = () => Math.floor(Date.now() / 1000);

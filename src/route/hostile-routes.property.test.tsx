@@ -11,7 +11,7 @@ import { loadLateViews } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';
 import { FakeChannel } from '../server/fake-channel';
 import { createRoadmap, READ_MODEL_AFTER_MS } from './roadmap-ctrl';
-import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from './route-fixtures';
+import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from '../test-support/records';
 import { createRoutes } from './routes';
 
 const RUNS = { 'route:points': 3000, 'route:invalid-points': 1500 } as const;

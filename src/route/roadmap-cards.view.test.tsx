@@ -5,7 +5,7 @@ import { act } from '../test-support/act';
 import type { RoadmapEntry, StartEndRow } from '../server/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
-import { DAY_START, anEntry } from './route-fixtures';
+import { DAY_START, anEntry } from '../test-support/records';
 
 let host: HTMLElement | undefined;
 

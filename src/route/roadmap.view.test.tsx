@@ -6,7 +6,7 @@ import { EventBus } from '../core/bus';
 import { FakeChannel } from '../server/fake-channel';
 import type { RoadmapEntry } from '../server/records';
 import { READ_MODEL_AFTER_MS, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
-import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { loadLateViews } from '../core/late-views';
 
 // The views are fetched as the app fetches them after the login.

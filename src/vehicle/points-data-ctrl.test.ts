@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { ConnectionState } from '../fleet/app-state';
-import { aCar } from '../fleet/fixtures';
+import { aCar } from '../test-support/records';
 import { FleetStore } from '../fleet/fleet-store';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';

@@ -5,7 +5,7 @@ import { act } from '../test-support/act';
 import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
+import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car, ChannelDescriptor } from '../server/records';
 import { createPointsPanel } from './points-panel';

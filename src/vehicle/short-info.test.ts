@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
+import { aCar } from '../test-support/records';
 import type { ChannelDescriptor, PositionSample } from '../server/records';
 import { ShortInfoContainer } from './short-info';
 import { shortBarItems } from './short-info-items';

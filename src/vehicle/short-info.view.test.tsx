@@ -4,7 +4,7 @@ import { act } from '../test-support/act';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
+import { aCar } from '../test-support/records';
 import { createShortInfo } from './short-info-feature';
 
 let host: HTMLElement;
