@@ -1,5 +1,25 @@
 // Every event the app's components exchange on the bus, with its labelled arguments.
 // The bus checks each send and each listener against this map; adding an event means adding it here.
+//
+// The user's words for what they see, beside the names the code (and these events) give it:
+//
+//   car, vehicle                 Car record (server/records); `car:` events
+//   main screen                  AppCtrl, fleet store; its modes: cars, route, roadmap, maintenance
+//   car menu (left side menu)    CARS_MENU, the car list with its check boxes; `left-menu:close`
+//   quick-access menu (right)    RightMenuCtrl, OPTIONS_MENU: the followed car's route, another day
+//   bottom bar                   BottomTabsCtrl, its tabs centre, follow, info; `map:center-*`
+//   playback bar, jog slider     PlaybackCtrl, the range; `range:*`, `route:change-active-point`
+//   info panel                   points: PointsDataCtrl, one slide per car; `car:show-info`, `points:*`
+//   left info bar                short info: ShortInfoContainer; `left-bar:show-point`, left-bar flag
+//   trip sheet                   roadmap: RoadmapCtrl, roadmap entries (runs, and stops in the
+//                                modern layout), totals; `car:show-roadmap`, RoadmapLayouts
+//   route (a car's day)          RouteRecord, Routes; the current point is the active point
+//   speed graph                  SpeedGraphCtrl, under the map in route mode
+//   following, pause, stop       `map:follow-car` with a car id or FollowCar; FollowingStates
+//   sensors, readings            channels: ChannelDescriptor (`types`) and `values`; sensor tables
+//   help                         tutorial, the first-use help panels; `info:show-info-*`
+//   PIN lock                     passcode, `hasPIN`; LoginCtrl's PIN pad
+//   loading / error screen       ErrorCtrl
 import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
 
 /** Main screen modes. */
