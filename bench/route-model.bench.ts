@@ -122,7 +122,9 @@ export async function run(): Promise<BenchResult> {
   const model: number[] = [];
   // Alternated, so that both see the same state of the collector and the optimiser.
   for (let i = 0; i < RUNS + 3; i++) {
-    const p = time(() => JSON.parse(text));
+    const p = time(() => {
+      JSON.parse(text);
+    });
     const m = time(() => channel.deliver('route:points', text));
     if (i >= 3) {
       parse.push(p);

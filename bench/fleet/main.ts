@@ -240,7 +240,7 @@ const api = {
     const host = document.createElement('div');
     host.id = 'panel';
     document.getElementById('main-content')!.append(host);
-    const diffed = options.diffed;
+    const diffed = options.diffed?.bind(options);
     options.diffed = (vnode) => {
       if (PANEL_TYPES.has(vnode.type)) panelRenders++;
       diffed?.(vnode);

@@ -7,7 +7,7 @@ import { ConnectionState } from '../fleet/app-state';
 import { FleetStore } from '../fleet/fleet-store';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 import { PointsDataCtrl } from '../vehicle/points-data-ctrl';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);

@@ -6,7 +6,7 @@ import { FakeChannel } from '../server/fake-channel';
 import { Maintenances } from '../vehicle/maintenances';
 import { ConnectionState } from '../fleet/app-state';
 import { OverlayLayer } from './overlay-layer';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 
 function aLayer() {
   const bus = new EventBus();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { FakeChannel } from '../server/fake-channel';
-import { aRoute, DAY_START, engineSamples } from '../route/route-fixtures';
+import { aRoute, DAY_START, engineSamples } from '../test-support/records';
 import { ANNOUNCE_DELAY_MS, createRoutes } from '../route/routes';
 import { BottomTabsCtrl } from '../controls/bottom-tabs-ctrl';
 import { PlaybackCtrl } from '../controls/playback-ctrl';

@@ -4,9 +4,9 @@ import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import { ConnectionState } from './app-state';
+import { aCar } from '../test-support/records';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
-import { aCar } from '../test-support/car-fixtures';
 import { CARS_MENU } from './side-menus';
 import { BackPolicy } from '../core/back-policy';
 

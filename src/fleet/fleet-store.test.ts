@@ -8,7 +8,7 @@ import type { Car } from '../core/records';
 import { ConnectionState } from './app-state';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = () => Math.floor(Date.now() / 1000);

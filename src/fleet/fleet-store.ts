@@ -3,11 +3,11 @@
 // refreshed and the server's silence is judged here.
 import { batch, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { Modes } from '../core/events';
+import { Modes, NO_CAR } from '../core/events';
 import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
-import { nowSeconds } from '../core/time';
+import { nowSeconds } from '../core/dates';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
@@ -139,7 +139,7 @@ export class FleetStore {
     if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
     const row = this.rowOf(id);
     if (row) this.replaceRow({ ...row, checked });
-    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(-1);
+    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(NO_CAR);
     this.updateAllChecked();
   }
 

@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import type { Map as LeafletMap } from 'leaflet';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';

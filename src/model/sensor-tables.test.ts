@@ -21,7 +21,7 @@ function childrenOf(node: unknown): unknown[] {
 
 /** Every element of a VNode tree, depth first, without a DOM. */
 function elements(node: VNode): VNode<Props>[] {
-  const out: VNode<Props>[] = [node as VNode<Props>];
+  const out: VNode<Props>[] = [node];
   for (const child of childrenOf((node.props as Props).children)) {
     if (typeof child === 'object') out.push(...elements(child as VNode));
   }
@@ -31,7 +31,7 @@ function elements(node: VNode): VNode<Props>[] {
 function textOf(node: VNode<Props> | undefined): string | undefined {
   if (!node) return undefined;
   return childrenOf(node.props.children)
-    .map((c) => (typeof c === 'object' ? (textOf(c as VNode<Props>) ?? '') : String(c)))
+    .map((c) => (typeof c === 'object' ? (textOf(c as VNode<Props>) ?? '') : `${c as string | number}`))
     .join('');
 }
 

@@ -100,7 +100,7 @@ export function shortReading(type: number, value: number | undefined): string | 
 
 /** An element with no handlers or refs, typed as the plain node the tables hand out. */
 function el(tag: string, props: Record<string, string | number> | null, children?: unknown): VNode {
-  return h(tag, props, children as never) as VNode;
+  return h(tag, props, children as never);
 }
 
 function iconClass(row: Readonly<SensorRow>, state: string | undefined): string {

@@ -20,7 +20,7 @@ export function getTypes(): typeof ROLE_BITS {
 /** The raw value at a position: a list index, or a member named by the position's number. */
 export function valueAt(values: PositionSample['values'] | undefined, position: number): number | undefined {
   if (values === null || values === undefined) return undefined;
-  const raw = Array.isArray(values) ? values[position] : (values as Record<string, unknown>)[String(position)];
+  const raw: unknown = Array.isArray(values) ? values[position] : (values as Record<string, unknown>)[String(position)];
   return typeof raw === 'number' && !Number.isNaN(raw) ? raw : undefined;
 }
 

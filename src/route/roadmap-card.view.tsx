@@ -1,4 +1,5 @@
 import { compassOutline, handLeftOutline, speedometerOutline, stopwatchOutline, waterOutline } from 'ionicons/icons';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import type { InvalidPointsRecord } from '../server/protocol';
 import type { RoadmapEntry, StartEndRow } from '../core/records';
@@ -9,7 +10,7 @@ export interface RoadmapCardProps {
   positionInfo: RoadmapEntry;
   index: number;
   highlighted: number;
-  routeMode: number;
+  routeMode: RoadmapLayout;
   isLast: boolean;
   invalidRoadmap: InvalidPointsRecord | Record<string, never>;
   /** The run card is open, showing its extra readings. */
@@ -42,7 +43,7 @@ export function roadmapCard(props: RoadmapCardProps) {
 
   return (
     <div class="roadmap-entry" data-index={index}>
-      {routeMode === 2 ? (
+      {routeMode === RoadmapLayouts.modern ? (
         <>
           <div class="roadmap-card roadmap-stop" style={shifted(stop.shift)} onClick={stopTaps} {...stop.handlers}>
             <i class="icon icon-flag bad" aria-hidden="true" />

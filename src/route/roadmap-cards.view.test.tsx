@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
-import { DAY_START, anEntry } from './route-fixtures';
+import { DAY_START, anEntry } from '../test-support/records';
 
 let host: HTMLElement | undefined;
 
@@ -82,7 +82,7 @@ describe('run card, classic', () => {
     ['with rows', [ROW], true],
   ])('start/end table %s', (_, rows, shown) => {
     const entry = aRun();
-    entry.infoStartEnd = rows as StartEndRow[];
+    entry.infoStartEnd = rows;
     const { root } = card(entry);
     expect(!!root.querySelector('.roadmap-table')).toBe(shown);
     if (shown) {
@@ -161,7 +161,7 @@ describe('marks and taps', () => {
     [2, 1, 1, false],
     [2, 2, 2, true],
     [-1, 0, 1, false],
-  ])('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
+  ] as const)('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
     const { root } = card(aRun(), { highlighted, index, routeMode });
     expect(!!root.querySelector('.roadmap-run--highlighted')).toBe(marked);
   });

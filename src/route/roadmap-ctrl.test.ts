@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
 import type { RoadmapEntry } from '../core/records';
-import { DAY_START, ODOMETER, ENGINE, aRoute, aSample, anEntry } from './route-fixtures';
+import { DAY_START, ODOMETER, ENGINE, aRoute, aSample, anEntry } from '../test-support/records';
 import { recordingBus } from './route-test-bus';
 import { createRoutes } from './routes';
 import { READ_MODEL_AFTER_MS, REMEASURE_AFTER_MS, RoadmapCtrl, type RoadmapModel } from './roadmap-ctrl';

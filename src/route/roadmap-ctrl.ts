@@ -3,7 +3,8 @@
 // follows every route that arrives, so it is ready whenever the bottom bar shows it.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import type { RoadmapLayout } from '../core/events';
+import { headerDay, today } from '../core/dates';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { InvalidPointsRecord } from '../server/protocol';
@@ -11,7 +12,6 @@ import type { ServerChannel } from '../server/channel';
 import type { RoadmapEntry, RouteRecord } from '../core/records';
 import { applyLayout, highlightedIndex, isTrailingStop } from './roadmap-sheet';
 import { TapSorter } from './roadmap-taps';
-import { headerDay, today } from './route-time';
 import type { Routes } from './routes';
 
 /** The route model handles the same message first; the sheet reads it only after that. */
@@ -38,7 +38,7 @@ export class RoadmapCtrl {
   readonly message = signal<string>(texts.roadmap.loading);
   readonly showSpinner = signal(true);
   readonly highlighted = signal(-1);
-  readonly routeMode = signal<RoadmapLayout>(1);
+  readonly routeMode = signal<RoadmapLayout>(RoadmapLayouts.classic);
   /** Bumped when another day is asked for, so the view scrolls its list to the top. */
   readonly scrolledToTop = signal(0);
   /**
@@ -70,7 +70,7 @@ export class RoadmapCtrl {
       setTimeout(() => (this.invalidRoadmap.value = this.routes.getInvalidRoadmap()), READ_MODEL_AFTER_MS);
     });
     deps.bus.on('route:mode-changed', (layout) => {
-      this.routeMode.value = layout === 2 ? 2 : 1;
+      this.routeMode.value = layout === RoadmapLayouts.modern ? RoadmapLayouts.modern : RoadmapLayouts.classic;
       this.applyLayout();
     });
     deps.bus.on('route:highlight-route-time', (t) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RoadmapEntry } from '../core/records';
-import { DAY_START, anEntry } from './route-fixtures';
+import { DAY_START, anEntry } from '../test-support/records';
 import { applyLayout, changeDayOf, dayAskedBy, highlightedIndex, invalidPeriodsOf, isTrailingStop, totalsOf } from './roadmap-sheet';
 
 const LAST_DAY = 'Este afisata ultima zi';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import { FakeChannel } from '../server/fake-channel';
 import type { RoadmapEntry } from '../core/records';
 import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
 import { createRoadmap } from './roadmap';
-import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { loadLateViews } from '../core/late-views';
 
 // The views are fetched as the app fetches them after the login.

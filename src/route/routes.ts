@@ -3,6 +3,7 @@
 // before login; the server link holds its subscriptions until it connects.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
+import { clockOf, headerDay, shiftedDay } from '../core/dates';
 import { log } from '../platform/log';
 import type { ServerChannel } from '../server/channel';
 import { requests, type InvalidPointsRecord } from '../server/protocol';
@@ -10,7 +11,6 @@ import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, Start
 import { deriveRoadmap, infoPositionsOf, startEndRows } from './route-derive';
 import { RouteNavigation, type RouteCursor } from './route-navigation';
 import { engineDescriptor, walkEngine } from './route-stops';
-import { clockOf, headerDay, shiftedDay } from './route-time';
 
 /** Lets the route layer draw the line before the current point's marker goes on it. */
 export const ANNOUNCE_DELAY_MS = 20;

@@ -8,7 +8,7 @@ import type { RoadmapEntry } from '../core/records';
 import { FakeChannel } from '../server/fake-channel';
 import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
 import { createRoadmap } from './roadmap';
-import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { SheetPaneContext } from './sheet-pane';
 
 beforeAll(() => loadLateViews());

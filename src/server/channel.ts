@@ -26,7 +26,7 @@ export class ServerChannel {
       }
       const leftOut = tells ? report.summary() : undefined;
       if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
-      handler(payload as Messages[K]);
+      handler(payload);
     });
   }
 

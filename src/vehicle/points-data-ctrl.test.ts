@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
 import { PointsDataCtrl } from './points-data-ctrl';

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car, ChannelDescriptor } from '../core/records';
 import { createPointsPanel } from './points-panel';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { h, render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../test-support/car-fixtures';
+import { aCar } from '../test-support/records';
 import { ShortInfoContainer } from './short-info';
 import { ShortInfo } from './short-info.view';
 
