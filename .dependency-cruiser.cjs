@@ -74,7 +74,8 @@ module.exports = {
       name: 'test-support-only-for-tests',
       severity: 'error',
       comment: 'Builders and the demo server are for tests; the app never ships them.',
-      from: { path: '^src/', pathNot: [TEST, '^src/test-support/'] },
+      // A folder's own fixture builders (`*-fixtures.ts`) serve its tests and benchmarks only.
+      from: { path: '^src/', pathNot: [TEST, '-fixtures\\.ts$', '^src/test-support/'] },
       to: { path: ['^src/test-support/', '^simulator/'] },
     },
     {

@@ -51,9 +51,18 @@ export default defineConfig(
     },
   },
   {
-    // Files the type checker never sees: the page's own settings file and this one, and the two
-    // scripts whose declared types (the .d.mts beside each) stand in for their code.
-    files: ['eslint.config.js', 'public/**/*.js', 'scripts/chromium.mjs', 'scripts/fresh-imports.mjs'],
+    // Files the type checker never sees: the page's own settings file, this one and the layer
+    // rules, the two scripts whose declared types (the .d.mts beside each) stand in for their code,
+    // and the plain scripts that drive the Capacitor CLI and stamp versions, run by Node alone.
+    files: [
+      'eslint.config.js',
+      '.dependency-cruiser.cjs',
+      'public/**/*.js',
+      'scripts/chromium.mjs',
+      'scripts/fresh-imports.mjs',
+      'scripts/app-version.mjs',
+      'scripts/native/*.mjs',
+    ],
     extends: [tseslint.configs.disableTypeChecked],
   },
 );

@@ -62,7 +62,7 @@ describe('the web app manifest', () => {
     expect(manifest).toMatchObject({ name: 'Localizare', short_name: 'Localizare', start_url: './', display: 'standalone' });
     expect(manifest.theme_color).toBe('#0b56d6');
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    expect(page).toContain(`<meta name="theme-color" content="${manifest.theme_color}" />`);
+    expect(page).toContain(`<meta name="theme-color" content="${String(manifest.theme_color)}" />`);
   });
 
   it.each([

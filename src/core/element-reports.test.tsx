@@ -2,7 +2,7 @@
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { useRef } from 'preact/hooks';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, expect, it, vi } from 'vitest';
 import { useReportedElement, useReportedHeight } from './element-reports';
 

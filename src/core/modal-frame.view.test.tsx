@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, expect, it } from 'vitest';
 import { ModalFrame } from './modal-frame.view';
 

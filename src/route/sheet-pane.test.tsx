@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { h, render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
