@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { EventBus } from './bus';
 import { Navigator, type ScreenFactory, type ScreenName } from './navigator';
 
@@ -15,16 +16,16 @@ function aNavigator(load: () => Promise<ScreenFactory>) {
 
 describe('a screen whose code comes in a chunk of its own', () => {
   it('that cannot be loaded is reported when asked for, and the shown screen stays', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('could not be loaded');
     const { navigator, unavailable } = aNavigator(() => Promise.reject(new Error('chunk')));
     await navigator.go('app.map');
     expect(unavailable).toEqual(['app.map']);
     expect(navigator.current.value).toBe('login');
-    vi.restoreAllMocks();
+    expect(logged.lines).toEqual(['navigator: the code of screen app.map could not be loaded Error: chunk']);
   });
 
   it('that cannot be preloaded is not reported, and is loaded afresh when asked for', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectErrorLog('could not be loaded');
     let tries = 0;
     const { navigator, unavailable } = aNavigator(() => (++tries === 1 ? Promise.reject(new Error('chunk')) : Promise.resolve(aScreen)));
     navigator.preload('app.map');
@@ -33,7 +34,6 @@ describe('a screen whose code comes in a chunk of its own', () => {
     await navigator.go('app.map');
     expect(tries).toBe(2);
     expect(navigator.current.value).toBe('app.map');
-    vi.restoreAllMocks();
   });
 
   it('that arrives after another navigation is not shown over it, nor reported', async () => {
@@ -42,11 +42,30 @@ describe('a screen whose code comes in a chunk of its own', () => {
     navigator.register('error', aScreen);
     const going = navigator.go('app.map');
     void navigator.go('error');
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectErrorLog('could not be loaded');
     fail(new Error('chunk'));
     await going;
     expect(unavailable).toEqual([]);
     expect(navigator.current.value).toBe('error');
-    vi.restoreAllMocks();
+  });
+
+  it('that loads after another navigation stays behind it until it is asked for again', async () => {
+    let arrive!: (factory: ScreenFactory) => void;
+    const created: string[] = [];
+    const { navigator } = aNavigator(() => new Promise((resolve) => (arrive = resolve)));
+    navigator.register('error', aScreen);
+    const going = navigator.go('app.map');
+    await navigator.go('error');
+    arrive(() => {
+      created.push('app.map');
+      return { View: () => null };
+    });
+    await going;
+    expect(navigator.current.value).toBe('error');
+    expect(created).toEqual([]);
+    // Asked for again, it comes from the code already loaded.
+    await navigator.go('app.map');
+    expect(navigator.current.value).toBe('app.map');
+    expect(created).toEqual(['app.map']);
   });
 });

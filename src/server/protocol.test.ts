@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { allowErrorLog } from '../test-support/error-log';
 import { DROP } from './decode';
 import { FakeChannel } from './fake-channel';
 import { decodeCar, decoders, requests, type MessageName } from './protocol';
@@ -158,12 +159,9 @@ describe('message decoders', () => {
 });
 
 describe('the log of what a message lost', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   /** Two readers of each message, as the route model and the trip sheet both read a route. */
   function twoReaders<K extends MessageName>(name: K) {
-    const lines: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+    const { lines } = allowErrorLog(`${name}:`);
     const channel = new FakeChannel();
     const got: unknown[] = [];
     channel.on(name, (payload) => got.push(payload));
