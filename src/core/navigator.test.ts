@@ -69,3 +69,75 @@ describe('a screen whose code comes in a chunk of its own', () => {
     expect(created).toEqual(['app.map']);
   });
 });
+
+describe('screens, addresses and history', () => {
+  function three() {
+    const bus = new EventBus();
+    const navigator = new Navigator(bus);
+    const made: ScreenName[] = [];
+    const heard: string[] = [];
+    for (const name of ['error', 'login', 'app.map'] as const) {
+      navigator.register(name, (scope) => {
+        made.push(name);
+        scope.on('logged:out', () => heard.push(name));
+        return { View: () => null };
+      });
+    }
+    return { bus, navigator, made, heard };
+  }
+
+  it.each<[string, ScreenName]>([
+    ['/login', 'login'],
+    ['/app/map', 'app.map'],
+    ['/error', 'error'],
+    ['/app', 'error'],
+    ['/nowhere', 'error'],
+    ['', 'error'],
+  ])('the address %j shows %s', async (address, screen) => {
+    const { navigator } = three();
+    await navigator.goAddress(address);
+    expect(navigator.current.value).toBe(screen);
+  });
+
+  it('creates a screen on its first visit only, keeps it, and lets only the shown one hear its screen-level events', async () => {
+    const { bus, navigator, made, heard } = three();
+    await navigator.go('login');
+    await navigator.go('app.map');
+    await navigator.go('login');
+    await navigator.go('login');
+    expect(made).toEqual(['login', 'app.map']);
+    expect(navigator.screens.value.map(([name]) => name)).toEqual(['login', 'app.map']);
+    bus.broadcast('logged:out');
+    expect(heard).toEqual(['login']);
+    await navigator.go('app.map');
+    bus.broadcast('logged:out');
+    expect(heard).toEqual(['login', 'app.map']);
+  });
+
+  it('remembers each screen left, until the history is cleared', async () => {
+    const { navigator } = three();
+    await navigator.go('error');
+    expect(navigator.hasPrevious()).toBe(false);
+    await navigator.go('login');
+    await navigator.go('login');
+    expect(navigator.hasPrevious()).toBe(true);
+    navigator.clearHistory();
+    expect(navigator.hasPrevious()).toBe(false);
+    await navigator.go('app.map');
+    expect(navigator.hasPrevious()).toBe(true);
+  });
+
+  it('a screen that fails at its creation is logged, draws nothing, and leaves the way to the others open', async () => {
+    const logged = expectErrorLog('could not be created');
+    const navigator = new Navigator(new EventBus());
+    navigator.register('login', () => {
+      throw new Error('no form');
+    });
+    navigator.register('error', aScreen);
+    await expect(navigator.go('login')).resolves.toBeUndefined();
+    await navigator.go('error');
+    expect(navigator.current.value).toBe('error');
+    expect(navigator.screens.value.map(([name]) => name)).toEqual(['error']);
+    expect(logged.lines).toEqual(['navigator: screen login could not be created Error: no form']);
+  });
+});
