@@ -5,6 +5,7 @@ import { DEMO_CREDENTIALS } from '../../simulator/server';
 import { until, useDemoServer, wait } from '../test-support/demo-server';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { hashPin } from '../server/pin';
+import { expectErrorLog } from '../test-support/error-log';
 import { startApp, type RunningApp } from './startup';
 import type { ScreenFactory } from '../core/navigator';
 import { createMainScreenParts } from './main-screen-parts';
@@ -63,8 +64,8 @@ describe('cold start', () => {
 
   it('token, server silent: the error screen in its error state; retry restarts the app', async () => {
     demo.sim.control.silent(true);
+    const logged = expectErrorLog('could not be verified');
     const { app, platform } = coldStart({ token: demo.sim.control.signToken(DEMO_CREDENTIALS.username) });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.advanceTimersByTime(6000);
     await until(() => screenOf(app) === 'error');
     const error = app.screens.error!;
@@ -79,6 +80,7 @@ describe('cold start', () => {
     error.retry();
     expect(platform.restartCount).toBe(1);
     expect(platform.loadingShown).toBe('Se incarca...');
+    expect(logged.lines).toEqual(['login: the token could not be verified (timeout)']);
   });
 
   it('PIN on: the PIN pad after 6000 ms; the right PIN verifies and opens the main screen', async () => {

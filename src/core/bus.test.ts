@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { EventBus } from './bus';
 
 type TestEvents = { ping: [n: number]; pong: []; other: [] };
@@ -45,7 +46,7 @@ describe('delivery', () => {
 
   it('a failing listener is logged and the others still run', () => {
     const { bus, trace, overlay } = aTree();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('listener of ping failed');
     bus.on('ping', () => {
       throw new Error('boom');
     });
@@ -54,8 +55,7 @@ describe('delivery', () => {
     });
     expect(() => bus.broadcast('ping', 3)).not.toThrow();
     expect(trace).toEqual(['root1:3', 'root2:3', 'overlay:3', 'overlay2:3', 'panel:3', 'main:3', 'map:3']);
-    expect(logged).toHaveBeenCalledTimes(2);
-    logged.mockRestore();
+    expect(logged.lines).toEqual(['listener of ping failed Error: boom', 'listener of ping failed Error: boom too']);
   });
 
   it('an event sent from a listener is delivered at once, before the outer delivery goes on', () => {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { IMPORT_RETRY_MS, retryImport } from './import-retry';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** A download that fails the first `failures` times; records when each try was made. */
@@ -27,14 +26,18 @@ describe('retrying a chunk', () => {
     [1, [0, 1000]],
     [3, [0, 1000, 3000, 7000]],
   ])('that fails %i times loads, tried at %j ms', async (failures, times) => {
+    const logged = allowErrorLog('a chunk could not be loaded');
     const { load, tries } = flaky(failures);
     const loaded = retryImport('a chunk', load);
     await vi.advanceTimersByTimeAsync(10_000);
     await expect(loaded).resolves.toBe('code');
     expect(tries).toEqual(times);
+    // Each failed try is logged with the wait before the next.
+    expect(logged.lines.map((l) => /trying again in (\d+) ms/.exec(l)?.[1])).toEqual(times.slice(1).map((t, i) => String(t - times[i]!)));
   });
 
   it('passes the failure on once every try has failed', async () => {
+    const logged = expectErrorLog('a chunk could not be loaded');
     const { load, tries } = flaky(Infinity);
     const loaded = retryImport('a chunk', load);
     const outcome = loaded.then(
@@ -44,5 +47,6 @@ describe('retrying a chunk', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toBe('Failed to fetch dynamically imported module');
     expect(tries).toHaveLength(IMPORT_RETRY_MS.length + 1);
+    expect(logged.lines).toHaveLength(IMPORT_RETRY_MS.length);
   });
 });

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { IMPORT_RETRY_MS } from './import-retry';
 
 beforeEach(() => {
   vi.resetModules();
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 it('a view whose chunk fails every try is fetched again by the next load', async () => {
+  const logged = expectErrorLog('could not be loaded');
   const { lateView, loadLateViews } = await import('./late-views');
   let tries = 0;
   const Panel = () => null;
@@ -25,4 +25,6 @@ it('a view whose chunk fails every try is fetched again by the next load', async
   await expect(loadLateViews()).resolves.toBeUndefined();
   expect(tries).toBe(IMPORT_RETRY_MS.length + 2);
   expect(View({})?.type).toBe(Panel);
+  // The tries that were followed by another, each once.
+  expect(logged.lines).toHaveLength(IMPORT_RETRY_MS.length);
 });

@@ -1,23 +1,23 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
 import { render } from 'preact';
 import { act } from '../test-support/act';
+import { expectErrorLog, type ExpectedErrorLog } from '../test-support/error-log';
 import { ViewGuard } from './view-guard';
 
 let host: HTMLElement;
-let logged: string[];
+let logged: ExpectedErrorLog;
 
 beforeEach(() => {
   host = document.createElement('div');
   document.body.appendChild(host);
-  logged = [];
-  vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void logged.push(String(parts[0])));
+  // Every case here makes one drawing fail.
+  logged = expectErrorLog('drawing failed');
 });
 afterEach(() => {
   act(() => render(null, host));
   host.remove();
-  vi.restoreAllMocks();
 });
 
 /** A plate that can only be drawn while it is a text; anything else makes the drawing throw. */
@@ -80,7 +80,7 @@ describe('a screen wrapped in the view guard', () => {
     expect(step(fail)).toBeUndefined();
     // The rest of the screen draws what it was given; the failed part shows what it showed before.
     expect(shown()).toEqual({ title: 'Localizare', plate: 'B 01 AAA', items: [...items] });
-    expect(logged).toEqual(['main: drawing failed; the last drawing stays']);
+    expect(logged.lines).toEqual(['main: drawing failed; the last drawing stays TypeError: a plate that is not a text']);
 
     // Other parts go on drawing their own changes meanwhile.
     expect(step(() => (title.value = 'Urmarire B 01 AAA'))).toBeUndefined();
@@ -88,7 +88,7 @@ describe('a screen wrapped in the view guard', () => {
 
     expect(step(() => (plate.value = 'CJ 02 BBB'))).toBeUndefined();
     expect(shown()).toEqual({ title: 'Urmarire B 01 AAA', plate: 'CJ 02 BBB', items: [...items] });
-    expect(logged).toHaveLength(1);
+    expect(logged.lines).toHaveLength(1);
   });
 
   it('a screen that cannot be drawn at its first showing draws the rest, and its part once it can', () => {
@@ -98,7 +98,7 @@ describe('a screen wrapped in the view guard', () => {
     expect(step(() => (plate.value = 'B 01 AAA'))).toBeUndefined();
     expect(shown()).toEqual({ title: 'Localizare', plate: 'B 01 AAA', items: ['a'] });
     expect([...host.firstElementChild!.children].map((e) => e.tagName)).toEqual(['H1', 'B', 'UL']);
-    expect(logged).toHaveLength(1);
+    expect(logged.lines).toHaveLength(1);
   });
 
   it('a failure never sends the guard into drawing again and again', () => {
@@ -111,6 +111,6 @@ describe('a screen wrapped in the view guard', () => {
     draws = 0;
     expect(step(() => (plate.value = 7))).toBeUndefined();
     expect(draws).toBeLessThanOrEqual(1);
-    expect(logged).toHaveLength(1);
+    expect(logged.lines).toHaveLength(1);
   });
 });

@@ -5,6 +5,7 @@ import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car } from '../core/records';
+import { allowErrorLog, expectErrorLog, type ExpectedErrorLog } from '../test-support/error-log';
 import { ConnectionState } from './app-state';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
@@ -149,23 +150,29 @@ describe('car updates', () => {
   });
 
   it.each([
-    ['not JSON', '{nope'],
-    ['a car without an id', JSON.stringify({ nr: 'X', lat: 1, lng: 2, updated: 3 })],
-    ['text coordinates that are no numbers', JSON.stringify({ ...aCar({ id: 1 }), lat: 'north' })],
-    ['a list instead of a car', JSON.stringify([aCar({ id: 1 })])],
-  ])('a payload with %s is dropped and changes nothing', (_label, raw) => {
+    ['not JSON', '{nope', ['car:updated: dropped a message that could not be decoded']],
+    ['a car without an id', JSON.stringify({ nr: 'X', lat: 1, lng: 2, updated: 3 }), ['car:updated: dropped a message that could not be decoded']],
+    [
+      'text coordinates that are no numbers',
+      JSON.stringify({ ...aCar({ id: 1 }), lat: 'north' }),
+      ['car:updated: ignored members of the wrong type: 1', 'car:updated: a record of car 1 without a position was not taken; the car keeps its last one'],
+    ],
+    ['a list instead of a car', JSON.stringify([aCar({ id: 1 })]), ['car:updated: dropped a message that could not be decoded']],
+  ])('a payload with %s is dropped and changes nothing', (_label, raw, errors) => {
     const f = aFleet({ cars: '{"1":true}' });
     f.list([aCar({ id: 1, lat: 45 })]);
     vi.advanceTimersByTime(10);
     const before = f.announced.length;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('car:updated:');
     f.update(raw);
     expect(f.announced).toHaveLength(before);
     expect(f.store.getRecord(1)?.lat).toBe(45);
+    expect(logged.lines).toEqual(errors);
   });
 
   it('survives any hostile car list: no throw, only well-formed cars get rows', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // What a hostile list loses is logged; that is all it may log.
+    allowErrorLog(/^cars:list: (left out|ignored|dropped)/);
     fc.assert(
       fc.property(fc.array(fc.oneof(fc.anything(), fc.record({ id: fc.integer(), nr: fc.string(), lat: fc.double(), lng: fc.double(), updated: fc.integer() }))), (items) => {
         const f = aFleet();
@@ -222,9 +229,9 @@ describe('a list and updates in the same turn', () => {
 });
 
 describe('cars without a position', () => {
-  const lines = () => vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
-  beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}).mockClear());
-  afterEach(() => vi.restoreAllMocks());
+  let logged: ExpectedErrorLog;
+  const lines = () => logged.lines;
+  beforeEach(() => void (logged = allowErrorLog('cars:list:')));
 
   it('a listed car lacking lat, lng or updated keeps its menu row, checked as stored, without being shown on the map', () => {
     const f = aFleet({ cars: '{"1":true,"2":true,"3":true,"4":true}' });
@@ -251,6 +258,7 @@ describe('cars without a position', () => {
   });
 
   it('a later record without a position does not take the last known one away', () => {
+    expectErrorLog('car:updated: a record of car 1 without a position was not taken');
     const f = aFleet({ cars: '{"1":true}' });
     f.list([aCar({ id: 1, nr: 'B 01', lat: 45 })]);
     vi.advanceTimersByTime(20);

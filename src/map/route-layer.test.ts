@@ -4,6 +4,7 @@ import { Modes, type ModeValue } from '../core/events';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import type { PositionSample } from '../core/records';
+import { expectErrorLog } from '../test-support/error-log';
 import type { Position } from './follow-rule';
 import { MapCtrl, type MapCtrlDeps } from './map-ctrl';
 import { MapRegistry } from './map-registry';
@@ -144,6 +145,7 @@ describe('drawing a day', () => {
   });
 
   it('leaves out points it cannot place, and a route that has none is no route', async () => {
+    const logged = expectErrorLog('left out samples');
     const { bus, channel, map, drawing, settle } = aLayer(Modes.route);
     channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b', data: [{ lat: 45, lng: 25, updated: 1 }, { lat: 'x', lng: 25, updated: 2 }, { lat: 45.2, updated: 3 }] }));
     await settle();
@@ -153,14 +155,20 @@ describe('drawing a day', () => {
     await settle();
     expect(drawing.ops).toEqual(['line 45,25', 'no line']);
     expect(map.moves).toEqual([]);
+    expect(logged.lines).toEqual([
+      'route:points: left out samples without a readable position or time: 2',
+      'route:points: left out samples without a readable position or time: 1',
+    ]);
   });
 
   it('ignores a route message that cannot be decoded', async () => {
+    const logged = expectErrorLog('dropped a message');
     const { channel, drawing, settle } = aLayer();
     channel.deliver('route:points', '{not json');
     channel.deliver('route:points', JSON.stringify({ car: 7, from: 'a', to: 'b' }));
     await settle();
     expect(drawing.ops).toEqual([]);
+    expect(logged.lines).toEqual(['route:points: dropped a message that could not be decoded', 'route:points: dropped a message that could not be decoded']);
   });
 });
 

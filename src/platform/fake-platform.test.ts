@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { createFakePlatform } from './fake-platform';
 
 beforeEach(() => vi.useFakeTimers());
@@ -81,7 +82,7 @@ describe('fake platform', () => {
   });
 
   it('delivers notices to the current listeners only, isolating a failing one', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('listener failed');
     const fake = createFakePlatform();
     const log: string[] = [];
     fake.lifecycle.onBackButton(() => {
@@ -98,6 +99,7 @@ describe('fake platform', () => {
     fake.pause();
     fake.resume();
     fake.backOnline();
+    expect(logged.lines).toEqual(['Back button listener failed: listener bug']);
 
     expect(log).toEqual(['back', 'pause', 'resume', 'online']);
     expect(fake.listenerCounts()).toEqual({ pause: 0, resume: 1, backOnline: 1, backButton: 2 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { FakeTab } from './fake-tab';
 import { HistoryGuard } from './history-guard';
 
@@ -89,7 +90,7 @@ describe('leaving the app', () => {
   });
 
   it('a back press in a page whose history refuses entries still counts, and leaving fails softly', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectErrorLog('History entry failed: SecurityError');
     const tab = new FakeTab();
     tab.navigate(PORTAL);
     tab.navigate(APP);

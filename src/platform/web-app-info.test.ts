@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { buildTimeVersion, createWebAppInfo, pickBuildVersion } from './web-app-info';
 
 afterEach(() => vi.restoreAllMocks());
@@ -22,7 +23,7 @@ describe('app version', () => {
   });
 
   it('answers what the build baked in when the phone cannot tell, and never asks in a browser', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('App info failed');
     const baked = buildTimeVersion();
     const failing = vi.fn(() => Promise.reject(new Error('not implemented on web')));
     await expect(createWebAppInfo(true, { getInfo: failing }).version()).resolves.toEqual(baked);
@@ -30,5 +31,6 @@ describe('app version', () => {
     const unused = vi.fn(async () => ({ version: '9', build: '9' }));
     await expect(createWebAppInfo(false, { getInfo: unused }).version()).resolves.toEqual(baked);
     expect(unused).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual(['App info failed: not implemented on web']);
   });
 });

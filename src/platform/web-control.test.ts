@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { FakeTab } from './fake-tab';
 import { HistoryGuard } from './history-guard';
 import { createWebControl, startPageAddress } from './web-control';
@@ -40,7 +41,7 @@ describe('restart', () => {
   });
 
   it('swallows a failing navigation', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expectErrorLog('Restart failed: blocked');
     const { win, replace } = fakeWindow();
     replace.mockImplementation(() => {
       throw new Error('blocked');
@@ -95,15 +96,16 @@ describe('exit', () => {
   });
 
   it('on a phone ends the app through the shell, and survives the shell failing', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { win, close } = fakeWindow();
     const exitApp = vi.fn(() => Promise.resolve());
     createWebControl(true, win, { exitApp }).exit();
     expect(exitApp).toHaveBeenCalledTimes(1);
     expect(close).not.toHaveBeenCalled();
 
+    const logged = expectErrorLog('Exit failed');
     const failing = vi.fn(() => Promise.reject(new Error('not implemented')));
     expect(() => createWebControl(true, win, { exitApp: failing }).exit()).not.toThrow();
     await Promise.resolve();
+    expect(logged.lines).toEqual(['Exit failed: not implemented']);
   });
 });

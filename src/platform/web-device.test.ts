@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { createWebDevice, pickSerial, type DevicePlugin } from './web-device';
 import { createWebStatusBar } from './web-status-bar';
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 const info = (platform: string) => ({ platform, osVersion: '13', model: 'SM-A515F' });
@@ -37,12 +35,14 @@ describe('device identity and report', () => {
   });
 
   it.each([
-    ['rejects', plugin({ getId: () => Promise.reject(new Error('not implemented')) })],
-    ['throws at the call', plugin({ getId: () => { throw new Error('plugin missing'); } })],
-    ['answers an empty id', plugin({ getId: async () => ({ identifier: '' }) })],
-    ['answers no object', plugin({ getId: async () => undefined as never })],
-  ])('gives 0 for both when the service %s', async (_, p) => {
+    ['rejects', plugin({ getId: () => Promise.reject(new Error('not implemented')) }), ['Device id failed: not implemented']],
+    ['throws at the call', plugin({ getId: () => { throw new Error('plugin missing'); } }), ['Device id failed: plugin missing']],
+    ['answers an empty id', plugin({ getId: async () => ({ identifier: '' }) }), []],
+    ['answers no object', plugin({ getId: async () => undefined as never }), ["Device id failed: Cannot read properties of undefined (reading 'identifier')"]],
+  ])('gives 0 for both when the service %s', async (_, p, errors) => {
+    const logged = allowErrorLog('Device id failed');
     await expect(createWebDevice(p).identity()).resolves.toEqual({ uuid: 0, serial: 0 });
+    expect(logged.lines).toEqual(errors);
   });
 
   it('reports platform, OS version and model', async () => {
@@ -50,10 +50,12 @@ describe('device identity and report', () => {
   });
 
   it('leaves what it could not learn empty', async () => {
+    const logged = expectErrorLog('Device info failed');
     const failing = plugin({ getInfo: () => Promise.reject(new Error('unavailable')) });
     await expect(createWebDevice(failing).report()).resolves.toEqual({ platform: '', osVersion: '', model: '' });
     const partial = plugin({ getInfo: async () => ({ platform: 'web', osVersion: undefined, model: 42 }) as never });
     await expect(createWebDevice(partial).report()).resolves.toEqual({ platform: 'web', osVersion: '', model: '' });
+    expect(logged.lines).toEqual(['Device info failed: unavailable']);
   });
 });
 
@@ -84,6 +86,8 @@ describe('status bar', () => {
   });
 
   it('ignores a failing device or status-bar service, and asks the device again next time', async () => {
+    const device = expectErrorLog('Device info failed: device down');
+    const statusBar = expectErrorLog('Status bar colour failed: bar down');
     const getInfo = vi.fn<DevicePlugin['getInfo']>().mockRejectedValueOnce(new Error('device down')).mockResolvedValue(info('android'));
     const setBackgroundColor = vi.fn().mockRejectedValueOnce(new Error('bar down')).mockResolvedValue(undefined);
     const bar = createWebStatusBar({ getInfo }, { setBackgroundColor });
@@ -94,5 +98,6 @@ describe('status bar', () => {
     await bar.setColor('#0b56d6');
     expect(setBackgroundColor.mock.calls).toEqual([[{ color: '#0bb0df' }], [{ color: '#0b56d6' }]]);
     expect(getInfo).toHaveBeenCalledTimes(2);
+    expect([device.lines, statusBar.lines]).toHaveLength(2);
   });
 });

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { isGuardState } from './history-guard';
 import { createWebLifecycle, type AppEventsPlugin, type NetworkPlugin, type WebLifecycle } from './web-lifecycle';
 
 let lifecycle: WebLifecycle | undefined;
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
   lifecycle?.dispose();
   lifecycle = undefined;
@@ -74,6 +72,7 @@ describe('back button in a browser', () => {
   });
 
   it('a failing listener does not stop the others; an unsubscribed one hears nothing', () => {
+    const logged = expectErrorLog('Back button listener failed');
     const lc = web();
     const late = vi.fn();
     const gone = vi.fn();
@@ -86,9 +85,11 @@ describe('back button in a browser', () => {
     pressEscape();
     expect(late).toHaveBeenCalledTimes(1);
     expect(gone).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual(['Back button listener failed: listener bug']);
   });
 
   it('survives a history that refuses entries', () => {
+    expectErrorLog('History entry failed: SecurityError');
     vi.spyOn(history, 'pushState').mockImplementation(() => {
       throw new Error('SecurityError');
     });
@@ -216,6 +217,8 @@ describe('on a phone', () => {
     ['throw at registration', () => { throw new Error('plugin missing'); }],
     ['reject', () => Promise.reject(new Error('not implemented'))],
   ])('keeps working when the plugins %s', async (_, broken) => {
+    // Each plugin call that failed says so, once.
+    const logged = expectErrorLog(/^(App state listener|Back button listener|Network listener|Network status) failed/);
     const plugin = { addListener: broken, getStatus: broken } as unknown as AppEventsPlugin & NetworkPlugin;
     expect(() => {
       lifecycle = createWebLifecycle({ native: true, window, app: plugin, network: plugin });
@@ -224,6 +227,7 @@ describe('on a phone', () => {
     expect(() => lc.onBackButton(() => {})()).not.toThrow();
     await expect(lc.ready()).resolves.toBeUndefined();
     expect(() => lc.dispose()).not.toThrow();
+    expect(logged.lines.map((l) => l.split(' failed')[0])).toEqual(['App state listener', 'Back button listener', 'Network listener', 'Network status']);
   });
 
   it('removes its plugin listeners when disposed', async () => {

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { createWebStore, memoryBacking, type Backing } from './web-store';
 
 afterEach(() => vi.restoreAllMocks());
-
-function quiet() {
-  return vi.spyOn(console, 'error').mockImplementation(() => {});
-}
 
 describe('web store', () => {
   it('keeps its texts for a new store over the same storage, as after a restart', () => {
@@ -41,20 +38,22 @@ describe('web store', () => {
   });
 
   it.each([
-    ['reading localStorage throws', () => { throw new Error('SecurityError'); }],
-    ['there is no localStorage', () => undefined],
-    ['every write is refused', () => ({ ...memoryBacking(), setItem: () => { throw new Error('QuotaExceededError'); } })],
-  ] as Array<[string, () => Backing | undefined]>)('keeps texts in memory for the run when %s', (_, getBacking) => {
-    quiet();
+    ['reading localStorage throws', () => { throw new Error('SecurityError'); }, ['Local storage failed: SecurityError']],
+    ['there is no localStorage', () => undefined, []],
+    ['every write is refused', () => ({ ...memoryBacking(), setItem: () => { throw new Error('QuotaExceededError'); } }), ['Local storage failed: QuotaExceededError']],
+  ] as Array<[string, () => Backing | undefined, string[]]>)('keeps texts in memory for the run when %s', (_, getBacking, errors) => {
+    // What made the storage unusable is logged once; the memory stand-in then works without a word.
+    const logged = allowErrorLog(/failed/);
     const store = createWebStore(getBacking);
     store.set('hasPIN', 'true');
     expect(store.get('hasPIN')).toBe('true');
     store.clear();
     expect(store.get('hasPIN')).toBeNull();
+    expect(logged.lines).toEqual(errors);
   });
 
   it('swallows failures of single operations and answers null for a failed read', () => {
-    const error = quiet();
+    const error = expectErrorLog(/^Store \w+ failed/);
     let failing = false;
     const healthy = memoryBacking({ token: 't' });
     const flaky: Backing = {
@@ -76,7 +75,8 @@ describe('web store', () => {
     failing = false;
     expect(store.get('token')).toBe('t');
     // The value being written is never part of what is logged.
-    expect(JSON.stringify(error.mock.calls)).not.toContain('secret-token-value');
+    expect(error.lines).toEqual(['Store read', 'Store write', 'Store remove', 'Store clear'].map((what) => `${what} failed: storage unavailable`));
+    expect(error.lines.join('\n')).not.toContain('secret-token-value');
   });
 });
 

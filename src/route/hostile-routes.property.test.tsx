@@ -10,6 +10,7 @@ import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';
 import { FakeChannel } from '../server/fake-channel';
+import { allowErrorLog } from '../test-support/error-log';
 import { READ_MODEL_AFTER_MS } from './roadmap-ctrl';
 import { createRoadmap } from './roadmap';
 import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from '../test-support/records';
@@ -167,9 +168,8 @@ function aSheetOnScreen() {
   const { View } = createRoadmap({ bus, channel, routes, today: () => '2026-12-23' });
   const host = document.createElement('div');
   document.body.appendChild(host);
-  const errors: string[] = [];
-  vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void errors.push(parts.map(String).join(' ')));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Hostile messages are meant to be logged: every line is taken here and sorted below.
+  const { lines: errors } = allowErrorLog(/^/);
   const outcome = { uncaught: 0, failedDrawings: 0, dropped: 0, mended: 0 };
 
   /** Runs one step as the app would; whatever escapes is what the page would see as uncaught. */

@@ -41,7 +41,6 @@ function setUp() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -320,7 +319,7 @@ describe('entries the sheet did not expect', () => {
       ctrl.focusRoutePart(0);
       vi.runAllTimers();
     }).not.toThrow();
+    // Nothing is logged either: the setup fails a test on any error line it did not declare.
     expect(ctrl.highlighted.value).toBe(-1);
-    expect(console.error).not.toHaveBeenCalled();
   });
 });

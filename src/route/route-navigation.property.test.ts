@@ -3,6 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import type { AppEvents } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
+import { allowErrorLog } from '../test-support/error-log';
 import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { createRoutes } from './routes';
 
@@ -26,9 +27,11 @@ const operation = fc.oneof(
 
 // A listener that throws is caught and logged by the bus, so a fault shows only as an error line.
 it('any day of samples, in any order and with any readings, survives any moves without an error and keeps the point on a sample', () => {
+  // Every line is taken here and checked run by run, so that fast-check can shrink a run that logs.
+  const logged = allowErrorLog(/^/);
   fc.assert(
     fc.property(fc.array(sample, { maxLength: 30 }), fc.array(operation, { maxLength: 40 }), (specs, ops) => {
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const before = logged.lines.length;
       const bus = new EventBus<AppEvents>();
       const channel = new FakeChannel();
       const routes = createRoutes({ bus, channel });
@@ -48,10 +51,9 @@ it('any day of samples, in any order and with any readings, survives any moves w
         else vi.advanceTimersByTime(op.ms);
       }
       vi.advanceTimersByTime(10_000);
-      expect(errors).not.toHaveBeenCalled();
+      expect(logged.lines.slice(before)).toEqual([]);
       if (data.length > 0) expect(routes.currentSample()).toBeDefined();
       else expect(routes.activePoint.value).toBe(0);
-      errors.mockRestore();
       vi.clearAllTimers();
     }),
     { numRuns: 200 },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
 import type { RouteRecord } from '../core/records';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { DAY_START, DEBIT, ENGINE, ODOMETER, TANK, aRoute, aSample, anEntry, engineSamples } from '../test-support/records';
 import { recordingBus } from './route-test-bus';
 import { ANNOUNCE_DELAY_MS, createRoutes } from './routes';
@@ -28,7 +29,6 @@ function setUp() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -232,6 +232,8 @@ describe('derived fields of the trip sheet', () => {
     ['no roadmap member', undefined],
     ['a roadmap that is no list', 'none'],
   ])('a route with %s gives no totals, and an empty trip sheet', (_label, roadmap) => {
+    // A roadmap that is no list is a member of the wrong type, and said so.
+    const logged = allowErrorLog('route:points:');
     const { deliver, routes } = setUp();
     deliver(aRoute([aSample()]));
     const sent: Record<string, unknown> = { ...aRoute([aSample()]), roadmap };
@@ -239,6 +241,7 @@ describe('derived fields of the trip sheet', () => {
     expect(routes.activeRoute.value?.info).toEqual({ distance: '12 km' });
     expect(routes.getInfo()).toEqual({});
     expect(routes.getRoadmap()).toEqual([]);
+    expect(logged.lines).toEqual(roadmap === undefined ? [] : ['route:points: ignored members of the wrong type: 1']);
   });
 
   it('getRoadmap hands out the list itself, so entries added by the roadmap screen stay', () => {
@@ -296,8 +299,7 @@ describe('a route that cannot be read', () => {
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS);
     heard.length = 0;
     channel.clearSent();
-    const errors = vi.mocked(console.error);
-    errors.mockClear();
+    const errors = expectErrorLog('route:points:');
 
     deliver(text);
     vi.advanceTimersByTime(100);
@@ -306,7 +308,7 @@ describe('a route that cannot be read', () => {
     expect(routes.activePoint.value).toBe(1);
     expect(heard).toEqual([]);
     expect(channel.sent).toEqual([]);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.lines).toHaveLength(1);
   });
 });
 
@@ -321,6 +323,7 @@ describe('invalid points', () => {
   });
 
   it('keeps the previous record when the text does not parse, and survives a new route', () => {
+    expectErrorLog('route:invalid-points: dropped a message that could not be decoded');
     const { channel, routes, deliver } = setUp();
     channel.deliver('route:invalid-points', JSON.stringify({ roadmap: [] }));
     const kept = routes.getInvalidRoadmap();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { ServerChannel } from './channel';
+import { FakeChannel } from './fake-channel';
 import type { SendOptions, ServerLink } from './socket';
 
 describe('what an outage drops', () => {
@@ -22,5 +24,34 @@ describe('what an outage drops', () => {
     sent.length = 0;
     send();
     expect(sent.map(([, v]) => v)).toEqual([volatile]);
+  });
+});
+
+describe('what a subscriber is handed', () => {
+  it('the decoded message, each subscriber its own copy, so one that writes into it changes nothing for the next', () => {
+    const channel = new FakeChannel();
+    const got: unknown[] = [];
+    channel.on('car:drivers-list', (answer) => {
+      got.push({ ...answer });
+      answer.drivers = 'written by the first';
+    });
+    channel.on('car:drivers-list', (answer) => got.push(answer));
+    channel.deliver('car:drivers-list', '{"car":"7","drivers":"Ion Pop"}');
+    expect(got).toEqual([
+      { car: 7, drivers: 'Ion Pop' },
+      { car: 7, drivers: 'Ion Pop' },
+    ]);
+  });
+
+  it('nothing of a message that cannot be decoded, told once in the log for all its subscribers', () => {
+    const logged = expectErrorLog('car:drivers-list: dropped');
+    const channel = new FakeChannel();
+    const got: unknown[] = [];
+    channel.on('car:drivers-list', (answer) => got.push(answer));
+    channel.on('car:drivers-list', (answer) => got.push(answer));
+    channel.deliver('car:drivers-list', '{"car":');
+    channel.deliver('car:drivers-list', { car: 'unu', drivers: 'Ion' });
+    expect(got).toEqual([]);
+    expect(logged.lines).toEqual(['car:drivers-list: dropped a message that could not be decoded', 'car:drivers-list: dropped a message that could not be decoded']);
   });
 });

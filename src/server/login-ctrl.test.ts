@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_CREDENTIALS } from '../../simulator/server';
 import { until, useDemoServer, wait } from '../test-support/demo-server';
+import { expectErrorLog } from '../test-support/error-log';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { LoginApi } from './http';
@@ -110,15 +111,19 @@ describe('verification of the stored token', () => {
   });
 
   it.each([
-    ['an HTTP error status', () => demo.sim.control.httpStatus(500)],
-    ['a body that is not JSON', () => demo.sim.control.garbage(true)],
-  ])('%s without invalidateToken leads to the error screen', async (_label, breakIt) => {
+    ['an HTTP error status', () => demo.sim.control.httpStatus(500), '500'],
+    ['a body that is not JSON', () => demo.sim.control.garbage(true), 'not-json'],
+  ])('%s without invalidateToken leads to the error screen', async (_label, breakIt, reason) => {
+    const logged = expectErrorLog('could not be verified');
     breakIt();
-    const { ctrl, platform, trace } = aLogin({ token: validToken() });
+    const token = validToken();
+    const { ctrl, platform, trace } = aLogin({ token });
     await ctrl.verify();
     expect(trace.slice(1)).toEqual(['error', 'error screen']);
     expect(platform.loadingShown).toBeNull();
     expect(platform.store.get('token')).not.toBeNull();
+    // Said why, and never with the token.
+    expect(logged.lines).toEqual([`login: the token could not be verified (${reason})`]);
   });
 
   it('an HTTP error that invalidates the token clears the store and shows the form instead', async () => {
@@ -132,10 +137,12 @@ describe('verification of the stored token', () => {
   });
 
   it('no answer within 5000 ms leads to the error screen', async () => {
+    const logged = expectErrorLog('could not be verified');
     demo.sim.control.silent(true);
     const { ctrl, trace } = aLogin({ token: validToken() });
     await ctrl.verify();
     expect(trace.slice(1)).toEqual(['error', 'error screen']);
+    expect(logged.lines).toEqual(['login: the token could not be verified (timeout)']);
   });
 });
 

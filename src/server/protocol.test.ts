@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
+import { allowErrorLog } from '../test-support/error-log';
 import { DROP } from './decode';
 import { FakeChannel } from './fake-channel';
 import { decodeCar, decoders, requests, type MessageName } from './protocol';
@@ -120,6 +121,7 @@ describe('message decoders', () => {
     ['without a position or time: kept, without them', { id: 4, nr: 'B 04 NEW' }, { id: 4, nr: 'B 04 NEW' }],
     ['with a text position', { id: 4, nr: 'B 04', lat: '45.5', lng: 25, updated: 1_700_000_000 }, { lat: 45.5, lng: 25, updated: 1_700_000_000 }],
     ['with a position off the globe: kept, without it', { id: 4, nr: 'B 04', lat: 91, lng: 25, updated: 1 }, { lng: 25, updated: 1 }],
+    ['with an empty text for a position: kept, without it (not at 0°)', { id: 4, nr: 'B 04', lat: '', lng: ' ', updated: 1 }, { updated: 1 }],
     ['with a plate that is a number', { id: 4, nr: 1234 }, { nr: '1234' }],
     ['with panel texts of another type: kept, without them', { id: 4, nr: 'B 04', address: ['x'], poi: { toString: 'x' }, drivers: 'Ion' }, { drivers: 'Ion' }],
     ['with a deep plate: left out', { id: 4, nr: [[['B 04']]] }, undefined],
@@ -147,6 +149,7 @@ describe('message decoders', () => {
     ['no address as text', 'location:set-address', '-1', -1],
     ['a roadmap layout as text', 'statistics:roadmap-default', '2', 2],
     ['a roadmap layout out of range', 'statistics:roadmap-default', 3, DROP],
+    ['drivers for an empty car id', 'car:drivers-list', { car: '', drivers: 'Ion Pop' }, DROP],
     ['drivers with a text car id', 'car:drivers-list', { car: '7', drivers: 'Ion Pop' }, { car: 7, drivers: 'Ion Pop' }],
     ['maintenance that is not a list', 'maintenance:list', { info: { carId: 1 } }, DROP],
   ] as const)('%s', (_label, name, raw, expected) => {
@@ -158,12 +161,9 @@ describe('message decoders', () => {
 });
 
 describe('the log of what a message lost', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   /** Two readers of each message, as the route model and the trip sheet both read a route. */
   function twoReaders<K extends MessageName>(name: K) {
-    const lines: string[] = [];
-    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
+    const { lines } = allowErrorLog(`${name}:`);
     const channel = new FakeChannel();
     const got: unknown[] = [];
     channel.on(name, (payload) => got.push(payload));

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake-platform';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import type { HttpOutcome } from './http';
 import { leaveSignOutNotice, REFUSAL_BACKOFF_MS, SessionGuard, takeSignOutNotice, type SignOutNotice } from './session-guard';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -43,7 +42,7 @@ const answer = (body: Record<string, unknown>): HttpOutcome => ({ kind: 'answer'
 const expiredMessage = 'Sesiunea a expirat, va rugam autentificati-va din nou.';
 
 describe('a refused channel: one verification, acted on as at start-up', () => {
-  it.each<[string, HttpOutcome, { renewed: string[]; signedOut: SignOutNotice[] }]>([
+  it.each<[string, HttpOutcome, { renewed: string[]; signedOut: SignOutNotice[] }, string[]?]>([
     [
       'invalidated: signed out with the message and the user name',
       answer({ status: 401, message: expiredMessage, username: 'demo', invalidateToken: true }),
@@ -56,15 +55,32 @@ describe('a refused channel: one verification, acted on as at start-up', () => {
     ],
     ['accepted: connects again with the answer token', answer({ status: 200, token: 'answer-token' }), { renewed: ['answer-token'], signedOut: [] }],
     ['accepted without a token: connects again with the stored one', answer({ status: 200 }), { renewed: ['stored-token'], signedOut: [] }],
-    ['refused for now: tries again with the stored token', answer({ status: 401, message: 'Nu acum' }), { renewed: ['stored-token'], signedOut: [] }],
-    ['an HTTP error status: tries again', { kind: 'http-error', status: 503, body: null }, { renewed: ['stored-token'], signedOut: [] }],
-    ['no answer: tries again', { kind: 'failed', reason: 'timeout' }, { renewed: ['stored-token'], signedOut: [] }],
-  ])('%s', async (_label, outcome, expected) => {
+    [
+      'refused for now: tries again with the stored token',
+      answer({ status: 401, message: 'Nu acum' }),
+      { renewed: ['stored-token'], signedOut: [] },
+      ['server link: the token was not confirmed (refused)'],
+    ],
+    [
+      'an HTTP error status: tries again',
+      { kind: 'http-error', status: 503, body: null },
+      { renewed: ['stored-token'], signedOut: [] },
+      ['server link: the token was not confirmed (503)'],
+    ],
+    [
+      'no answer: tries again',
+      { kind: 'failed', reason: 'timeout' },
+      { renewed: ['stored-token'], signedOut: [] },
+      ['server link: the token was not confirmed (timeout)'],
+    ],
+  ])('%s', async (_label, outcome, expected, errors = []) => {
+    const logged = allowErrorLog('server link:');
     const { guard, verified, renewed, signedOut } = aGuard(() => outcome);
     guard.refused();
     await vi.advanceTimersByTimeAsync(0);
     expect(verified).toEqual(['stored-token']);
     expect({ renewed, signedOut }).toEqual(expected);
+    expect(logged.lines).toEqual(errors);
   });
 
   it('with no token stored, signs out without a message', async () => {
@@ -76,12 +92,14 @@ describe('a refused channel: one verification, acted on as at start-up', () => {
   });
 
   it('a verification that throws counts as no answer', async () => {
+    const logged = expectErrorLog('server link:');
     const { guard, renewed } = aGuard(() => {
       throw new Error('offline');
     });
     guard.refused();
     await vi.advanceTimersByTimeAsync(0);
     expect(renewed).toEqual(['stored-token']);
+    expect(logged.lines).toEqual(['server link: the token could not be verified Error: offline', 'server link: the token was not confirmed (network)']);
   });
 });
 
@@ -89,7 +107,9 @@ describe('never a loop', () => {
   it.each([
     ['accepted every time', () => answer({ status: 200 })],
     ['not answered', (): HttpOutcome => ({ kind: 'failed', reason: 'network' })],
-  ])('refusals that keep coming (%s) are verified once each, ever more slowly', async (_label, outcome) => {
+  ])('refusals that keep coming (%s) are verified once each, ever more slowly', async (label, outcome) => {
+    // Each verification that was not answered is logged, and never with the token.
+    const logged = allowErrorLog('server link: the token was not confirmed (network)');
     const start = Date.now();
     const times: number[] = [];
     const { guard } = aGuard(
@@ -103,6 +123,7 @@ describe('never a loop', () => {
     guard.refused();
     await vi.advanceTimersByTimeAsync(302_000);
     expect(times).toEqual([0, 2000, 6000, 14_000, 30_000, 62_000, 122_000, 182_000, 242_000, 302_000]);
+    expect(logged.lines).toHaveLength(label === 'not answered' ? times.length : 0);
   });
 
   it('refusals while a verification waits add none', async () => {

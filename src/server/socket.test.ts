@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
+import { expectErrorLog } from '../test-support/error-log';
 import { ServerLink, type ChannelFactory } from './socket';
 
 /** A real Socket.IO server that records what token-carrying clients send. */
@@ -175,7 +176,7 @@ describe('server link against a real Socket.IO server', () => {
   });
 
   it('a failing message handler is logged and does not reach the channel', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('bad payload');
     const link = new ServerLink(new EventBus(), address, realChannels);
     const after: unknown[] = [];
     link.on('answer', () => {
@@ -185,8 +186,7 @@ describe('server link against a real Socket.IO server', () => {
     link.connect('t');
     link.emit('ask', 3);
     await until(() => after.length === 1);
-    expect(logged).toHaveBeenCalled();
-    logged.mockRestore();
+    expect(logged.lines).toHaveLength(1);
   });
 });
 
@@ -213,14 +213,14 @@ describe('signals and a missing channel', () => {
   });
 
   it('without a channel object: error at 500 ms with the failure, at 2000 ms without; on and emit are dropped', () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logged = expectErrorLog('server link:');
     const { link, trace } = aLink(() => {
       throw new Error('no transport');
     });
     link.on('cars:list', () => {});
     link.emit('connection:check', null);
-    expect(logged.mock.calls.map((c) => String(c[0]))).toEqual([
-      'server link: the channel could not be created',
+    expect(logged.lines).toEqual([
+      'server link: the channel could not be created Error: no transport',
       'server link: no channel, the subscription to cars:list is lost',
       'server link: no channel, connection:check is not sent',
     ]);
@@ -230,7 +230,6 @@ describe('signals and a missing channel', () => {
     expect(trace.slice(3)).toEqual(['error', 'screen error', 'error']);
     expect(link.isConnected()).toBe(false);
     expect(trace.slice(6)).toEqual(['error', 'screen error']);
-    logged.mockRestore();
   });
 
   it('isConnected is true while the channel object exists, reachable or not', () => {

@@ -3,6 +3,7 @@ import { EventBus } from '../core/bus';
 import { createFakePlatform, type FakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import { hashPin, pinMatches } from '../server/pin';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { SettingsCtrl } from './settings-ctrl';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -58,15 +59,17 @@ describe('creation', () => {
   });
 
   it.each([
-    ['the number 1', 1, { classic: true, experimental: false }],
-    ['the text "1"', '1', { classic: true, experimental: false }],
-    ['the text "2"', '2', { classic: false, experimental: true }],
-    ['3, ignored', 3, { classic: false, experimental: true }],
-    ['a word, ignored', 'modern', { classic: false, experimental: true }],
-  ])('a server default of %s', (_label, raw, layout) => {
+    ['the number 1', 1, { classic: true, experimental: false }, false],
+    ['the text "1"', '1', { classic: true, experimental: false }, false],
+    ['the text "2"', '2', { classic: false, experimental: true }, false],
+    ['3, ignored', 3, { classic: false, experimental: true }, true],
+    ['a word, ignored', 'modern', { classic: false, experimental: true }, true],
+  ])('a server default of %s', (_label, raw, layout, dropped) => {
+    const logged = allowErrorLog('statistics:roadmap-default');
     const { ctrl, channel } = aSettings({ roadmapSettingsType: '2' });
     channel.deliver('statistics:roadmap-default', raw);
     expect(ctrl.layout.value).toEqual(layout);
+    expect(logged.lines).toEqual(dropped ? ['statistics:roadmap-default: dropped a message that could not be decoded'] : []);
   });
 
   it('a server default equal to the layout in force announces nothing again', () => {
@@ -264,6 +267,7 @@ describe('PIN with the lock on at creation', () => {
   });
 
   it('saving goes on when the toast service is broken', async () => {
+    expectErrorLog('Toast failed: toast service failed');
     const { ctrl, platform } = await locked();
     platform.failing.toast = true;
     ctrl.setPasscodeActive(false);
@@ -318,12 +322,13 @@ describe('version', () => {
     JSON.stringify({ ...device, app_version: version, app_build: build });
   const noDevice = { platform: '', platform_version: '', model: '' };
 
-  it.each<[string, (p: FakePlatform) => void, string, string]>([
-    ['an answer in time is reported', () => {}, 'Versiunea 1.4.0 build 140', report('1.4.0', '140')],
-    ['no answer within 5000 ms reports 0', (p) => (p.answerDelayMs.app = 6000), 'Versiunea 0 build 0', report('0', '0')],
-    ['a broken version service reports 0', (p) => (p.failing.app = true), 'Versiunea 0 build 0', report('0', '0')],
-    ['a broken device service leaves its fields empty', (p) => (p.failing.device = true), 'Versiunea 1.4.0 build 140', report('1.4.0', '140', noDevice)],
-  ])('%s', async (_label, tune, line, json) => {
+  it.each<[string, (p: FakePlatform) => void, string, string, string[]]>([
+    ['an answer in time is reported', () => {}, 'Versiunea 1.4.0 build 140', report('1.4.0', '140'), []],
+    ['no answer within 5000 ms reports 0', (p) => (p.answerDelayMs.app = 6000), 'Versiunea 0 build 0', report('0', '0'), []],
+    ['a broken version service reports 0', (p) => (p.failing.app = true), 'Versiunea 0 build 0', report('0', '0'), ['App version failed: app service failed']],
+    ['a broken device service leaves its fields empty', (p) => (p.failing.device = true), 'Versiunea 1.4.0 build 140', report('1.4.0', '140', noDevice), ['Device report failed: device service failed']],
+  ])('%s', async (_label, tune, line, json, errors) => {
+    const logged = allowErrorLog(/failed/);
     const { ctrl, channel } = aSettings({}, tune);
     expect([ctrl.version.value, ctrl.build.value]).toEqual([0, 0]);
     await vi.advanceTimersByTimeAsync(4999);
@@ -331,6 +336,7 @@ describe('version', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sent(channel, 'statistics:set-version')).toEqual([json]);
     expect(`Versiunea ${ctrl.version.value} build ${ctrl.build.value}`).toBe(line);
+    expect(logged.lines).toEqual(errors);
   });
 
   it('is sent once per run', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
+import { allowErrorLog } from '../test-support/error-log';
 import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
 import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
@@ -41,15 +42,11 @@ function asked(lat: number, lng: number, id: number): Array<[string, string]> {
   ];
 }
 
-let errors: ReturnType<typeof vi.spyOn>;
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  errors.mockRestore();
   vi.useRealTimers();
 });
 
@@ -299,24 +296,26 @@ describe('answers', () => {
     expect([car.address, car.drivers]).toEqual([hostile, hostile]);
   });
 
-  it.each<[string, string, unknown]>([
-    ['no address, as a number', 'location:set-address', -1],
-    ['no address, as text', 'location:set-address', '-1'],
-    ['no point of interest', 'location:set-poi', -1],
-    ['not JSON', 'location:set-address', '{"lat": 45,'],
-    ['null', 'location:set-address', null],
-    ['a list', 'location:set-poi', [45, 25, 'x']],
-    ['no longitude', 'location:set-address', { lat: 45, address: 'x' }],
-    ['no address member', 'location:set-poi', { lat: 45, lng: 25 }],
-    ['an address that is a record', 'location:set-address', { lat: 45, lng: 25, address: { text: 'x' } }],
-    ['an address that is null', 'location:set-address', { lat: 45, lng: 25, address: null }],
-    ['drivers without a car', 'car:drivers-list', { drivers: 'Ion' }],
-    ['drivers for a car that is not a number', 'car:drivers-list', { car: 'unu', drivers: 'Ion' }],
-    ['drivers for a fractional car', 'car:drivers-list', { car: 1.5, drivers: 'Ion' }],
-    ['drivers that are a list', 'car:drivers-list', { car: 1, drivers: ['Ion'] }],
-    ['drivers -1', 'car:drivers-list', -1],
-    ['a bare number', 'car:drivers-list', 42],
-  ])('%s: nothing changes and nothing is thrown', (_case, name, raw) => {
+  it.each<[string, string, unknown, boolean]>([
+    ['no address, as a number', 'location:set-address', -1, false],
+    ['no address, as text', 'location:set-address', '-1', false],
+    ['no point of interest', 'location:set-poi', -1, false],
+    ['not JSON', 'location:set-address', '{"lat": 45,', true],
+    ['null', 'location:set-address', null, true],
+    ['a list', 'location:set-poi', [45, 25, 'x'], true],
+    ['no longitude', 'location:set-address', { lat: 45, address: 'x' }, true],
+    ['no address member', 'location:set-poi', { lat: 45, lng: 25 }, true],
+    ['an address that is a record', 'location:set-address', { lat: 45, lng: 25, address: { text: 'x' } }, true],
+    ['an address that is null', 'location:set-address', { lat: 45, lng: 25, address: null }, true],
+    ['drivers without a car', 'car:drivers-list', { drivers: 'Ion' }, true],
+    ['drivers for a car that is not a number', 'car:drivers-list', { car: 'unu', drivers: 'Ion' }, true],
+    ['drivers for a fractional car', 'car:drivers-list', { car: 1.5, drivers: 'Ion' }, true],
+    ['drivers that are a list', 'car:drivers-list', { car: 1, drivers: ['Ion'] }, true],
+    ['drivers -1', 'car:drivers-list', -1, true],
+    ['a bare number', 'car:drivers-list', 42, true],
+  ])('%s: nothing changes and nothing is thrown', (_case, name, raw, dropped) => {
+    // The server's "nothing known" is an answer; anything else unreadable is dropped and said so.
+    const logged = allowErrorLog(`${name}:`);
     const car = aCar({ id: 1, lat: 45, lng: 25 });
     const p = withCars(car);
     const before = p.ctrl.slides.value;
@@ -324,6 +323,7 @@ describe('answers', () => {
     p.turn();
     expect([car.address, car.poi, car.drivers]).toEqual(['Se calculeaza...', undefined, undefined]);
     expect(p.ctrl.slides.value).toBe(before);
+    expect(logged.lines).toEqual(dropped ? [`${name}: dropped a message that could not be decoded`] : []);
   });
 });
 
