@@ -4,11 +4,11 @@
 import { dayLength, dayStart, weekday, weekOf } from './calendar.js';
 import type { FleetCar } from './car.js';
 import { distanceKm, type LatLng } from './geo.js';
-import { hash, Rng, unit } from './random.js';
-import { gridAngle, gridDistanceKm, nearSpot, sameSpot, townGate, townSpot, type Spot } from './spots.js';
+import { stepPoints, wayBetweenTowns } from './network.js';
+import { hash, Rng } from './random.js';
+import { gridAngle, gridDistanceKm, nearSpot, sameSpot, townSpot, type Spot } from './spots.js';
 
-export interface Section {
-  kind: 'city' | 'road';
+interface SectionCommon {
   km: number;
   seconds: number;
   /** Traffic lights on the way (city only); each one is part of `seconds`. */
@@ -16,6 +16,9 @@ export interface Section {
   from: LatLng;
   to: LatLng;
 }
+
+/** Through a town's streets, or along a road between towns (its points in the direction of travel). */
+export type Section = (SectionCommon & { kind: 'city'; town: number }) | (SectionCommon & { kind: 'road'; via: readonly LatLng[] });
 
 export interface Run {
   kind: 'run';
@@ -229,26 +232,25 @@ interface Leg {
   seed: number;
 }
 
-interface Stretch {
-  kind: 'city' | 'road';
-  km: number;
-  from: LatLng;
-  to: LatLng;
-}
+type Stretch = Section extends infer S ? (S extends Section ? Omit<S, 'seconds' | 'lights'> : never) : never;
 
-/** The way from one spot to another: the same road every day; only the traffic changes. */
+/**
+ * The way from one spot to another: through the town's streets, and between towns along the
+ * roads, through the towns on the way. The same way every day; only the traffic changes.
+ */
 function wayBetween(from: Spot, to: Spot): Stretch[] {
   const way: Stretch[] = [];
-  const city = (a: LatLng, b: LatLng, town: number) => way.push({ kind: 'city', km: gridDistanceKm(a, b, gridAngle(town)) + 0.06, from: a, to: b });
-  if (from.town === to.town && distanceKm(from, to) < 12) {
-    city(from, to, from.town);
-  } else {
-    const exit = townGate(from.town, to);
-    const entry = townGate(to.town, from);
-    city(from, exit, from.town);
-    way.push({ kind: 'road', km: distanceKm(exit, entry) * (1.02 + 0.05 * unit(from.key, to.key)), from: exit, to: entry });
-    city(entry, to, to.town);
+  const city = (a: LatLng, b: LatLng, town: number) => way.push({ kind: 'city', town, km: gridDistanceKm(a, b, gridAngle(town)) + 0.06, from: a, to: b });
+  let at: LatLng = from;
+  let town = from.town;
+  for (const step of wayBetweenTowns(from.town, to.town)) {
+    const via = stepPoints(step);
+    city(at, via[0]!, town);
+    way.push({ kind: 'road', via, km: step.link.lengthKm, from: via[0]!, to: via[via.length - 1]! });
+    at = via[via.length - 1]!;
+    town = step.town;
   }
+  city(at, to, town);
   return way;
 }
 
@@ -262,7 +264,7 @@ function buildLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg {
     // An average: stretches of the section go up to a sixth faster.
     const [low, high] = city ? p.citySpeed : p.roadSpeed;
     const speed = rng.range(low, high * 0.88);
-    return { kind: stretch.kind, km: stretch.km, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights, from: stretch.from, to: stretch.to };
+    return { ...stretch, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights } as Section;
   });
   let km = 0;
   let seconds = 0;
