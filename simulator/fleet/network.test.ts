@@ -53,7 +53,8 @@ describe('the road network', () => {
         between++;
         const road = roadAt(s);
         expect(road, `${car.nr} at ${s.lat},${s.lng}`).toBeDefined();
-        expect(road!.offKm).toBeLessThan(0.01);
+        // On it, or where two roads run side by side, on the national one beside it.
+        expect(road!.offKm).toBeLessThan(0.1);
       }
     }
     expect(between).toBeGreaterThan(200);
