@@ -1,7 +1,9 @@
-// The HTTP side of the demo server: the two login calls, the app's `config.js`, and the built app.
+// The HTTP side of the demo server: the two login calls, the app's `config.js`, the base map, and
+// the built app.
 // Socket.IO handles its own path before these routes see a request.
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import { answerAuth, type AuthDeps, type AuthRoute } from './auth-routes.js';
+import { BASE_MAP_PATH, serveBaseMap } from './base-map/http.js';
 import type { SimulatorControl } from './control.js';
 import type { Deferrals } from './deferrals.js';
 import { answerPreflight, applyCors, BodyError, readBody, send, sendJson } from './http-io.js';
@@ -16,6 +18,8 @@ export interface HttpDeps extends AuthDeps {
   staticFiles: StaticFiles;
   /** The port the server listens on, known only once it listens. */
   port: () => number;
+  /** Serve the base map and name it in config.js. */
+  baseMap: boolean;
 }
 
 const AUTH_ROUTES: ReadonlySet<string> = new Set<AuthRoute>(['/login', '/verify-login']);
@@ -48,8 +52,13 @@ async function route(req: IncomingMessage, res: ServerResponse, deps: HttpDeps):
   }
   if (path === '/config.js') {
     // Built from our own port number only: the app served here must talk to this very server.
-    const script = `window.fleetConfig = ${JSON.stringify({ serverPort: deps.port() })};\n`;
+    const config = deps.baseMap ? { serverPort: deps.port(), baseMap: BASE_MAP_PATH } : { serverPort: deps.port() };
+    const script = `window.fleetConfig = ${JSON.stringify(config)};\n`;
     send(res, 200, 'text/javascript; charset=utf-8', script, { 'Cache-Control': 'no-cache' });
+    return;
+  }
+  if (path === BASE_MAP_PATH && deps.baseMap) {
+    serveBaseMap(req, res);
     return;
   }
   await deps.staticFiles.serve(req, res, path);

@@ -5,8 +5,8 @@
 //   tsx simulator/main.ts hash-password < password.txt
 //                                prints a passwordHash for the settings file
 //
-// It serves the app, its login calls and its event channel on one port (default 4001, on
-// 127.0.0.1). Without configured accounts it has one demo account: user "demo", password "demo".
+// It serves the app, its login calls, its event channel and a base map (BASE-MAP.md) on one port
+// (default 4001, on 127.0.0.1). Without configured accounts it has one demo account: user "demo", password "demo".
 //
 // Settings, environment first, then the JSON file named by FLEET_SIM_SETTINGS (default
 // simulator/settings.json when present; see simulator/settings.example.json):
@@ -34,6 +34,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_CREDENTIALS, hashPassword } from './accounts.js';
+import { baseMapFile } from './base-map/document.js';
 import { startSimulator } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -68,6 +69,14 @@ async function main(): Promise<void> {
   const dense = denseCarOf(process.env['FLEET_SIM_DENSE_CAR']);
   const sim = await startSimulator(settings.options);
   if (dense !== null) sim.control.denseCar(dense);
+  // Made now rather than when the first phone asks for it after logging in.
+  setImmediate(() => {
+    try {
+      baseMapFile();
+    } catch (error) {
+      console.error(`base map not made: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   console.log(`Demo fleet server and app at http://${browserHost(settings.options.host)}:${sim.port}`);
   // Only the built-in demo account's password is printed: configured ones are never shown.
   if (settings.demoAccount) console.log(`Utilizator: ${DEMO_CREDENTIALS.username}  Parola: ${DEMO_CREDENTIALS.password}`);

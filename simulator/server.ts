@@ -69,6 +69,8 @@ export interface SimulatorOptions {
   clock?: () => number;
   /** What one client may do before the server pushes back; each unset one takes its default. */
   limits?: Partial<ServerLimits>;
+  /** Serve the base map at /base-map.json and name it in config.js. Default true. */
+  baseMap?: boolean;
 }
 
 export interface Simulator {
@@ -109,7 +111,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       headersTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
     },
-    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }),
+    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port, baseMap: opts.baseMap ?? true }),
   );
   capConnectionsPerAddress(httpServer, limits.connectionsPerAddress, log);
   const io = attachSocketServer(httpServer, {

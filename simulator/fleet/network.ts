@@ -62,6 +62,18 @@ export const NATIONAL_ROADS: readonly (readonly [string, ...string[]])[] = [
   ['DN29', 'Suceava', 'Botosani'],
 ];
 
+/**
+ * Where a road keeps to a river bank rather than the line between its towns: the Danube bends
+ * north between Giurgiu and Calarasi, and the road follows it through Oltenita.
+ */
+const WAYPOINTS: Readonly<Record<string, readonly LatLng[]>> = {
+  'Giurgiu|Calarasi': [
+    { lat: 44.05, lng: 26.2 },
+    { lat: 44.11, lng: 26.63 },
+    { lat: 44.2, lng: 26.95 },
+  ],
+};
+
 /** Towns nearer than this have a county road between them when no national road joins them... */
 const COUNTY_ROAD_KM = 130;
 /** ...unless going by a third town is hardly longer: the road would pass through it anyway. */
@@ -110,9 +122,15 @@ function cumulative(points: readonly LatLng[]): number[] {
 }
 
 function link(road: string, a: number, b: number, startKm: number): RoadLink {
-  const from = townGate(a, TOWNS[b]!);
-  const to = townGate(b, TOWNS[a]!);
-  const points = layRoad(Rng.of(hash('road', road, a, b)), from, to);
+  const forward = WAYPOINTS[`${TOWNS[a]!.name}|${TOWNS[b]!.name}`];
+  const backward = WAYPOINTS[`${TOWNS[b]!.name}|${TOWNS[a]!.name}`];
+  const via = forward ?? (backward ? [...backward].reverse() : []);
+  const from = townGate(a, via[0] ?? TOWNS[b]!);
+  const to = townGate(b, via[via.length - 1] ?? TOWNS[a]!);
+  const rng = Rng.of(hash('road', road, a, b));
+  const stops = [from, ...via, to];
+  const points: LatLng[] = [from];
+  for (let i = 1; i < stops.length; i++) points.push(...layRoad(rng, stops[i - 1]!, stops[i]!).slice(1));
   const at = cumulative(points);
   return { road, national: !road.startsWith('DJ'), a, b, startKm, points, at, lengthKm: at[at.length - 1]! };
 }

@@ -5,6 +5,7 @@ import type { FleetCar } from './car.js';
 import { DEFAULT_FLEET_SEED, Fleet, runsOfDay, samplesOfDay } from './fleet.js';
 import { distanceKm } from './geo.js';
 import { positionAt } from './motion.js';
+import type { Run } from './plan.js';
 import type { Sample } from './records.js';
 import { lastReportAt } from './reports.js';
 import { timelineOf } from './timeline.js';
@@ -68,7 +69,7 @@ describe('night crews', () => {
     for (const car of crews) {
       for (const day of days) {
         const midnight = dayStart(day);
-        const run = timelineOf(car, day).plan.segments.find((s) => s.kind === 'run' && s.start < midnight);
+        const run = timelineOf(car, day).plan.segments.find((s): s is Run => s.kind === 'run' && s.start < midnight);
         if (!run) continue;
         crossings++;
         // The same drive closes the day before and opens this one.
