@@ -27,7 +27,7 @@ const AUTH_ROUTES: ReadonlySet<string> = new Set<AuthRoute>(['/login', '/verify-
 export function createRequestListener(deps: HttpDeps): RequestListener {
   return (req, res) => {
     route(req, res, deps).catch((error: unknown) => {
-      deps.log(`http error on ${req.method} ${quote(pathOf(req))}: ${describeError(error)}`);
+      deps.log.error(`http error on ${req.method} ${quote(pathOf(req))}: ${describeError(error)}`);
       if (!res.headersSent) sendJson(res, 500, { status: 500, message: TEXTS.internalError });
       else res.destroy();
     });
@@ -74,19 +74,19 @@ async function auth(path: AuthRoute, req: IncomingMessage, res: ServerResponse, 
     body = await readBody(req);
   } catch (error) {
     const statusCode = error instanceof BodyError ? error.statusCode : 400;
-    deps.log(`${path}: request body refused (${statusCode})`);
+    deps.log.info(`${path}: request body refused (${statusCode})`);
     sendJson(res, statusCode, { status: statusCode, message: TEXTS.badRequest }, { Connection: 'close' });
     return;
   }
   const switches = deps.control.state;
   if (switches.silent) {
     // Held open without an answer, as a hung server would; closing the server ends it.
-    deps.log(`${path}: left unanswered (silent)`);
+    deps.log.detail(`${path}: left unanswered (silent)`, 'held');
     return;
   }
   const answer = await answerAuth(path, body, switches, { address: req.socket.remoteAddress }, deps);
-  if (answer.statusCode === 400) deps.log(`${path}: malformed request refused`);
-  if (switches.delayMs > 0) deps.log(`${path}: answer delayed ${switches.delayMs} ms`);
+  if (answer.statusCode === 400) deps.log.info(`${path}: malformed request refused`);
+  if (switches.delayMs > 0) deps.log.detail(`${path}: answer delayed ${switches.delayMs} ms`, 'delayed');
   deps.deferrals.later(switches.delayMs, () => send(res, answer.statusCode, answer.contentType, answer.body, answer.headers));
 }
 
