@@ -133,9 +133,9 @@ describe('the places', () => {
     for (let zoom = 5; zoom <= MAX_LABEL_ZOOM - 1; zoom++) {
       const shown = labels.filter((p) => (p.properties['minZoom'] as number) <= zoom);
       for (let i = 0; i < shown.length; i++) {
-        const [ax, ay] = pixels(shown[i]!.geometry.coordinates as Position, zoom);
+        const [ax = 0, ay = 0] = pixels(shown[i]!.geometry.coordinates as Position, zoom);
         for (let j = i + 1; j < shown.length; j++) {
-          const [bx, by] = pixels(shown[j]!.geometry.coordinates as Position, zoom);
+          const [bx = 0, by = 0] = pixels(shown[j]!.geometry.coordinates as Position, zoom);
           const apart = Math.abs(ax - bx) >= (width(shown[i]!) + width(shown[j]!)) / 2 || Math.abs(ay - by) >= LABEL.height;
           expect(apart, `${String(shown[i]!.properties['name'])} and ${String(shown[j]!.properties['name'])} at ${zoom}`).toBe(true);
         }

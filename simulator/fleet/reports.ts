@@ -30,28 +30,28 @@ const phaseCache = new WeakMap<DayTimeline, Phase[]>();
 
 function phasesOf(car: FleetCar, day: number): Phase[] {
   const timeline = timelineOf(car, day);
-  let phases = phaseCache.get(timeline);
-  if (phases) return phases;
-  phases = [];
+  const cached = phaseCache.get(timeline);
+  if (cached) return cached;
+  const all: Phase[] = [];
   timeline.plan.segments.forEach((segment, index) => {
     if (segment.kind === 'run') {
-      phases.push({ start: segment.start, end: segment.end, period: MOVING.period, spread: MOVING.spread, event: true, eventAfter: false });
+      all.push({ start: segment.start, end: segment.end, period: MOVING.period, spread: MOVING.spread, event: true, eventAfter: false });
       return;
     }
     let cursor = segment.start;
     let event = index > 0;
     for (const idle of segment.idles) {
-      if (idle.start > cursor) phases.push({ start: cursor, end: idle.start, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
-      phases.push({ start: idle.start, end: idle.end, period: IDLING.period, spread: IDLING.spread, event: true, eventAfter: false });
+      if (idle.start > cursor) all.push({ start: cursor, end: idle.start, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
+      all.push({ start: idle.start, end: idle.end, period: IDLING.period, spread: IDLING.spread, event: true, eventAfter: false });
       cursor = idle.end;
       event = true;
     }
-    if (segment.end > cursor) phases.push({ start: cursor, end: segment.end, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
+    if (segment.end > cursor) all.push({ start: cursor, end: segment.end, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
   });
   // A night drive (or stop) under way at midnight is cut there; the device reports at midnight,
   // when its day counters start again from zero.
   const { start, end } = timeline.plan;
-  phases = phases.flatMap((phase) => {
+  const phases = all.flatMap((phase) => {
     if (phase.end <= start || phase.start >= end) return [];
     if (phase.start >= start && phase.end <= end) return [phase];
     const cut = { ...phase, start: Math.max(phase.start, start), end: Math.min(phase.end, end) };
