@@ -12,6 +12,6 @@ import { createWebPlatform } from '../platform/web-platform';
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
   const platform = createWebPlatform();
-  const app = startApp({ platform, serverAddress: getServerAddress() });
+  const app = startApp({ platform, serverAddress: getServerAddress(platform.native) });
   if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
 }

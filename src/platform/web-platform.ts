@@ -15,6 +15,8 @@ import { createWebStore } from './web-store';
 export interface WebPlatform extends Platform {
   /** The state behind the app's own loading overlay and toast; the views in overlays.view.tsx show it. */
   overlays: OverlayState;
+  /** Inside the Android or iOS shell rather than a browser. */
+  native: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function createWebPlatform(overlays: OverlayState = new OverlayState()): 
   const historyGuard = !native && typeof window !== 'undefined' ? new HistoryGuard(window) : undefined;
   return {
     overlays,
+    native,
     store: createWebStore(),
     device: createWebDevice(CapDevice),
     app: createWebAppInfo(native),
