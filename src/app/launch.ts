@@ -12,6 +12,12 @@ import { createWebPlatform } from '../platform/web-platform';
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
   const platform = createWebPlatform();
-  const app = startApp({ platform, serverAddress: getServerAddress(platform.native) });
-  if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
+  const start = () => {
+    const app = startApp({ platform, serverAddress: getServerAddress(platform.native) });
+    if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
+  };
+  // In a browser the store is there at once; a phone reads the login token from its secure
+  // store first, so the start sees it.
+  if (platform.native) void platform.storeReady.then(start);
+  else start();
 }

@@ -303,7 +303,7 @@ describe('with no server address set (the native shell without one)', () => {
     return { ctrl, platform, asked, trace };
   }
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['no stored token', {}],
     ['a stored token', { token: 'abc.def.ghi' }],
   ])('%s: the form shows and says so; nothing is asked of anyone', async (_label, stored) => {
@@ -318,6 +318,6 @@ describe('with no server address set (the native shell without one)', () => {
     expect(ctrl.message.value).toBe('Nu este setata adresa serverului.');
     expect(asked).toEqual([]);
     expect(trace).toEqual([]);
-    expect(platform.store.get('token')).toBe(stored.token ?? null);
+    expect(platform.store.get('token')).toBe(stored['token'] ?? null);
   });
 });
