@@ -52,7 +52,7 @@ export default defineConfig(
   },
   {
     // Files the type checker never sees: the page's own settings file, this one and the layer
-    // rules, the two scripts whose declared types (the .d.mts beside each) stand in for their code,
+    // rules, the scripts whose declared types (the .d.mts beside each) stand in for their code,
     // and the plain scripts that drive the Capacitor CLI and stamp versions, run by Node alone.
     files: [
       'eslint.config.js',
@@ -61,6 +61,7 @@ export default defineConfig(
       'scripts/chromium.mjs',
       'scripts/fresh-imports.mjs',
       'scripts/app-version.mjs',
+      'scripts/service-worker.mjs',
       'scripts/native/*.mjs',
     ],
     extends: [tseslint.configs.disableTypeChecked],
