@@ -13,6 +13,9 @@ export default defineConfig(
       'test-results/',
       'bench/out/',
       'coverage/',
+      // The web build as npm run cap:sync copies it into the native projects (ignored by git).
+      'android/app/src/main/assets/public/',
+      'ios/App/App/public/',
       // The first-download benchmark's yardstick: the login form written the usual React way, kept
       // as a typical app would write it so the comparison stays fair; no project types it.
       'bench/anchor/',

@@ -291,7 +291,7 @@ describe('with no server address set (the native shell without one)', () => {
       bus: new EventBus(),
       platform,
       api: new LoginApi(null, (url) => {
-        asked.push(String(url));
+        asked.push(url instanceof Request ? url.url : url.toString());
         return Promise.reject(new Error('no request may leave'));
       }),
       connect: () => trace.push('connect'),
