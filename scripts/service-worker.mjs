@@ -21,8 +21,8 @@ const CONFIG_FILE = /\/config\.js$/;
 /** @type {Partial<import('vite-plugin-pwa').VitePWAOptions>} */
 export const serviceWorker = {
   registerType: 'prompt',
-  // A registration script of its own file: the served policy allows no inline script.
-  injectRegister: 'script',
+  // The app registers the worker itself (src/platform/offline-shell.ts): not in the native shell.
+  injectRegister: false,
   // public/manifest.webmanifest is the manifest, linked from index.html.
   manifest: false,
   includeManifestIcons: false,
