@@ -16,6 +16,15 @@ const config: CapacitorConfig = {
     cleartext: plainHttp,
   },
   android: { allowMixedContent: plainHttp },
+  plugins: {
+    // Edge to edge, as Android 15 and later draw every app: the web view reaches under the
+    // status and navigation bars, the headers colour the area under the status bar, and the
+    // insets reach the styles as --safe-area-inset-* (Ionic's --ion-safe-area-* read them)
+    // also on web views too old to report env() insets.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // Light icons over the app's dark headers until the first screen sets its own.
+    StatusBar: { overlaysWebView: true, style: 'DARK' },
+  },
 };
 
 export default config;

@@ -13,6 +13,9 @@ export default defineConfig(
       'test-results/',
       'bench/out/',
       'coverage/',
+      // The web build as npm run cap:sync copies it into the native projects (ignored by git).
+      'android/app/src/main/assets/public/',
+      'ios/App/App/public/',
       // The first-download benchmark's yardstick: the login form written the usual React way, kept
       // as a typical app would write it so the comparison stays fair; no project types it.
       'bench/anchor/',
@@ -52,7 +55,7 @@ export default defineConfig(
   },
   {
     // Files the type checker never sees: the page's own settings file, this one and the layer
-    // rules, the two scripts whose declared types (the .d.mts beside each) stand in for their code,
+    // rules, the scripts whose declared types (the .d.mts beside each) stand in for their code,
     // and the plain scripts that drive the Capacitor CLI and stamp versions, run by Node alone.
     files: [
       'eslint.config.js',
@@ -61,6 +64,7 @@ export default defineConfig(
       'scripts/chromium.mjs',
       'scripts/fresh-imports.mjs',
       'scripts/app-version.mjs',
+      'scripts/service-worker.mjs',
       'scripts/native/*.mjs',
     ],
     extends: [tseslint.configs.disableTypeChecked],

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { appVersion } from './scripts/app-version.mjs';
 import { freshImports } from './scripts/fresh-imports.mjs';
+import { serviceWorker } from './scripts/service-worker.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const { build } = appVersion(pkg.version);
@@ -12,7 +14,7 @@ export default defineConfig({
   base: './',
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   // A chunk whose download failed once can be fetched again (the browser keeps the failure).
-  plugins: [freshImports()],
+  plugins: [freshImports(), VitePWA(serviceWorker)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

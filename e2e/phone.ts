@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { solidPng } from './png';
 
@@ -50,10 +50,16 @@ export interface PhoneOptions {
   deviceScaleFactor?: number;
   locale?: string;
   timezoneId?: string;
+  /**
+   * The app's service worker, blocked unless a journey is about it: once installed it would
+   * answer later journeys' requests from its caches.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** A browser profile kept in this folder instead of a private one. */
+  profileDir?: string;
 }
 
 export interface Phone {
-  browser: Browser;
   context: BrowserContext;
   page: Page;
   /** Console errors and uncaught page errors, in arrival order. */
@@ -69,21 +75,35 @@ export function screenshotPath(name: string): string {
 }
 
 export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const launch = { executablePath: findChromium(), args: [...CHROMIUM_ARGS] };
+  const contextOptions = {
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor ?? 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: opts.locale ?? localeFromEnv(),
+    timezoneId: opts.timezoneId ?? (process.env.TZ || 'Europe/Bucharest'),
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  } as const;
+  // A profile on disk is what the browser offers to install an app from (never a private window).
+  const context = opts.profileDir
+    ? await chromium.launchPersistentContext(opts.profileDir, { ...launch, ...contextOptions })
+    : await chromium.launch(launch).then(async (browser) => {
+        try {
+          return await browser.newContext(contextOptions);
+        } catch (err) {
+          await browser.close();
+          throw err;
+        }
+      });
+  const closeAll = async () => {
+    const browser = context.browser();
+    await context.close();
+    await browser?.close();
+  };
   try {
-    const context = await browser.newContext({
-      viewport: opts.viewport ?? { width: 390, height: 844 },
-      deviceScaleFactor: opts.deviceScaleFactor ?? 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: opts.locale ?? localeFromEnv(),
-      timezoneId: opts.timezoneId ?? (process.env.TZ || 'Europe/Bucharest'),
-    });
     await context.route('**/*', routeOutside);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     const consoleErrors: string[] = [];
     page.on('console', (msg) => {
       if (msg.type() === 'error') consoleErrors.push(msg.text());
@@ -91,7 +111,6 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
     page.on('pageerror', (err) => consoleErrors.push(`uncaught: ${err.stack ?? err.message}`));
 
     return {
-      browser,
       context,
       page,
       consoleErrors,
@@ -101,10 +120,10 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
         await page.screenshot({ path: file, fullPage: true });
         return file;
       },
-      close: () => browser.close(),
+      close: closeAll,
     };
   } catch (err) {
-    await browser.close();
+    await closeAll();
     throw err;
   }
 }

@@ -13,8 +13,11 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   `img-src 'self' data: blob: ${TILE_SOURCES.join(' ')}`,
-  "connect-src 'self'",
+  // The tiles again: the app's service worker fetches them to keep a copy.
+  `connect-src 'self' ${TILE_SOURCES.join(' ')}`,
   "font-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

@@ -67,7 +67,8 @@ export class StaticFiles {
       'Content-Length': String(file.size),
     };
     // index.html names the hashed bundles of the current build: it must be fetched anew each time.
-    if (file.path.endsWith(`${sep}index.html`)) headers['Cache-Control'] = 'no-cache';
+    // So is the service worker, which decides when the installed app takes a new build.
+    if (file.path.endsWith(`${sep}index.html`) || file.path.endsWith(`${sep}sw.js`)) headers['Cache-Control'] = 'no-cache';
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();

@@ -8,10 +8,18 @@ import { getServerAddress } from '../core/globals';
 import { setUpIonic } from '../core/ionic';
 import { startApp } from './startup';
 import { createWebPlatform } from '../platform/web-platform';
+import { registerOfflineShell } from '../platform/offline-shell';
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
   const platform = createWebPlatform();
-  const app = startApp({ platform, serverAddress: getServerAddress() });
-  if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
+  registerOfflineShell({ native: platform.native, built: import.meta.env.PROD });
+  const start = () => {
+    const app = startApp({ platform, serverAddress: getServerAddress(platform.native) });
+    if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
+  };
+  // In a browser the store is there at once; a phone reads the login token from its secure
+  // store first, so the start sees it.
+  if (platform.native) void platform.storeReady.then(start);
+  else start();
 }

@@ -29,7 +29,8 @@ import { MapRegistry } from '../map/map-registry';
 
 export interface StartOptions {
   platform: Platform;
-  serverAddress: string;
+  /** Null when none is set (the native shell without one): the login form says so. */
+  serverAddress: string | null;
   fetch?: Fetch;
   channelFactory?: ChannelFactory;
   /** The main screen; by default its own chunk, loaded while the login waits. */
@@ -57,7 +58,8 @@ export interface RunningApp {
 export function startApp(options: StartOptions): RunningApp {
   const { platform, serverAddress, fetch, channelFactory, loadMainScreen = loadMainChunk } = options;
   const bus = new EventBus();
-  const link = new ServerLink(bus, serverAddress, channelFactory);
+  // Without an address nothing is ever connected: no login can succeed.
+  const link = new ServerLink(bus, serverAddress ?? '', channelFactory);
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.

@@ -14,4 +14,15 @@ describe('server address', () => {
   ])('%s', (_label, config, buildTimeAddress, pageHostname, expected) => {
     expect(resolveServerAddress({ config, buildTimeAddress, pageHostname })).toBe(expected);
   });
+
+  // The native shell's page host is the phone: no address is made up from it.
+  it.each([
+    ['the config file', { serverAddress: 'https://gps.example.ro' }, undefined, 'https://gps.example.ro'],
+    ['the build-time address', {}, 'https://10.0.0.2:4001', 'https://10.0.0.2:4001'],
+    ['neither: none at all', {}, undefined, null],
+    ['a port alone names no server', { serverPort: 4001 }, undefined, null],
+    ['an unusable address counts as none', { serverAddress: 'ftp://x' }, ' ', null],
+  ])('in the native shell, %s', (_label, config, buildTimeAddress, expected) => {
+    expect(resolveServerAddress({ config, buildTimeAddress, pageHostname: 'localhost', native: true })).toBe(expected);
+  });
 });

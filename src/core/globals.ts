@@ -15,6 +15,11 @@ export interface AddressSources {
   config?: FleetConfig | undefined;
   buildTimeAddress?: string | undefined;
   pageHostname: string;
+  /**
+   * Inside the native shell the page's host is the phone itself: only a full address (config
+   * file or build time) names the server there.
+   */
+  native?: boolean;
 }
 
 function cleanAddress(value: unknown): string | null {
@@ -30,13 +35,15 @@ function cleanAddress(value: unknown): string | null {
 
 /**
  * The server address: the config file beside index.html, else the address given at build time,
- * else HTTP on port 4001 of the host the page came from.
+ * else HTTP on port 4001 of the host the page came from. Null in the native shell when neither
+ * full address is given.
  */
-export function resolveServerAddress({ config, buildTimeAddress, pageHostname }: AddressSources): string {
+export function resolveServerAddress({ config, buildTimeAddress, pageHostname, native = false }: AddressSources): string | null {
   const fromConfig = cleanAddress(config?.serverAddress);
   if (fromConfig) return fromConfig;
   const fromBuild = cleanAddress(buildTimeAddress);
   if (fromBuild) return fromBuild;
+  if (native) return null;
   const port = config?.serverPort;
   const validPort = typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_SERVER_PORT;
   const host = pageHostname.includes(':') ? `[${pageHostname}]` : pageHostname || 'localhost';
@@ -49,8 +56,9 @@ declare global {
   }
 }
 
-export function getServerAddress(): string {
+export function getServerAddress(native: boolean): string | null {
   return resolveServerAddress({
+    native,
     config: typeof window !== 'undefined' ? window.fleetConfig : undefined,
     buildTimeAddress: import.meta.env.VITE_SERVER_ADDRESS as string | undefined,
     pageHostname: typeof location !== 'undefined' ? location.hostname : 'localhost',

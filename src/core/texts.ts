@@ -15,6 +15,7 @@ export const texts = {
   logIn: 'Log in',
   welcome: 'Bun venit!',
   loginFailed: 'A intervenit o eroare, va rugam reincercati in scurt timp.',
+  noServerAddress: 'Nu este setata adresa serverului.',
   wrongPinFirst: 'Pinul este gresit, reincercati in 10 secunde.',
   wrongPin: (seconds: number) => `Pinul este gresit, reincercati in ${seconds} secunde.`,
   pinTitle: 'Introduceti PIN-ul',

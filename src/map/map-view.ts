@@ -116,7 +116,8 @@ export class FleetMap {
       closePopupOnClick: false,
     });
     const tiles = tileSettings(config);
-    tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution }).addTo(map);
+    // Asked for with CORS, so the service worker can keep readable copies (see the tile cache).
+    tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution, crossOrigin: true }).addTo(map);
     // At the top: the bottom of the map lies under the bars of the mode until it is sized.
     control.attribution({ position: 'topright', prefix: false }).addTo(map);
     map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));

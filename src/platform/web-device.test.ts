@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { createWebDevice, pickSerial, type DevicePlugin } from './web-device';
-import { createWebStatusBar } from './web-status-bar';
+import { Style } from '@capacitor/status-bar';
+import { createWebStatusBar, iconStyleFor } from './web-status-bar';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -61,23 +62,38 @@ describe('device identity and report', () => {
 
 describe('status bar', () => {
   it.each([
-    ['android', true],
-    ['Android', true],
-    ['ANDROID', true],
-    ['ios', false],
-    ['web', false],
-    ['', false],
-  ])('on platform %j colours the bar: %s', async (platform, coloured) => {
+    ['android', true, true],
+    ['Android', true, true],
+    ['ANDROID', true, true],
+    ['ios', false, true],
+    ['web', false, false],
+    ['', false, false],
+  ])('on platform %j colours the bar: %s; sets its icons: %s', async (platform, coloured, styled) => {
     const setBackgroundColor = vi.fn(async () => {});
-    await createWebStatusBar(plugin({ getInfo: async () => info(platform) }), { setBackgroundColor }).setColor('#0bb0df');
+    const setStyle = vi.fn(async () => {});
+    await createWebStatusBar(plugin({ getInfo: async () => info(platform) }), { setBackgroundColor, setStyle }).setColor('#0bb0df');
     expect(setBackgroundColor.mock.calls).toEqual(coloured ? [[{ color: '#0bb0df' }]] : []);
+    expect(setStyle.mock.calls).toEqual(styled ? [[{ style: Style.Dark }]] : []);
+  });
+
+  // Style.Dark is the plugin's name for light icons (for dark backgrounds).
+  it.each([
+    ['#0bb0df', Style.Dark, 'the login header, white title'],
+    ['#0b56d6', Style.Dark, 'the main header'],
+    ['#ed3122', Style.Dark, 'the error header'],
+    ['#ffffff', Style.Light, 'a white header'],
+    ['#FFD54F', Style.Light, 'a pale yellow one'],
+    ['#121212', Style.Dark, 'a dark-mode header'],
+    ['not a colour', Style.Dark, 'anything else: the headers are dark'],
+  ])('icons over %s: %s (%s)', (hex, style) => {
+    expect(iconStyleFor(hex)).toBe(style);
   });
 
   it('keeps the order of colours asked for in quick succession', async () => {
     const colours: string[] = [];
     let answer!: () => void;
     const slowInfo = () => new Promise<ReturnType<typeof info>>((resolve) => (answer = () => resolve(info('android'))));
-    const bar = createWebStatusBar({ getInfo: slowInfo }, { setBackgroundColor: async ({ color }) => void colours.push(color) });
+    const bar = createWebStatusBar({ getInfo: slowInfo }, { setBackgroundColor: async ({ color }) => void colours.push(color), setStyle: async () => {} });
 
     const done = Promise.all([bar.setColor('#33CC33'), bar.setColor('#0b56d6')]);
     answer();
@@ -90,7 +106,7 @@ describe('status bar', () => {
     const statusBar = expectErrorLog('Status bar colour failed: bar down');
     const getInfo = vi.fn<DevicePlugin['getInfo']>().mockRejectedValueOnce(new Error('device down')).mockResolvedValue(info('android'));
     const setBackgroundColor = vi.fn().mockRejectedValueOnce(new Error('bar down')).mockResolvedValue(undefined);
-    const bar = createWebStatusBar({ getInfo }, { setBackgroundColor });
+    const bar = createWebStatusBar({ getInfo }, { setBackgroundColor, setStyle: vi.fn().mockRejectedValue(new Error('style down')) });
 
     await expect(bar.setColor('#ed3122')).resolves.toBeUndefined();
     expect(setBackgroundColor).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 import { Device as CapDevice } from '@capacitor/device';
 import { Toast as CapToast } from '@capacitor/toast';
@@ -11,10 +12,15 @@ import { createWebLifecycle } from './web-lifecycle';
 import { HistoryGuard } from './history-guard';
 import { createWebStatusBar } from './web-status-bar';
 import { createWebStore } from './web-store';
+import { createSecretStore } from './secret-store';
 
 export interface WebPlatform extends Platform {
   /** The state behind the app's own loading overlay and toast; the views in overlays.view.tsx show it. */
   overlays: OverlayState;
+  /** Inside the Android or iOS shell rather than a browser. */
+  native: boolean;
+  /** Resolves once the store can be read (the phone's secure store is read at start). */
+  storeReady: Promise<void>;
 }
 
 /**
@@ -25,9 +31,13 @@ export function createWebPlatform(overlays: OverlayState = new OverlayState()): 
   const native = attempt('Platform check', () => Capacitor.isNativePlatform(), false);
   // The browser's history stands in for the back button in a browser only.
   const historyGuard = !native && typeof window !== 'undefined' ? new HistoryGuard(window) : undefined;
+  // The browser keeps the local store for everything; a phone keeps the login token apart.
+  const secretStore = native ? createSecretStore(createWebStore(), SecureStorage) : undefined;
   return {
     overlays,
-    store: createWebStore(),
+    native,
+    storeReady: secretStore?.ready ?? Promise.resolve(),
+    store: secretStore ?? createWebStore(),
     device: createWebDevice(CapDevice),
     app: createWebAppInfo(native),
     statusBar: createWebStatusBar(CapDevice),

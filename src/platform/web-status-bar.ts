@@ -1,34 +1,57 @@
-import { StatusBar as CapStatusBar } from '@capacitor/status-bar';
+import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import type { StatusBar } from './platform';
 import { attemptAsync } from './guard';
 import type { DevicePlugin } from './web-device';
 
 export interface StatusBarPlugin {
   setBackgroundColor(options: { color: string }): Promise<void>;
+  setStyle(options: { style: Style }): Promise<void>;
 }
 
-/** Colours the status bar on Android only; elsewhere, or when a service fails, nothing happens. */
+/**
+ * The status bar's icons as the header under them wants them: light over a dark header (the
+ * headers' titles are white), dark over a light one. Relative luminance of the sRGB colour.
+ */
+export function iconStyleFor(hex: string): Style {
+  const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex.trim());
+  if (!match) return Style.Dark;
+  const [r, g, b] = match.slice(1).map((part) => {
+    const c = parseInt(part, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.5 ? Style.Light : Style.Dark;
+}
+
+/**
+ * Suits the phone's status bar to the header below it. The icons' style is set on Android and
+ * iOS. The bar's own colour only exists on Android up to 14: an app targeting Android 15 or later
+ * is drawn edge to edge, the header reaching under the bar, and the colour call has no effect
+ * there (it is still made, guarded, for older systems). Elsewhere, or when a service fails,
+ * nothing happens.
+ */
 export function createWebStatusBar(device: Pick<DevicePlugin, 'getInfo'>, plugin: StatusBarPlugin = CapStatusBar): StatusBar {
   // The platform cannot change during a run, so one answer serves every call; sharing the pending
   // query also keeps quick successive colours in the order they were asked for. A failed query is
   // asked again next time.
-  let android: Promise<boolean> | undefined;
+  let platform: Promise<string> | undefined;
 
-  function isAndroid(): Promise<boolean> {
-    android ??= attemptAsync('Device info', () => device.getInfo(), undefined).then((info) => {
+  function platformName(): Promise<string> {
+    platform ??= attemptAsync('Device info', () => device.getInfo(), undefined).then((info) => {
       if (!info) {
-        android = undefined;
-        return false;
+        platform = undefined;
+        return 'web';
       }
-      return typeof info.platform === 'string' && info.platform.toLowerCase() === 'android';
+      return typeof info.platform === 'string' ? info.platform.toLowerCase() : 'web';
     });
-    return android;
+    return platform;
   }
 
   return {
     async setColor(hex: string): Promise<void> {
-      if (!(await isAndroid())) return;
-      await attemptAsync('Status bar colour', () => plugin.setBackgroundColor({ color: hex }), undefined);
+      const name = await platformName();
+      if (name !== 'android' && name !== 'ios') return;
+      await attemptAsync('Status bar style', () => plugin.setStyle({ style: iconStyleFor(hex) }), undefined);
+      if (name === 'android') await attemptAsync('Status bar colour', () => plugin.setBackgroundColor({ color: hex }), undefined);
     },
   };
 }

@@ -8,7 +8,7 @@ export const HTTP_TIMEOUT_MS = 5000;
 export type HttpOutcome =
   | { kind: 'answer'; body: Json }
   | { kind: 'http-error'; status: number; body: Json | null }
-  | { kind: 'failed'; reason: 'network' | 'timeout' | 'not-json' };
+  | { kind: 'failed'; reason: 'network' | 'timeout' | 'not-json' | 'no-server-address' };
 
 export type Fetch = typeof fetch;
 
@@ -65,13 +65,21 @@ export async function postJson(url: string, body: object, fetchImpl: Fetch = fet
   }
 }
 
+const NO_SERVER: HttpOutcome = { kind: 'failed', reason: 'no-server-address' };
+
 export class LoginApi {
   constructor(
-    private readonly serverAddress: string,
+    private readonly serverAddress: string | null,
     private readonly fetchImpl: Fetch = (...args) => fetch(...args),
   ) {}
 
+  /** False when no server address is set: nothing is asked of anyone then. */
+  get hasServer(): boolean {
+    return this.serverAddress !== null;
+  }
+
   login(username: string, password: string, device: DeviceIdentity): Promise<HttpOutcome> {
+    if (this.serverAddress === null) return Promise.resolve(NO_SERVER);
     return postJson(
       `${this.serverAddress}/login`,
       { username, password, uuid: device.uuid, serial: device.serial },
@@ -80,6 +88,7 @@ export class LoginApi {
   }
 
   verify(token: string, device: DeviceIdentity): Promise<HttpOutcome> {
+    if (this.serverAddress === null) return Promise.resolve(NO_SERVER);
     return postJson(`${this.serverAddress}/verify-login`, { token, uuid: device.uuid, serial: device.serial }, this.fetchImpl);
   }
 }

@@ -288,3 +288,43 @@ describe('PIN pad', () => {
     expect(login.platform.store.get('passcode')).toBe('1111');
   });
 });
+
+describe('with no server address set (the native shell without one)', () => {
+  function anAddresslessLogin(stored: Record<string, string>) {
+    const platform = createFakePlatform(stored);
+    const asked: string[] = [];
+    const trace: string[] = [];
+    const ctrl = new LoginCtrl({
+      bus: new EventBus(),
+      platform,
+      api: new LoginApi(null, (url) => {
+        asked.push(url instanceof Request ? url.url : url.toString());
+        return Promise.reject(new Error('no request may leave'));
+      }),
+      connect: () => trace.push('connect'),
+      isShown: () => true,
+      showMain: () => trace.push('main'),
+      showError: () => trace.push('error screen'),
+      clearHistory: () => undefined,
+    });
+    return { ctrl, platform, asked, trace };
+  }
+
+  it.each<[string, Record<string, string>]>([
+    ['no stored token', {}],
+    ['a stored token', { token: 'abc.def.ghi' }],
+  ])('%s: the form shows and says so; nothing is asked of anyone', async (_label, stored) => {
+    const { ctrl, platform, asked, trace } = anAddresslessLogin(stored);
+    vi.advanceTimersByTime(6000);
+    await until(() => ctrl.loading.value === false);
+    expect(ctrl.message.value).toBe('Nu este setata adresa serverului.');
+    expect(platform.loadingShown).toBeNull();
+    ctrl.username.value = DEMO_CREDENTIALS.username;
+    ctrl.password.value = DEMO_CREDENTIALS.password;
+    await ctrl.doLogin();
+    expect(ctrl.message.value).toBe('Nu este setata adresa serverului.');
+    expect(asked).toEqual([]);
+    expect(trace).toEqual([]);
+    expect(platform.store.get('token')).toBe(stored['token'] ?? null);
+  });
+});

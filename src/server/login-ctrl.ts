@@ -91,7 +91,10 @@ export class LoginCtrl {
 
   async verify(): Promise<void> {
     const token = this.store.get('token');
-    if (!token) {
+    if (!this.deps.api.hasServer) {
+      this.message.value = texts.noServerAddress;
+    }
+    if (!token || !this.deps.api.hasServer) {
       this.overlay.hide();
       this.loading.value = false;
       return;
@@ -143,6 +146,10 @@ export class LoginCtrl {
   /** One submission of the form; ignored while a login is under way or after one was accepted. */
   async doLogin(): Promise<void> {
     if (this.loginTaken) return;
+    if (!this.deps.api.hasServer) {
+      this.message.value = texts.noServerAddress;
+      return;
+    }
     this.loginTaken = true;
     this.overlay.show(texts.loading);
     const outcome = await this.deps.api.login(this.username.value, this.password.value, this.device);
