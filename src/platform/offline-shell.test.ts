@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { registerOfflineShell } from './offline-shell';
 
 function aHost(register = vi.fn(async () => undefined)) {
@@ -24,6 +25,7 @@ describe('the offline shell', () => {
   });
 
   it('a browser without service workers, or one refusing the registration, throws at no one', async () => {
+    expectErrorLog('Service worker registration failed: insecure origin');
     expect(() => registerOfflineShell({ native: false, built: true, host: {}, afterLoad: now })).not.toThrow();
     const refused = vi.fn(() => Promise.reject(new Error('insecure origin')));
     registerOfflineShell({ native: false, built: true, host: aHost(refused).host, afterLoad: now });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectErrorLog } from '../test-support/error-log';
 import { createSecretStore, memorySecureBacking } from './secret-store';
 import { createWebStore, memoryBacking } from './web-store';
 
@@ -67,6 +68,8 @@ describe('the phone store: the token in the secure store, the rest local', () =>
   });
 
   it('a secure store that fails throws at no one: the token lives for the run only', async () => {
+    expectErrorLog('Secure store read failed: secure store unavailable');
+    expectErrorLog('Secure store write failed: secure store unavailable');
     const { store, local } = aPhoneStore({}, {}, true);
     await store.ready;
     store.set('token', 'run-only');

@@ -104,6 +104,7 @@ describe('status bar', () => {
   it('ignores a failing device or status-bar service, and asks the device again next time', async () => {
     const device = expectErrorLog('Device info failed: device down');
     const statusBar = expectErrorLog('Status bar colour failed: bar down');
+    expectErrorLog('Status bar style failed: style down');
     const getInfo = vi.fn<DevicePlugin['getInfo']>().mockRejectedValueOnce(new Error('device down')).mockResolvedValue(info('android'));
     const setBackgroundColor = vi.fn().mockRejectedValueOnce(new Error('bar down')).mockResolvedValue(undefined);
     const bar = createWebStatusBar({ getInfo }, { setBackgroundColor, setStyle: vi.fn().mockRejectedValue(new Error('style down')) });
