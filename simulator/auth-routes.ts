@@ -2,8 +2,8 @@
 // checks a stored token. The control switches decide first whether the server plays broken.
 import type { AccountBook } from './accounts.js';
 import type { ControlState } from './control.js';
-import { quote } from './log-text.js';
 import { throttledMessage, type LoginThrottle } from './login-throttle.js';
+import type { ServerLog } from './server-log.js';
 import { TEXTS } from './texts.js';
 import type { TokenSigner } from './tokens.js';
 
@@ -13,7 +13,7 @@ export interface AuthDeps {
   accounts: AccountBook;
   tokens: TokenSigner;
   throttle: LoginThrottle;
-  log: (line: string) => void;
+  log: ServerLog;
 }
 
 export interface AuthAnswer {
@@ -52,7 +52,10 @@ async function login(request: Record<string, unknown>, switches: Readonly<Contro
   const { username, password } = request;
   if (typeof username !== 'string' || typeof password !== 'string') return badRequest();
   const name = username.trim();
-  if (name === '' || password === '') return json(200, { status: 401, message: TEXTS.emptyCredentials, token: '' });
+  if (name === '' || password === '') {
+    deps.log.info('login refused (empty fields)');
+    return json(200, { status: 401, message: TEXTS.emptyCredentials, token: '' });
+  }
   const admission = deps.throttle.admit(name, caller.address);
   if (!admission.admitted) {
     // The protocol's own refusal, so the app shows the text and stays on its form.
@@ -68,10 +71,11 @@ async function login(request: Record<string, unknown>, switches: Readonly<Contro
   const accepted = passwordRight && !switches.refuseLogins;
   if (!accepted) {
     // The name is left out: people type their password into the user field by mistake.
-    deps.log(`login refused${switches.refuseLogins ? ' (refuseLogins)' : ''}`);
+    deps.log.info(`login refused${switches.refuseLogins ? ' (refuseLogins)' : ''}`);
     return json(200, { status: 401, message: TEXTS.wrongCredentials, token: '' });
   }
-  deps.log(`login accepted for ${quote(name)}`);
+  // Not even an accepted name: the log is read over people's shoulders, and names are no business of it.
+  deps.log.info('login accepted');
   return json(200, { status: 200, message: TEXTS.welcome, token: deps.tokens.sign(name), username: name });
 }
 
@@ -86,10 +90,10 @@ function verify(request: Record<string, unknown>, switches: Readonly<ControlStat
   else if (switches.refuseTokens) refusal = 'refuseTokens';
   const invalidate = refusal !== 'refuseTokens' || switches.refuseTokens?.invalidate === true;
   if (refusal === null) {
-    deps.log(`token accepted for ${quote(username)}`);
+    deps.log.info('token accepted');
     return json(200, { status: 200, message: '', token, username });
   }
-  deps.log(`token refused (${refusal})${username !== undefined ? ` for ${quote(username)}` : ''}`);
+  deps.log.info(`token refused (${refusal})`);
   const body: Record<string, unknown> = { status: 401, message: TEXTS.sessionExpired };
   if (username !== undefined) body.username = username;
   if (invalidate) body.invalidateToken = true;

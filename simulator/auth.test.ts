@@ -60,14 +60,16 @@ describe('/login', () => {
     expect(answer.json).toEqual({ status: 401, message: 'Completati utilizatorul si parola!', token: '' });
   });
 
-  it('never writes the password or the token to the log', async () => {
+  it('never writes the password, the token or the user name to the log: one line per login or refusal', async () => {
     const since = logs.lines.length;
     const answer = await login('ana', 'p@ss w0rd');
     await verify(answer.json?.token);
     await login('ana', 'wrong-secret');
     await login('typed-password-here', 'x');
+    await login('ana', '');
+    expect(logs.lines.slice(since)).toEqual(['login accepted', 'token accepted', 'login refused', 'login refused', 'login refused (empty fields)']);
     const written = logs.lines.slice(since).join('\n');
-    expect(written).toContain('"ana"');
+    expect(written).not.toContain('ana');
     expect(written).not.toContain('p@ss w0rd');
     expect(written).not.toContain('wrong-secret');
     expect(written).not.toContain('typed-password-here');

@@ -3,8 +3,9 @@
 // client opening doors by the thousand cannot starve everybody else of sockets and memory.
 import type { Server } from 'node:http';
 import { addressKey } from './limits.js';
+import type { ServerLog } from './server-log.js';
 
-export function capConnectionsPerAddress(server: Server, cap: number, log: (line: string) => void): void {
+export function capConnectionsPerAddress(server: Server, cap: number, log: Pick<ServerLog, 'info'>): void {
   const open = new Map<string, number>();
   // One line per burst of refusals, not one per refused connection.
   const refusing = new Set<string>();
@@ -14,7 +15,7 @@ export function capConnectionsPerAddress(server: Server, cap: number, log: (line
     if (count >= cap) {
       if (!refusing.has(key)) {
         refusing.add(key);
-        log(`connections from ${key} refused: ${cap} already open`);
+        log.info(`connections from ${key} refused: ${cap} already open`);
       }
       socket.destroy();
       return;

@@ -99,8 +99,9 @@ describe('failed logins from one address', () => {
       'login throttled (address 127.0.0.1): 21 failed logins, next try in 10 s',
       'login throttled (address 127.0.0.1): tries refused for 10 s',
     ]);
-    // Only the accepted login is named, as before; refused and throttled tries never are.
-    expect(written.filter((line) => /user-\d|ana/.test(line))).toEqual(['login accepted for "ana"']);
+    // No try is named, accepted, refused or throttled.
+    expect(written.filter((line) => /user-\d|ana/.test(line))).toEqual([]);
+    expect(written).toContain('login accepted');
   });
 
   it('logs a throttled account without its name', async () => {

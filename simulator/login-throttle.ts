@@ -6,6 +6,7 @@
 // count but not its address's: one account of one's own must not open the door to trying others.
 
 import { addressKey, type ServerLimits } from './limits.js';
+import type { ServerLog } from './server-log.js';
 
 type Kind = 'account' | 'address';
 
@@ -33,7 +34,7 @@ export class LoginThrottle {
   constructor(
     private readonly limits: Readonly<ServerLimits>,
     private readonly now: () => number,
-    private readonly log: (line: string) => void,
+    private readonly log: Pick<ServerLog, 'info'>,
   ) {}
 
   admit(account: string, remoteAddress: string | undefined): Admission {
@@ -51,7 +52,7 @@ export class LoginThrottle {
       if (wait > 0 && !tally.refusalLogged) {
         tally.refusalLogged = true;
         // Never the user name: people type their password into that field by mistake.
-        this.log(`login throttled (${kind === 'account' ? 'one account' : `address ${key}`}): tries refused for ${Math.ceil(wait / 1000)} s`);
+        this.log.info(`login throttled (${kind === 'account' ? 'one account' : `address ${key}`}): tries refused for ${Math.ceil(wait / 1000)} s`);
       }
     }
     if (waitMs > 0) return { admitted: false, waitMs };
@@ -103,7 +104,7 @@ export class LoginThrottle {
       const wait = Math.min(this.limits.loginMaxWaitMs, this.limits.loginFirstWaitMs * 2 ** Math.min(over, 30));
       tally.waitUntil = at + wait;
       tally.refusalLogged = false;
-      this.log(`login throttled (${kind === 'account' ? 'one account' : `address ${key}`}): ${tally.failures} failed logins, next try in ${Math.ceil(wait / 1000)} s`);
+      this.log.info(`login throttled (${kind === 'account' ? 'one account' : `address ${key}`}): ${tally.failures} failed logins, next try in ${Math.ceil(wait / 1000)} s`);
     }
     // Kept in the order of last failure, so the table sheds the stalest first. A tally with tries
     // in flight is never shed, so the one held here is still the table's.

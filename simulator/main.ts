@@ -5,8 +5,8 @@
 //   tsx simulator/main.ts hash-password < password.txt
 //                                prints a passwordHash for the settings file
 //
-// It serves the app, its login calls and its event channel on one port (default 4001, on
-// 127.0.0.1). Without configured accounts it has one demo account: user "demo", password "demo".
+// It serves the app, its login calls, its event channel and a base map (BASE-MAP.md) on one port
+// (default 4001, on 127.0.0.1). Without configured accounts it has one demo account: user "demo", password "demo".
 //
 // Settings, environment first, then the JSON file named by FLEET_SIM_SETTINGS (default
 // simulator/settings.json when present; see simulator/settings.example.json):
@@ -26,6 +26,10 @@
 //                                          tests; a big fleet takes a few seconds to make)
 //   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
 //   FLEET_SIM_DENSE_CAR                    a car id whose day routes hold a point a second (load tests)
+//   FLEET_SIM_LOG / "log"                  "debug" writes every line (each lost address, each held or
+//                                          delayed answer, each channel); without it the log keeps to
+//                                          the start, logins, refusals and errors, and sums the
+//                                          simulation's losses up once a minute
 //   "limits"                               what one client may do (see limits.ts): failed logins
 //                                          per account (5) and per address (20) before a doubling
 //                                          wait from 5 s, channel admission 5 s, request time-out
@@ -33,9 +37,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEMO_CREDENTIALS, hashPassword } from './accounts.js';
+import { hashPassword } from './accounts.js';
+import { baseMapFile } from './base-map/document.js';
+import { DEFAULT_FLEET_SIZE } from './fleet/fleet.js';
 import { startSimulator } from './server.js';
 import { loadSettings, SettingsError } from './settings.js';
+import { startLine } from './start-line.js';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -68,15 +75,27 @@ async function main(): Promise<void> {
   const dense = denseCarOf(process.env['FLEET_SIM_DENSE_CAR']);
   const sim = await startSimulator(settings.options);
   if (dense !== null) sim.control.denseCar(dense);
-  console.log(`Demo fleet server and app at http://${browserHost(settings.options.host)}:${sim.port}`);
-  // Only the built-in demo account's password is printed: configured ones are never shown.
-  if (settings.demoAccount) console.log(`Utilizator: ${DEMO_CREDENTIALS.username}  Parola: ${DEMO_CREDENTIALS.password}`);
-  else console.log('Conturi din setari (parolele nu sunt afisate)');
-  if (settings.file) console.log(`Settings: ${settings.file}`);
-  if (dense !== null) console.log(`Car ${dense}: day routes with a point a second`);
+  // Made now rather than when the first phone asks for it after logging in.
+  setImmediate(() => {
+    try {
+      baseMapFile();
+    } catch (error) {
+      console.error(`base map not made: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
   const dist = settings.options.distDir;
-  if (dist === null) console.log('No app is served (distDir none).');
-  else if (!existsSync(join(dist, 'index.html'))) console.log(`No built app in ${dist} yet: run "npm run build" (or "npm start").`);
+  const app = dist === null ? 'none' : existsSync(join(dist, 'index.html')) ? 'served' : 'not built';
+  console.log(
+    startLine({
+      url: `http://${browserHost(settings.options.host)}:${sim.port}`,
+      demoAccount: settings.demoAccount,
+      fleetSize: settings.options.fleetSize ?? DEFAULT_FLEET_SIZE,
+      settingsFile: settings.file,
+      app,
+      denseCar: dense,
+      logLevel: settings.options.logLevel ?? 'normal',
+    }),
+  );
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

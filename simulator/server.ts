@@ -19,6 +19,7 @@ import { StaticFiles } from './static-files.js';
 import { limitsOf, type ServerLimits } from './limits.js';
 import { LoginThrottle } from './login-throttle.js';
 import { keptTokenSecret } from './secret-file.js';
+import { ServerLog, type LogLevel, type LogSink } from './server-log.js';
 import { TokenSigner } from './tokens.js';
 
 export type { Account } from './accounts.js';
@@ -32,6 +33,7 @@ export { CONTENT_SECURITY_POLICY, SECURITY_HEADERS } from './security-headers.js
 export type { SocketContext, SocketHandlerModule } from './socket-context.js';
 export { statisticsOf, type StatisticsState } from './statistics-handler.js';
 export { TEXTS } from './texts.js';
+export type { LogLevel, LogSink } from './server-log.js';
 
 export const DEFAULT_PORT = 4001;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -57,8 +59,17 @@ export interface SimulatorOptions {
   tokenSecretFile?: string;
   /** Default 30 days. */
   tokenTtlSeconds?: number;
-  /** Default console.log. Passwords and tokens never reach it. */
-  log?: (line: string) => void;
+  /**
+   * Where the log's lines go (errors marked as such); default the console, errors to standard
+   * error. Passwords and tokens never reach it, nor user names at the normal level.
+   */
+  log?: LogSink;
+  /**
+   * 'normal' writes the start, logins, refusals and errors, and sums up what the simulation
+   * loses on purpose once a minute; 'debug' writes every line as it happens. Default 'debug', as
+   * tests read those lines; the command line takes FLEET_SIM_LOG and is 'normal' without it.
+   */
+  logLevel?: LogLevel;
   /** Socket handler modules registered on each connection. Default: every feature's (see handlers.ts). */
   handlers?: readonly SocketHandlerModule[];
   /** Cars per account, 0..10000. Default 25. */
@@ -69,6 +80,8 @@ export interface SimulatorOptions {
   clock?: () => number;
   /** What one client may do before the server pushes back; each unset one takes its default. */
   limits?: Partial<ServerLimits>;
+  /** Serve the base map at /base-map.json and name it in config.js. Default true. */
+  baseMap?: boolean;
 }
 
 export interface Simulator {
@@ -85,7 +98,7 @@ export interface Simulator {
 }
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simulator> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = new ServerLog(opts.log ?? consoleSink, opts.logLevel ?? 'debug');
   const host = opts.host ?? DEFAULT_HOST;
   const limits = limitsOf(opts.limits);
   const accounts = await AccountBook.create(opts.accounts ?? [DEMO_CREDENTIALS]);
@@ -109,7 +122,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       headersTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.requestTimeoutMs / 4))),
     },
-    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port }),
+    createRequestListener({ accounts, tokens, throttle, log, control, deferrals, staticFiles, port: () => port, baseMap: opts.baseMap ?? true }),
   );
   capConnectionsPerAddress(httpServer, limits.connectionsPerAddress, log);
   const io = attachSocketServer(httpServer, {
@@ -147,6 +160,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       httpServer.closeAllConnections();
       setImmediate(() => httpServer.closeAllConnections());
       await closed;
+      log.close();
     })();
     return closing;
   };
@@ -161,11 +175,16 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   };
 }
 
-function tokenSecretOf(opts: SimulatorOptions, log: (line: string) => void): string | Buffer {
+function consoleSink(line: string, kind?: 'info' | 'error'): void {
+  if (kind === 'error') console.error(line);
+  else console.log(line);
+}
+
+function tokenSecretOf(opts: SimulatorOptions, log: ServerLog): string | Buffer {
   if (opts.tokenSecret !== undefined) return opts.tokenSecret;
   if (opts.tokenSecretFile === undefined) return randomBytes(32);
   const kept = keptTokenSecret(opts.tokenSecretFile);
-  if (kept.created) log(`token secret made and kept in ${opts.tokenSecretFile}: sessions outlive restarts`);
-  if (kept.tightened) log(`token secret file ${opts.tokenSecretFile} was readable by others: now by its owner only`);
+  if (kept.created) log.info(`token secret made and kept in ${opts.tokenSecretFile}: sessions outlive restarts`);
+  if (kept.tightened) log.info(`token secret file ${opts.tokenSecretFile} was readable by others: now by its owner only`);
   return kept.secret;
 }

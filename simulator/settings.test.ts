@@ -57,7 +57,7 @@ describe('loadSettings', () => {
   it('uses the defaults without a file or variables', () => {
     const settings = loadSettings({}, root);
     expect(settings).toEqual({
-      options: { port: 4001, host: '127.0.0.1', distDir: DEFAULT_DIST_DIR, tokenSecretFile: join(root, 'simulator', 'token-secret') },
+      options: { port: 4001, host: '127.0.0.1', distDir: DEFAULT_DIST_DIR, logLevel: 'normal', tokenSecretFile: join(root, 'simulator', 'token-secret') },
       file: null,
       demoAccount: true,
     });
@@ -77,6 +77,7 @@ describe('loadSettings', () => {
       port: 4100,
       host: '127.0.0.2',
       distDir: join(root, 'build/app'),
+      logLevel: 'normal',
       tokenSecret: 'from-file',
       tokenTtlSeconds: 60,
       accounts: [{ username: 'ana', password: 'x' }],
@@ -88,7 +89,15 @@ describe('loadSettings', () => {
   it('lets the environment win over the file', () => {
     const file = settingsFile('b.json', { port: 4100, host: '127.0.0.2', tokenSecret: 'from-file', distDir: 'x' });
     const env = { FLEET_SIM_SETTINGS: file, PORT: '0', HOST: '127.0.0.3', FLEET_SIM_TOKEN_SECRET: 'from-env', FLEET_SIM_DIST: 'none' };
-    expect(loadSettings(env, root).options).toEqual({ port: 0, host: '127.0.0.3', distDir: null, tokenSecret: 'from-env' });
+    expect(loadSettings(env, root).options).toEqual({ port: 0, host: '127.0.0.3', distDir: null, logLevel: 'normal', tokenSecret: 'from-env' });
+  });
+
+  it('takes the log level from FLEET_SIM_LOG over the file, normal without either', () => {
+    const file = settingsFile('log.json', { log: 'debug' });
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file }, root).options.logLevel).toBe('debug');
+    expect(loadSettings({ FLEET_SIM_SETTINGS: file, FLEET_SIM_LOG: 'normal' }, root).options.logLevel).toBe('normal');
+    expect(loadSettings({ FLEET_SIM_LOG: ' Debug ' }, root).options.logLevel).toBe('debug');
+    expect(loadSettings({ FLEET_SIM_LOG: '' }, root).options.logLevel).toBe('normal');
   });
 
   it('keeps a secret of its own beside the settings file, or where a setting says, and none when a secret is given', () => {
@@ -139,6 +148,8 @@ describe('loadSettings', () => {
     ['limits that are not an object', null, { limits: 5 }],
     ['an unknown limit', null, { limits: { loginTries: 5 } }],
     ['a zero limit', null, { limits: { connectionsPerAddress: 0 } }],
+    ['an unknown log level', { FLEET_SIM_LOG: 'verbose' }, {}],
+    ['a log level that is not a text', null, { log: true }],
   ])('stops with a clear message on %s', (_label, env, content) => {
     const file = content === null ? undefined : settingsFile(`bad-${Math.random()}.json`, content);
     expect(() => loadSettings({ ...(file ? { FLEET_SIM_SETTINGS: file } : {}), ...env }, root)).toThrow(SettingsError);

@@ -6,10 +6,11 @@ import type { Account } from './accounts.js';
 import { limitsOf, type ServerLimits } from './limits.js';
 import { MAX_FLEET_SIZE } from './fleet/fleet.js';
 import { DEFAULT_DIST_DIR, DEFAULT_HOST, DEFAULT_PORT, type SimulatorOptions } from './server.js';
+import type { LogLevel } from './server-log.js';
 import { SettingsError } from './settings-error.js';
 
 export interface LoadedSettings {
-  options: SimulatorOptions & { port: number; host: string; distDir: string | null };
+  options: SimulatorOptions & { port: number; host: string; distDir: string | null; logLevel: LogLevel };
   /** The settings file that was read, if any. */
   file: string | null;
   /** No accounts were configured, so the built-in demo account is in use. */
@@ -18,7 +19,7 @@ export interface LoadedSettings {
 
 export { SettingsError };
 
-const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenSecretFile', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed', 'limits']);
+const FILE_KEYS = new Set(['port', 'host', 'distDir', 'accounts', 'tokenSecret', 'tokenSecretFile', 'tokenTtlSeconds', 'fleetSize', 'fleetSeed', 'limits', 'log']);
 
 /** Where the server keeps the token secret it makes for itself: beside the settings file. */
 export const TOKEN_SECRET_FILE_NAME = 'token-secret';
@@ -40,8 +41,9 @@ export function loadSettings(env: NodeJS.ProcessEnv, repoRoot: string): LoadedSe
   const tokenSecretFile = secretFileSetting ? resolve(repoRoot, secretFileSetting) : resolve(dirname(file), TOKEN_SECRET_FILE_NAME);
   const fleetSize = env.FLEET_SIM_CARS ? parseWhole(env.FLEET_SIM_CARS, 'FLEET_SIM_CARS', MAX_FLEET_SIZE) : fromFile.fleetSize;
   const fleetSeed = env.FLEET_SIM_SEED ? parseWhole(env.FLEET_SIM_SEED, 'FLEET_SIM_SEED', 2 ** 32 - 1) : fromFile.fleetSeed;
+  const logLevel = env.FLEET_SIM_LOG ? parseLogLevel(env.FLEET_SIM_LOG, 'FLEET_SIM_LOG') : fromFile.log ?? 'normal';
 
-  const options: LoadedSettings['options'] = { port, host, distDir };
+  const options: LoadedSettings['options'] = { port, host, distDir, logLevel };
   if (fromFile.accounts) options.accounts = fromFile.accounts;
   // A secret given as a setting wins; only without one is a secret of the server's own kept.
   if (tokenSecret) options.tokenSecret = tokenSecret;
@@ -64,6 +66,7 @@ interface FileSettings {
   fleetSize?: number;
   fleetSeed?: number;
   limits?: Partial<ServerLimits>;
+  log?: LogLevel;
 }
 
 function readSettingsFile(file: string): FileSettings {
@@ -92,6 +95,7 @@ function readSettingsFile(file: string): FileSettings {
   if (raw.fleetSize !== undefined) out.fleetSize = parseWhole(raw.fleetSize, 'fleetSize', MAX_FLEET_SIZE);
   if (raw.fleetSeed !== undefined) out.fleetSeed = parseWhole(raw.fleetSeed, 'fleetSeed', 2 ** 32 - 1);
   if (raw.limits !== undefined) out.limits = parseLimits(raw.limits);
+  if (raw.log !== undefined) out.log = parseLogLevel(raw.log, 'log');
   return out;
 }
 
@@ -116,6 +120,12 @@ function parseLimits(value: unknown): Partial<ServerLimits> {
     throw new SettingsError(`limits: ${(error as Error).message}`);
   }
   return value;
+}
+
+function parseLogLevel(value: unknown, name: string): LogLevel {
+  const level = typeof value === 'string' ? value.trim().toLowerCase() : value;
+  if (level !== 'normal' && level !== 'debug') throw new SettingsError(`${name} must be "normal" or "debug"`);
+  return level;
 }
 
 function parsePort(value: unknown, name: string): number {

@@ -41,25 +41,26 @@ export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Se
       next();
       return;
     }
-    log(`socket refused (${check === null ? 'no token' : check.ok ? 'unknown account' : check.reason})`);
+    // The app's start-up channel carries no token and is turned away by design: not worth counting.
+    log.detail(`socket refused (${check === null ? 'no token' : check.ok ? 'unknown account' : check.reason})`, check === null ? undefined : 'channel-refused');
     next(new Error('unauthorized'));
   });
 
   io.on('connection', (socket) => {
     const account = socket.data.account;
-    log(`socket connected for ${quote(account)}`);
+    log.detail(`socket connected for ${quote(account)}`);
     socket.onAny((event: unknown, ...args: unknown[]) => {
       const ack = args[args.length - 1];
       if (typeof ack === 'function') (ack as (received: boolean) => void)(true);
-      if (typeof event === 'string' && socket.listeners(event).length === 0) log(`unknown event ${quote(event)} ignored`);
+      if (typeof event === 'string' && socket.listeners(event).length === 0) log.detail(`unknown event ${quote(event)} ignored`, 'ignored');
     });
-    socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${quote(reason)})`));
+    socket.on('disconnect', (reason) => log.detail(`socket of ${quote(account)} closed (${quote(reason)})`));
     const ctx = createSocketContext(socket, account, deps.states.get(account), deps);
     for (const register of deps.handlers) {
       try {
         register(socket, ctx);
       } catch (error) {
-        log(`socket handler module failed to register: ${describeError(error)}`);
+        log.error(`socket handler module failed to register: ${describeError(error)}`);
       }
     }
   });

@@ -123,7 +123,17 @@ describe('config.js', () => {
     // Run as the page runs it: a script with a window.
     const window: { fleetConfig?: unknown } = {};
     runInNewContext(answer.body, { window });
-    expect(window.fleetConfig).toEqual({ serverPort: sim.port });
+    expect(window.fleetConfig).toEqual({ serverPort: sim.port, baseMap: '/base-map.json' });
+  });
+
+  it('names no base map when the server serves none', async () => {
+    const plain = await startSimulator({ port: 0, distDir: null, log: () => {}, baseMap: false });
+    try {
+      expect(await (await fetch(`${plain.url}/config.js`)).text()).toBe(`window.fleetConfig = {"serverPort":${plain.port}};\n`);
+      expect((await fetch(`${plain.url}/base-map.json`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 
   it('does not echo what the request carried', async () => {
@@ -139,7 +149,7 @@ describe('config.js', () => {
       req.on('error', reject);
       req.end();
     });
-    expect(answer).toBe(`window.fleetConfig = {"serverPort":${sim.port}};\n`);
+    expect(answer).toBe(`window.fleetConfig = {"serverPort":${sim.port},"baseMap":"/base-map.json"};\n`);
   });
 });
 
@@ -164,6 +174,7 @@ describe('security headers', () => {
     ['/'],
     ['/assets/index-abc.js'],
     ['/config.js'],
+    ['/base-map.json'],
     ['/missing.js'],
     ['/login', { method: 'POST', body: '{"username":"demo","password":"x","uuid":0,"serial":0}' }],
     ['/login', { method: 'OPTIONS' }],

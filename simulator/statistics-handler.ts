@@ -52,7 +52,7 @@ export function decodeDeviceVersion(value: unknown): DeviceVersion | null {
 
 export const statisticsHandler: SocketHandlerModule = (_socket, ctx) => {
   const stats = statisticsOf(ctx.state);
-  const ignored = (event: string, value: unknown) => ctx.log(`${event} ignored: malformed argument (${typeof value})`);
+  const ignored = (event: string, value: unknown) => ctx.detail(`${event} ignored: malformed argument (${typeof value})`, 'ignored');
 
   ctx.on('statistics:has-passcode', (value) => {
     if (typeof value !== 'boolean') return ignored('statistics:has-passcode', value);
@@ -72,6 +72,6 @@ export const statisticsHandler: SocketHandlerModule = (_socket, ctx) => {
     const version = decodeDeviceVersion(value);
     if (!version) return ignored('statistics:set-version', value);
     stats.version = version;
-    ctx.log(`device of ${quote(ctx.account)}: ${quote(version.platform)} ${quote(version.platform_version)}, app ${quote(version.app_version)}`);
+    ctx.detail(`device of ${quote(ctx.account)}: ${quote(version.platform)} ${quote(version.platform_version)}, app ${quote(version.app_version)}`);
   });
 };

@@ -9,7 +9,8 @@ import { drawPlate } from './plates.js';
 import { hash, Rng } from './random.js';
 import type { ChannelDescriptor } from './records.js';
 import { townSpot, townsWithin, type Spot } from './spots.js';
-import { KINDS, PATTERN, type CarRole, type KindParams, type VehicleKind } from './vehicles.js';
+import type { Shift } from './shifts.js';
+import { paramsOf, PATTERN, type CarRole, type KindParams, type VehicleKind } from './vehicles.js';
 
 /**
  * Months of history each car has: its device was fitted early in the month this many months
@@ -25,6 +26,8 @@ export interface CarCache {
   days: Map<number, DayTimeline>;
   /** Client addresses by town. */
   clients: Map<number, Spot[]>;
+  /** Night shifts by the day they start on (null: a night off). */
+  shifts: Map<number, Shift | null>;
 }
 
 export interface FleetCar extends ChannelCar {
@@ -41,6 +44,8 @@ export interface FleetCar extends ChannelCar {
   /** Other towns the car drives to, nearest first. */
   readonly region: readonly number[];
   readonly flakyGps: boolean;
+  /** Works from the evening into the morning rather than by day. */
+  readonly nightShift: boolean;
   readonly installDay: number;
   readonly installCounters: Counters;
   /** No report after this instant (unix s); null while the car keeps reporting. */
@@ -65,7 +70,7 @@ function sharedCache(seed: number, installDay: number): CarCache {
   let cache = caches.get(key);
   if (!cache) {
     if (caches.size >= 50000) caches.clear();
-    cache = { ledger: [], days: new Map(), clients: new Map() };
+    cache = { ledger: [], days: new Map(), clients: new Map(), shifts: new Map() };
     caches.set(key, cache);
   }
   return cache;
@@ -87,7 +92,8 @@ function createCar(fleetSeed: number, index: number, anchor: number, plates: Set
   const seed = hash(fleetSeed, 'car', index);
   const rng = new Rng(seed);
   const pattern = PATTERN[index % PATTERN.length]!;
-  const params = KINDS[pattern.kind];
+  const nightShift = pattern.nightShift === true;
+  const params = paramsOf(pattern.kind, nightShift);
   const icon = index < PATTERN.length ? pattern.icons[0]! : rng.pick(pattern.icons);
 
   const home = TOWNS.indexOf(rng.weighted(TOWNS, (t) => t.weight));
@@ -119,6 +125,7 @@ function createCar(fleetSeed: number, index: number, anchor: number, plates: Set
     depot,
     region,
     flakyGps: pattern.flakyGps === true,
+    nightShift,
     installDay,
     installCounters: { odometer, fuelUsed: 0, engineSeconds: 0, tank: params.tankLitres * rng.range(0.55, 0.9) },
     quietSince: pattern.role === 'stale' || pattern.role === 'silent' ? quiet : null,

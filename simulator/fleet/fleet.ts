@@ -6,7 +6,8 @@ import type { CarRecord, Sample } from './records.js';
 import { lastReportAt, nextReportAfter, reportTimesOfDay } from './reports.js';
 import { TOWNS } from './places.js';
 import type { Spot } from './spots.js';
-import { timelineOf } from './timeline.js';
+import type { Run } from './plan.js';
+import { progressOf, timelineOf } from './timeline.js';
 
 export const DEFAULT_FLEET_SIZE = 25;
 export const MAX_FLEET_SIZE = 10000;
@@ -84,15 +85,30 @@ export interface DayRun {
 
 const placeOf = (spot: Spot): Place => ({ lat: spot.lat, lng: spot.lng, town: TOWNS[spot.town]!.name });
 
+/**
+ * The day's drives, oldest first, the last one up to `until` at most: the same schedule the day's
+ * reports come from. A night drive under way at midnight is the day's from midnight on (the
+ * device reports then), and up to the day's last report when it goes on into the next.
+ */
+export function drivesOfDay(car: FleetCar, day: number, keep: (run: Run) => boolean): DayRun[] {
+  if (day < car.installDay) return [];
+  const timeline = timelineOf(car, day);
+  const { start: dayBegins, end: dayEnds } = timeline.plan;
+  return timeline.plan.segments.flatMap((s) => {
+    if (s.kind !== 'run' || !keep(s)) return [];
+    const start = Math.max(s.start, dayBegins);
+    const end = s.end <= dayEnds ? s.end : Math.max(start, lastReportAt(car, dayEnds - 1) ?? start);
+    const km = s.start >= dayBegins && s.end <= dayEnds ? s.km : progressOf(car, s, start, end).odometer;
+    return [{ start, end, km, from: placeOf(s.from), to: placeOf(s.to) }];
+  });
+}
+
 /** The day's drives, oldest first: the same schedule the day's reports come from. */
 export function runsOfDay(car: FleetCar, date: string | number): DayRun[] {
   const day = typeof date === 'number' ? date : parseDay(date);
   if (day === undefined) throw new RangeError(`not a date: ${String(date)}`);
-  if (day < car.installDay) return [];
   const last = car.quietSince ?? Infinity;
-  return timelineOf(car, day).plan.segments.flatMap((s) =>
-    s.kind === 'run' && s.end <= last ? [{ start: s.start, end: s.end, km: s.km, from: placeOf(s.from), to: placeOf(s.to) }] : [],
-  );
+  return drivesOfDay(car, day, (s) => s.end <= last);
 }
 
 export { dayText, lastReportAt, nextReportAfter, parseDay, positionAt };

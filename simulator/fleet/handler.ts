@@ -36,7 +36,7 @@ function wire(car: FleetCar, record: CarRecord): unknown {
 export const fleetHandler: SocketHandlerModule = (socket, ctx) => {
   const nowSeconds = () => Math.floor(ctx.control.now() / 1000);
   const fleet = (): Fleet => fleetOf(ctx.state, ctx.control);
-  const ignored = (event: string, value: unknown) => ctx.log(`${event} ignored: malformed argument (${typeof value})`);
+  const ignored = (event: string, value: unknown) => ctx.detail(`${event} ignored: malformed argument (${typeof value})`, 'ignored');
   const sendMaintenance = () => {
     const f = fleet();
     ctx.reply('maintenance:list', JSON.stringify(maintenanceList(f.cars, f.options.anchor, nowSeconds(), (car) => plateOf(car, ctx.control))));
@@ -52,7 +52,7 @@ export const fleetHandler: SocketHandlerModule = (socket, ctx) => {
     const request = decodeForceUpdate(value);
     if (!request) return ignored('cars:force-update-for', value);
     const car = fleet().car(request.id);
-    if (!car) return ctx.log(`cars:force-update-for ignored: no car ${quote(request.id)} in ${quote(ctx.account)}'s fleet`);
+    if (!car) return ctx.detail(`cars:force-update-for ignored: no car ${quote(request.id)} in ${quote(ctx.account)}'s fleet`, 'ignored');
     ctx.reply('car:updated', wire(car, liveRecord(car, nowSeconds(), ctx.control)));
   });
 
@@ -78,7 +78,7 @@ function startLiveUpdates(socket: Parameters<SocketHandlerModule>[0], ctx: Socke
       try {
         ctx.reply('car:updated', wire(car, liveRecord(car, t, ctx.control)));
       } catch (error) {
-        ctx.log(`live update of car ${car.id} failed: ${error instanceof Error ? error.message : String(error)}`);
+        ctx.error(`live update of car ${car.id} failed: ${error instanceof Error ? error.message : String(error)}`);
       }
     },
   });
@@ -92,7 +92,7 @@ function startLiveUpdates(socket: Parameters<SocketHandlerModule>[0], ctx: Socke
       if (event.kind === 'fleet-size') current = fleet();
       ticker.restart();
     } catch (error) {
-      ctx.log(`live updates of ${quote(ctx.account)}: ${error instanceof Error ? error.message : String(error)}`);
+      ctx.error(`live updates failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   });
   socket.once('disconnect', () => {

@@ -207,7 +207,8 @@ describe('drives of a day', () => {
   it('leave the car standing between them: no report moves outside a drive', () => {
     for (const car of cars.filter((c) => c.role === 'normal')) {
       const runs = runsOfDay(car, TODAY);
-      const driving = (t: number) => runs.some((r) => t >= r.start && t < r.end);
+      // A drive that goes on past midnight is the day's up to its last report of the day.
+      const driving = (t: number) => runs.some((r) => t >= r.start && t <= r.end);
       for (const s of samples.get(car)!.get(TODAY)!) if (!driving(s.updated)) expect(s.speed).toBe(0);
     }
   });
@@ -233,14 +234,30 @@ describe('counters', () => {
     }
   });
 
-  it('start the day where the night before left them', () => {
+  it('start the day where the night before left them: parked, or a few seconds further on the way', () => {
+    let driving = 0;
     for (const car of cars.filter((c) => c.role === 'normal')) {
-      const evening = samplesOfDay(car, TODAY).at(-1)!;
-      const morning = samplesOfDay(car, TODAY + 1)[0]!;
-      const mileage = roles(car, 8)[0]!;
-      expect(morning.values[mileage.valuePosition]).toBe(evening.values[mileage.valuePosition]);
-      expect(distanceKm(morning, evening)).toBeLessThan(0.02);
+      for (const day of [TODAY - 1, TODAY, TODAY + 4, TODAY + 5]) {
+        const evening = samplesOfDay(car, day).at(-1)!;
+        const morning = samplesOfDay(car, day + 1)[0]!;
+        const mileage = roles(car, 8)[0]!;
+        const km = (morning.values[mileage.valuePosition] as number) - (evening.values[mileage.valuePosition] as number);
+        if (evening.speed === 0) {
+          expect(km, car.nr).toBe(0);
+          expect(distanceKm(morning, evening)).toBeLessThan(0.02);
+          continue;
+        }
+        // Under way at midnight: the device reports then, at most 30 s after its last report.
+        driving++;
+        expect(morning.updated).toBe(dayStart(day + 1));
+        expect(morning.updated - evening.updated).toBeLessThanOrEqual(30);
+        const most = (130 * (morning.updated - evening.updated)) / 3600;
+        expect(km).toBeGreaterThanOrEqual(0);
+        expect(km).toBeLessThanOrEqual(most + 0.1);
+        expect(distanceKm(morning, evening)).toBeLessThanOrEqual(most + 0.1);
+      }
     }
+    expect(driving).toBeGreaterThan(0);
   });
 
   it('fill the tank only while parked, and burn fuel as the car drives', () => {
@@ -250,6 +267,8 @@ describe('counters', () => {
       const reports = all(car);
       for (let i = 0; i + 1 < reports.length; i++) {
         const [a, b] = [reports[i]!, reports[i + 1]!];
+        // Only reports that follow one another: the days looked at are not all adjacent.
+        if (b.updated - a.updated > 6 * 60) continue;
         const sum = (s: Sample) => levels.reduce((total, d) => total + (s.values[d.valuePosition] ?? 0), 0);
         // Level readings wobble a little while driving.
         if (sum(b) > sum(a) + 1) {

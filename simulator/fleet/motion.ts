@@ -66,7 +66,7 @@ function trueStateAt(car: FleetCar, t: number): TrueState {
   const index = segmentIndexAt(timeline, clamped);
   const segment = plan.segments[index]!;
   const c = timeline.counters[index]!;
-  const dayStartCounters = timeline.counters[0]!;
+  const dayStartCounters = timeline.start;
   const hour = (clamped - plan.start) / 3600;
   const month = monthOf(day);
   if (segment.kind === 'run') return runState(segment, t, clamped, c, dayStartCounters, hour, month);

@@ -1,21 +1,19 @@
-// The line a run follows on the map: along the street grid in towns, on a road that wanders
-// gently between them. Cars leave a parking spot and pull into the next one along its heading.
+// The line a run follows on the map: along the street grid in towns, on the roads between them
+// (the same line for every car). Cars leave a parking spot and pull into the next one along its
+// heading.
 import { bearingDeg, distanceKm, LocalFrame, offset, type LatLng } from './geo.js';
 import type { Run } from './plan.js';
 import { Rng } from './random.js';
 import { gridAngle } from './spots.js';
 
 export interface Path {
-  points: LatLng[];
+  points: readonly LatLng[];
   /** Km from the start to each point. */
-  at: number[];
+  at: readonly number[];
   length: number;
 }
 
 const cache = new WeakMap<Run, Path>();
-
-/** Roads bend toward the middle of the country rather than out of it. */
-const INTERIOR: LatLng = { lat: 46.0, lng: 25.0 };
 const RAD = Math.PI / 180;
 
 export function pathOf(run: Run): Path {
@@ -34,9 +32,8 @@ function build(run: Run): Path {
   run.sections.forEach((section, i) => {
     const from = i === 0 ? points[points.length - 1]! : section.from;
     const to = i === run.sections.length - 1 ? arrival : section.to;
-    const town = section.kind === 'city' ? (i === 0 ? run.from.town : run.to.town) : -1;
-    const added = section.kind === 'city' ? streets(rng, from, to, gridAngle(town)) : road(rng, from, to);
-    points.push(...added);
+    if (section.kind === 'city') points.push(...streets(rng, from, to, gridAngle(section.town)));
+    else points.push(...section.via.slice(1));
   });
   points.push(arrival, { lat: run.to.lat, lng: run.to.lng });
   const at = [0];
@@ -85,32 +82,6 @@ function streets(rng: Rng, from: LatLng, to: LatLng, angle: number): LatLng[] {
   }
   out.pop();
   out.push(to);
-  return out;
-}
-
-/** A country road: one gentle bow toward the interior, a few smaller bends, a point about every km. */
-function road(rng: Rng, from: LatLng, to: LatLng): LatLng[] {
-  const frame = new LocalFrame(from);
-  const end = frame.toXY(to);
-  const length = Math.hypot(end.x, end.y);
-  const n = Math.max(2, Math.ceil(length / 1.1));
-  const nx = -end.y / (length || 1);
-  const ny = end.x / (length || 1);
-  const mid = frame.toXY({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 });
-  const inward = frame.toXY(INTERIOR);
-  const sign = (inward.x - mid.x) * nx + (inward.y - mid.y) * ny >= 0 ? 1 : -1;
-  const a1 = sign * rng.range(0.02, 0.07);
-  const a2 = rng.range(-0.025, 0.025);
-  const a3 = rng.range(-0.012, 0.012);
-  const out: LatLng[] = [];
-  let wander = 0;
-  for (let i = 1; i <= n; i++) {
-    const f = i / n;
-    wander = 0.7 * wander + rng.range(-0.06, 0.06);
-    const envelope = Math.sin(Math.PI * f);
-    const side = length * (a1 * Math.sin(Math.PI * f) + a2 * Math.sin(2 * Math.PI * f) + a3 * Math.sin(3 * Math.PI * f)) + wander * envelope;
-    out.push(i === n ? to : frame.toLatLng(end.x * f + nx * side, end.y * f + ny * side));
-  }
   return out;
 }
 

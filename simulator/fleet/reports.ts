@@ -1,7 +1,8 @@
 // When a car reports. A device reports at once when the ignition or the motion changes, and
 // otherwise on its own rhythm: every 10–30 s while moving, every 1.5–2.5 min while idling, every
 // 3–5 min while parked. The rhythm is tied to the clock, not to the last report, so the report
-// at or before any second can be found without walking the day.
+// at or before any second can be found without walking the day. A drive under way at midnight
+// reports at midnight too, when the device starts its day counters again.
 import { dayOf, dayStart } from './calendar.js';
 import type { FleetCar } from './car.js';
 import { unit } from './random.js';
@@ -29,9 +30,9 @@ const phaseCache = new WeakMap<DayTimeline, Phase[]>();
 
 function phasesOf(car: FleetCar, day: number): Phase[] {
   const timeline = timelineOf(car, day);
-  let phases = phaseCache.get(timeline);
-  if (phases) return phases;
-  phases = [];
+  const cached = phaseCache.get(timeline);
+  if (cached) return cached;
+  let phases: Phase[] = [];
   timeline.plan.segments.forEach((segment, index) => {
     if (segment.kind === 'run') {
       phases.push({ start: segment.start, end: segment.end, period: MOVING.period, spread: MOVING.spread, event: true, eventAfter: false });
@@ -46,6 +47,16 @@ function phasesOf(car: FleetCar, day: number): Phase[] {
       event = true;
     }
     if (segment.end > cursor) phases.push({ start: cursor, end: segment.end, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
+  });
+  // A night drive (or stop) under way at midnight is cut there; the device reports at midnight,
+  // when its day counters start again from zero.
+  const { start, end } = timeline.plan;
+  phases = phases.flatMap((phase) => {
+    if (phase.end <= start || phase.start >= end) return [];
+    if (phase.start >= start && phase.end <= end) return [phase];
+    const cut = { ...phase, start: Math.max(phase.start, start), end: Math.min(phase.end, end) };
+    if (phase.start < start) cut.event = true;
+    return [cut];
   });
   for (let i = 0; i + 1 < phases.length; i++) phases[i]!.eventAfter = phases[i + 1]!.event;
   phaseCache.set(timeline, phases);

@@ -52,6 +52,10 @@ export interface KindParams {
   workShare: number;
   /** Starting odometer range, km. */
   odometer: readonly [number, number];
+  /** The tank is filled at a long enough stop once it is below this share (default 0.4). */
+  refuelBelow?: number;
+  /** Night crews only: the chance of a night off, by the weekday the shift starts on (Sunday first). */
+  nightRest?: readonly number[];
 }
 
 const TRUCK: KindParams = {
@@ -315,6 +319,35 @@ export const KINDS: Record<VehicleKind, KindParams> = {
   },
 };
 
+/**
+ * Night crews: the hours are counted from the midnight before the evening the shift starts, so
+ * 29 is five in the morning. Long-haul trucks take the roads while they are empty, the taxi works
+ * the night trade, and the night bus runs its line until the day buses take over.
+ */
+const NIGHT_TRUCK: Partial<KindParams> = {
+  departure: [19.5, 22],
+  workUntil: [28.5, 30.5],
+  latestReturn: 32,
+  stops: [1, 3],
+  stopMinutes: [25, 70],
+  nightRest: [0.2, 0.03, 0.03, 0.03, 0.03, 0.4, 0.85],
+};
+
+export const NIGHT_SHIFTS: Partial<Record<VehicleKind, Partial<KindParams>>> = {
+  truck: NIGHT_TRUCK,
+  reefer: NIGHT_TRUCK,
+  taxi: { departure: [19, 21], workUntil: [28.5, 30], latestReturn: 31, nightRest: [0.05, 0.05, 0.05, 0.05, 0.05, 0.05, 0.05] },
+  // Its line runs every night, and a day crew's by day: filled up at every morning's change.
+  bus: { departure: [17.5, 18], workUntil: [30.25, 30.75], latestReturn: 31, nightRest: [0, 0, 0, 0, 0, 0, 0], refuelBelow: 0.9 },
+};
+
+/** How a car of the kind works: by day, or on the kind's night shift. */
+export function paramsOf(kind: VehicleKind, nightShift: boolean): KindParams {
+  const night = nightShift ? NIGHT_SHIFTS[kind] : undefined;
+  if (nightShift && !night) throw new Error(`no night shift for ${kind}`);
+  return night ? { ...KINDS[kind], ...night } : KINDS[kind];
+}
+
 /** The odd cars of the fleet: see the report of each in the fleet's description. */
 export type CarRole = 'normal' | 'invalid-fix' | 'blocked' | 'stale' | 'silent';
 
@@ -326,21 +359,23 @@ export interface PatternEntry {
   quietHours?: number;
   /** A few short spells without a fix on most days. */
   flakyGps?: boolean;
+  /** Works from the evening into the morning. */
+  nightShift?: boolean;
 }
 
 const TRACTOR_UNITS = ['TractorUnitBlack-icon.png', '1TractorUnitBlack-icon.svg'];
 
 export const PATTERN: readonly PatternEntry[] = [
-  { kind: 'reefer', icons: TRACTOR_UNITS, role: 'normal' },
+  { kind: 'reefer', icons: TRACTOR_UNITS, role: 'normal', nightShift: true },
   { kind: 'van', icons: ['MUV-icon.png'], role: 'normal', flakyGps: true },
   { kind: 'car', icons: ['CarGrey-icon.png'], role: 'normal' },
   { kind: 'truck', icons: ['1TractorUnitBlack-icon.svg'], role: 'normal' },
   { kind: 'van', icons: ['MUV-icon.png'], role: 'invalid-fix' },
   { kind: 'truck', icons: ['TruckYellow-icon.png'], role: 'normal' },
-  { kind: 'taxi', icons: ['taxi-icon.png'], role: 'normal' },
+  { kind: 'taxi', icons: ['taxi-icon.png'], role: 'normal', nightShift: true },
   { kind: 'car', icons: ['CabrioletRed-icon.png'], role: 'blocked' },
   { kind: 'lorry', icons: ['LorryGreen-icon.png'], role: 'normal' },
-  { kind: 'truck', icons: ['TractorUnitBlack-icon.png'], role: 'normal', flakyGps: true },
+  { kind: 'truck', icons: ['TractorUnitBlack-icon.png'], role: 'normal', flakyGps: true, nightShift: true },
   { kind: 'van', icons: ['MUV-icon.png'], role: 'normal' },
   { kind: 'car', icons: ['CarGrey-icon.png'], role: 'stale', quietHours: 3 },
   { kind: 'ambulance', icons: ['Ambulance-icon.png'], role: 'normal' },
@@ -349,7 +384,7 @@ export const PATTERN: readonly PatternEntry[] = [
   { kind: 'car', icons: ['cabriolet-icon.png'], role: 'normal' },
   { kind: 'police', icons: ['police-car-icon.png', 'Police-icon.png'], role: 'normal' },
   { kind: 'van', icons: ['MUV-icon.png'], role: 'stale', quietHours: 6 },
-  { kind: 'bus', icons: ['bus-icon.png'], role: 'normal' },
+  { kind: 'bus', icons: ['bus-icon.png'], role: 'normal', nightShift: true },
   { kind: 'tow', icons: ['TowTruckYellow-icon.png'], role: 'normal' },
   { kind: 'lorry', icons: ['LorryGreen-icon.png'], role: 'silent', quietHours: 25 },
   { kind: 'roller', icons: ['road-roler-icon.png'], role: 'normal' },

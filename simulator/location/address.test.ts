@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { offset } from '../fleet/geo.js';
+import { ROAD_LINKS } from '../fleet/network.js';
+import { pointAlong } from '../fleet/path.js';
 import { TOWNS } from '../fleet/places.js';
 import { addressAt, localityAt } from './address.js';
 
@@ -53,11 +55,11 @@ describe('address of a position', () => {
   });
 
   it('between towns on DN1 names the road and the locality beside it', () => {
-    const [ploiesti, brasov] = ['Ploiesti', 'Brasov'].map((name) => TOWNS.find((t) => t.name === name)!);
-    const along = Array.from({ length: 17 }, (_, i) => {
-      const f = 0.1 + i * 0.05;
-      return { lat: ploiesti!.lat + (brasov!.lat - ploiesti!.lat) * f, lng: ploiesti!.lng + (brasov!.lng - ploiesti!.lng) * f };
-    });
+    const [ploiesti, brasov] = ['Ploiesti', 'Brasov'].map((name) => TOWNS.findIndex((t) => t.name === name));
+    const dn1 = ROAD_LINKS.find((l) => l.road === 'DN1' && l.a === ploiesti && l.b === brasov)!;
+    const line = { points: dn1.points, at: dn1.at, length: dn1.lengthKm };
+    // A little beside the line too, as a parked car or a fix that is a few metres off.
+    const along = Array.from({ length: 17 }, (_, i) => offset(pointAlong(line, dn1.lengthKm * (0.1 + i * 0.05)).at, 0.15, i * 45));
     const outside = along.filter((p) => localityAt(p)!.outsideKm > 0);
     expect(outside.length).toBeGreaterThan(3);
     for (const p of outside) {

@@ -18,7 +18,7 @@ export const locationHandler: SocketHandlerModule = (socket, ctx) => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });
-  const ignored = (event: string, value: unknown) => ctx.log(`${event} ignored: malformed argument (${typeof value})`);
+  const ignored = (event: string, value: unknown) => ctx.detail(`${event} ignored: malformed argument (${typeof value})`, 'ignored');
 
   /** Works the answer out when it is due, so that a connection that went meanwhile costs nothing. */
   const answerLater = (event: string, key: string, attempt: number, answer: () => unknown) => {
@@ -27,7 +27,7 @@ export const locationHandler: SocketHandlerModule = (socket, ctx) => {
       try {
         if (socket.connected) ctx.reply(event, answer());
       } catch (error) {
-        ctx.log(`${quote(event)} for ${key} failed: ${describeError(error)}`);
+        ctx.error(`${quote(event)} for ${key} failed: ${describeError(error)}`);
       }
     };
     if (ms <= 0) return send();
@@ -44,7 +44,8 @@ export const locationHandler: SocketHandlerModule = (socket, ctx) => {
     if (!p) return ignored('location:get-address', value);
     const key = `${p.lat},${p.lng}`;
     const attempt = asked.next(`address ${key}`);
-    if (isDropped(ctx.control.state.locationDropRate, key, attempt)) return ctx.log(`"location:set-address" for ${key} dropped`);
+    ctx.count('address-asked');
+    if (isDropped(ctx.control.state.locationDropRate, key, attempt)) return ctx.detail(`"location:set-address" for ${key} dropped`, 'address-dropped');
     answerLater('location:set-address', key, attempt, () => place(p, addressAt(p)));
   });
 
@@ -59,7 +60,7 @@ export const locationHandler: SocketHandlerModule = (socket, ctx) => {
     const id = decodeDriversRequest(value);
     if (id === null) return ignored('car:get-drivers-list', value);
     const car = fleetOf(ctx.state, ctx.control).car(id);
-    if (!car) return ctx.log(`car:get-drivers-list ignored: no car ${quote(id)} in ${quote(ctx.account)}'s fleet`);
+    if (!car) return ctx.detail(`car:get-drivers-list ignored: no car ${quote(id)} in ${quote(ctx.account)}'s fleet`, 'ignored');
     answerLater('car:drivers-list', String(id), asked.next(`drivers ${id}`), () => JSON.stringify({ car: id, drivers: driversOf(car) }));
   });
 };

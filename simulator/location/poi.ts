@@ -1,7 +1,8 @@
 // Points of interest every account sees: fuel stations in the localities and along the roads,
 // tyre and repair shops in the towns. Made from the gazetteer and the roads on first use, the same
 // in every run.
-import { distanceKm, LocalFrame, offset, type LatLng } from '../fleet/geo.js';
+import { distanceKm, offset, type LatLng } from '../fleet/geo.js';
+import { pointAlong } from '../fleet/path.js';
 import { TOWNS } from '../fleet/places.js';
 import { hash, Rng } from '../fleet/random.js';
 import { gazetteer } from './gazetteer.js';
@@ -45,14 +46,13 @@ function villagePois(rng: Rng, place: { name: string; lat: number; lng: number; 
 /** Stations every few tens of km along each road, outside the towns, named by road and km. */
 function roadStations(out: Poi[]): void {
   for (const corridor of CORRIDORS) {
-    const national = !corridor.road.startsWith('DJ');
-    const rng = Rng.of('road-stations', corridor.road, Math.round(corridor.startKm), Math.round(corridor.from.lat * 1e4), Math.round(corridor.from.lng * 1e4));
-    const [gapMin, gapMax] = national ? [18, 40] : [40, 75];
-    const frame = new LocalFrame(corridor.from);
-    const end = frame.toXY(corridor.to);
+    const rng = Rng.of('road-stations', corridor.road, Math.round(corridor.startKm), corridor.a, corridor.b);
+    const [gapMin, gapMax] = corridor.national ? [18, 40] : [40, 75];
+    const line = { points: corridor.points, at: corridor.at, length: corridor.lengthKm };
     for (let along = rng.range(5, gapMax); along < corridor.lengthKm - 5; along += rng.range(gapMin, gapMax)) {
-      const f = along / corridor.lengthKm;
-      const at = frame.toLatLng(end.x * f, end.y * f);
+      // Beside the road rather than on it: the forecourt.
+      const { at: onRoad, heading } = pointAlong(line, along);
+      const at = offset(onRoad, 0.04, heading + 90);
       if (TOWNS.some((town) => distanceKm(at, town) < town.radius + 1)) continue;
       out.push({ ...at, name: `Statie carburant ${rng.pick(BRANDS)} ${corridor.road} km ${Math.round(corridor.startKm + along)}` });
     }

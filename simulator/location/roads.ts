@@ -1,97 +1,16 @@
-// The roads between the fleet's towns, as the addresses and the fuel stations name them. The
-// fleet drives from town to town along a gentle bow around the straight line, so a road is that
-// line; the main ones carry their real national numbers and count their kilometres from the
-// first town, as the milestones do.
-import { distanceKm, LocalFrame, type LatLng } from '../fleet/geo.js';
-import { TOWNS } from '../fleet/places.js';
-import { hash } from '../fleet/random.js';
+// The roads between the fleet's towns, as the addresses and the fuel stations name them: the same
+// lines the cars drive and the base map draws (see fleet/network.ts). The main ones carry their
+// real national numbers and count their kilometres from their first town, as the milestones do.
+import type { LatLng } from '../fleet/geo.js';
+import { LocalFrame } from '../fleet/geo.js';
+import { ROAD_LINKS, type RoadLink } from '../fleet/network.js';
 
-export interface Corridor {
-  road: string;
-  from: LatLng;
-  to: LatLng;
-  /** Km of the road before `from`. */
-  startKm: number;
-  lengthKm: number;
-}
+export type Corridor = RoadLink;
 
-/** Roads measure more than the line between their towns. */
-const WINDING = 1.12;
-/** Towns nearer than this have a county road between them when no national road joins them. */
-const COUNTY_ROAD_KM = 130;
+export const CORRIDORS: readonly Corridor[] = ROAD_LINKS;
 
-const NATIONAL_ROADS: readonly (readonly [string, ...string[]])[] = [
-  ['DN1', 'Bucuresti', 'Otopeni', 'Ploiesti', 'Brasov', 'Sibiu', 'Alba Iulia', 'Turda', 'Cluj-Napoca', 'Oradea'],
-  ['A1', 'Bucuresti', 'Pitesti'],
-  ['A2', 'Bucuresti', 'Constanta'],
-  ['DN2', 'Bucuresti', 'Buzau', 'Focsani', 'Bacau', 'Suceava'],
-  ['DN3', 'Bucuresti', 'Calarasi'],
-  ['DN5', 'Bucuresti', 'Giurgiu'],
-  ['DN6', 'Bucuresti', 'Alexandria', 'Craiova', 'Drobeta-Turnu Severin', 'Timisoara'],
-  ['DN7', 'Pitesti', 'Ramnicu Valcea', 'Sibiu', 'Deva', 'Arad'],
-  ['DN65', 'Craiova', 'Slatina', 'Pitesti'],
-  ['DN66', 'Targu Jiu', 'Deva'],
-  ['DN67', 'Drobeta-Turnu Severin', 'Targu Jiu', 'Ramnicu Valcea'],
-  ['DN64', 'Slatina', 'Ramnicu Valcea'],
-  ['DN71', 'Bucuresti', 'Targoviste'],
-  ['DN72', 'Targoviste', 'Ploiesti'],
-  ['DN73', 'Pitesti', 'Brasov'],
-  ['DN10', 'Buzau', 'Brasov'],
-  ['DN11', 'Brasov', 'Sfantu Gheorghe', 'Bacau'],
-  ['DN12', 'Sfantu Gheorghe', 'Miercurea Ciuc'],
-  ['DN13', 'Brasov', 'Targu Mures'],
-  ['DN14', 'Sibiu', 'Medias'],
-  ['DN15', 'Turda', 'Targu Mures', 'Piatra Neamt', 'Bacau'],
-  ['DN17', 'Bistrita', 'Suceava'],
-  ['DN1C', 'Cluj-Napoca', 'Baia Mare'],
-  ['DN1F', 'Cluj-Napoca', 'Zalau'],
-  ['DN19', 'Oradea', 'Satu Mare'],
-  ['DN69', 'Timisoara', 'Arad'],
-  ['DN79', 'Arad', 'Oradea'],
-  ['DN76', 'Deva', 'Oradea'],
-  ['DN2A', 'Slobozia', 'Constanta'],
-  ['DN2B', 'Buzau', 'Braila', 'Galati'],
-  ['DN21', 'Braila', 'Slobozia', 'Calarasi'],
-  ['DN22', 'Braila', 'Tulcea', 'Constanta'],
-  ['DN24', 'Vaslui', 'Iasi'],
-  ['DN2F', 'Bacau', 'Vaslui'],
-  ['DN28', 'Iasi', 'Bacau'],
-  ['DN29', 'Suceava', 'Botosani'],
-];
-
-function townNamed(name: string): LatLng {
-  const town = TOWNS.find((t) => t.name === name);
-  if (!town) throw new Error(`no fleet town ${name}`);
-  return town;
-}
-
-function buildCorridors(): Corridor[] {
-  const corridors: Corridor[] = [];
-  const joined = new Set<string>();
-  const pair = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
-  for (const [road, ...towns] of NATIONAL_ROADS) {
-    let km = 0;
-    for (let i = 1; i < towns.length; i++) {
-      const from = townNamed(towns[i - 1]!);
-      const to = townNamed(towns[i]!);
-      const lengthKm = distanceKm(from, to) * WINDING;
-      corridors.push({ road, from, to, startKm: km, lengthKm });
-      joined.add(pair(towns[i - 1]!, towns[i]!));
-      km += lengthKm;
-    }
-  }
-  for (let a = 0; a < TOWNS.length; a++) {
-    for (let b = a + 1; b < TOWNS.length; b++) {
-      const [from, to] = [TOWNS[a]!, TOWNS[b]!];
-      const km = distanceKm(from, to);
-      if (km > COUNTY_ROAD_KM || joined.has(pair(from.name, to.name))) continue;
-      corridors.push({ road: `DJ${100 + (hash('county-road', a, b) % 700)}`, from, to, startKm: 0, lengthKm: km * WINDING });
-    }
-  }
-  return corridors;
-}
-
-export const CORRIDORS: readonly Corridor[] = buildCorridors();
+/** A point this near a road's line is on it (parked beside it, or a fix a little off). */
+export const ON_ROAD_KM = 1;
 
 export interface OnRoad {
   corridor: Corridor;
@@ -101,27 +20,57 @@ export interface OnRoad {
   km: number;
 }
 
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+const MARGIN = 0.02;
+const boxes = new Map<Corridor, Box>(
+  CORRIDORS.map((c) => {
+    const lats = c.points.map((p) => p.lat);
+    const lngs = c.points.map((p) => p.lng);
+    return [c, { south: Math.min(...lats) - MARGIN, north: Math.max(...lats) + MARGIN, west: Math.min(...lngs) - MARGIN, east: Math.max(...lngs) + MARGIN }];
+  }),
+);
+
+/** The nearest point of the road's line: how far off it and how far along it. */
+export function nearestOnLine(points: readonly LatLng[], at: readonly number[], p: LatLng): { offKm: number; alongKm: number } {
+  const frame = new LocalFrame(p);
+  let best = { offKm: Infinity, alongKm: 0 };
+  let a = frame.toXY(points[0]!);
+  for (let i = 1; i < points.length; i++) {
+    const b = frame.toXY(points[i]!);
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length2 = dx * dx + dy * dy;
+    const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, -(a.x * dx + a.y * dy) / length2));
+    const off = Math.hypot(a.x + dx * t, a.y + dy * t);
+    if (off < best.offKm) best = { offKm: off, alongKm: at[i - 1]! + (at[i]! - at[i - 1]!) * t };
+    a = b;
+  }
+  return best;
+}
+
+/** Where two roads meet, a point this much nearer the county road still goes by the national one. */
+const NATIONAL_FIRST_KM = 0.1;
+
 /**
- * The road whose line passes nearest the point, a national road before a county one, or undefined
- * when none passes within reach of it.
+ * The road the point lies on (where roads meet, the national one), or undefined when none passes
+ * within reach of it.
  */
 export function roadAt(p: LatLng): OnRoad | undefined {
   let best: OnRoad | undefined;
-  let bestNational = false;
+  const rank = (on: OnRoad) => on.offKm - (on.corridor.national ? NATIONAL_FIRST_KM : 0);
   for (const corridor of CORRIDORS) {
-    const national = !corridor.road.startsWith('DJ');
-    if (bestNational && !national) continue;
-    const frame = new LocalFrame(corridor.from);
-    const end = frame.toXY(corridor.to);
-    const q = frame.toXY(p);
-    const length2 = end.x * end.x + end.y * end.y;
-    const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, (q.x * end.x + q.y * end.y) / length2));
-    const offKm = Math.hypot(q.x - end.x * t, q.y - end.y * t);
-    // The fleet's roads bow up to a fifteenth of their length off the line.
-    if (offKm > Math.max(2.5, corridor.lengthKm * 0.07)) continue;
-    if (best && national === bestNational && offKm >= best.offKm) continue;
-    best = { corridor, offKm, km: corridor.startKm + corridor.lengthKm * t };
-    bestNational = national;
+    const box = boxes.get(corridor)!;
+    if (p.lat < box.south || p.lat > box.north || p.lng < box.west || p.lng > box.east) continue;
+    const { offKm, alongKm } = nearestOnLine(corridor.points, corridor.at, p);
+    if (offKm > ON_ROAD_KM) continue;
+    const on = { corridor, offKm, km: corridor.startKm + alongKm };
+    if (!best || rank(on) < rank(best)) best = on;
   }
   return best;
 }

@@ -26,7 +26,7 @@ interface Asked {
 
 export const routesHandler: SocketHandlerModule = (socket, ctx) => {
   const store = ctx.state.slot('routes', () => new DayStore());
-  const ignored = (event: string, value: unknown) => ctx.log(`${event} ignored: malformed argument (${typeof value})`);
+  const ignored = (event: string, value: unknown) => ctx.detail(`${event} ignored: malformed argument (${typeof value})`, 'ignored');
 
   const ask = (event: string, value: unknown): Asked | null => {
     const request = decodeDayRequest(value);
@@ -37,7 +37,7 @@ export const routesHandler: SocketHandlerModule = (socket, ctx) => {
     const fleet = fleetOf(ctx.state, ctx.control);
     const car = fleet.car(request.id);
     if (!car) {
-      ctx.log(`${event} ignored: no car ${quote(request.id)} in ${quote(ctx.account)}'s fleet`);
+      ctx.detail(`${event} ignored: no car ${quote(request.id)} in ${quote(ctx.account)}'s fleet`, 'ignored');
       return null;
     }
     const nowSeconds = Math.floor(ctx.control.now() / 1000);
@@ -54,7 +54,7 @@ export const routesHandler: SocketHandlerModule = (socket, ctx) => {
   };
 
   const pointsOf = (a: Asked): Promise<RoutePoint[]> => {
-    if (a.dense) ctx.log(`car ${a.car.id} on ${a.request.from.slice(0, 10)}: a point a second`);
+    if (a.dense) ctx.detail(`car ${a.car.id} on ${a.request.from.slice(0, 10)}: a point a second`);
     return store.points(a.car, a.request.day, a.nowSeconds, a.dense);
   };
 
