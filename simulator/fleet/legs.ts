@@ -146,7 +146,7 @@ export function buildLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg 
     // An average: stretches of the section go up to a sixth faster.
     const [low, high] = city ? p.citySpeed : p.roadSpeed;
     const speed = rng.range(low, high * 0.88);
-    return { ...stretch, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights } as Section;
+    return { ...stretch, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights };
   });
   let km = 0;
   let seconds = 0;
