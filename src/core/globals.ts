@@ -9,6 +9,8 @@ export interface FleetConfig {
   serverPort?: number;
   /** Map tiles URL template with {z}, {x}, {y} (and optionally {s}); default OpenStreetMap's. */
   tileUrl?: string;
+  /** The base map document drawn under the tiles (a path on the server's origin, or an address). */
+  baseMap?: string;
 }
 
 export interface AddressSources {
