@@ -51,9 +51,10 @@ declare global {
   }
 }
 
-export function getServerAddress(): string {
+/** The server address from the page's config, or from the one handed in. */
+export function getServerAddress(config: FleetConfig | undefined = typeof window !== 'undefined' ? window.fleetConfig : undefined): string {
   return resolveServerAddress({
-    config: typeof window !== 'undefined' ? window.fleetConfig : undefined,
+    config,
     buildTimeAddress: import.meta.env.VITE_SERVER_ADDRESS as string | undefined,
     pageHostname: typeof location !== 'undefined' ? location.hostname : 'localhost',
   });

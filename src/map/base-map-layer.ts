@@ -52,8 +52,9 @@ export class BaseMapLayer {
   private readonly labelGroup = layerGroup();
   readonly renderer: Renderer;
 
-  constructor(doc: BaseMapDoc) {
-    this.renderer = canvas({ pane: BASE_PANE, padding: 0.5 });
+  /** On a canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
+  constructor(doc: BaseMapDoc, renderer: Renderer = canvas({ pane: BASE_PANE, padding: 0.5 })) {
+    this.renderer = renderer;
     const common = { renderer: this.renderer, pane: BASE_PANE, interactive: false };
     const areas = doc.areas.map((area) =>
       polygon(area.polygons.map((rings) => rings.map((ring) => ring.map(swap))), {

@@ -123,12 +123,13 @@ export class FleetMap {
       closePopupOnClick: false,
     });
     const tiles = tileSettings(config);
-    const tileLayerOfMap = tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution }).addTo(map);
-    // At the top: the bottom of the map lies under the bars of the mode until it is sized.
+    // At the top: the bottom of the map lies under the bars of the mode until it is sized. Made
+    // before the layers, so that a layer taken off the map takes its credit with it.
     const attribution = control.attribution({ position: 'topright', prefix: false }).addTo(map);
+    const tileLayerOfMap = tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution }).addTo(map);
     this.watchTiles(map, tileLayerOfMap, attribution);
     // Made on the main screen only: the base map is fetched after the login, never before.
-    const baseMap = baseMapAddress(config?.baseMap, getServerAddress());
+    const baseMap = baseMapAddress(config?.baseMap, getServerAddress(config));
     if (baseMap) {
       void loadBaseMap(baseMap).then((doc) => {
         if (doc) this.baseMap = new BaseMapLayer(doc).addTo(map);
