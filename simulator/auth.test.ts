@@ -227,11 +227,12 @@ describe('switches', () => {
   });
 
   it('delay holds an answer back while later, undelayed calls are answered', async () => {
-    sim.control.delay(150);
+    // Longer than the password check of the call after it takes on a busy machine (scrypt).
+    sim.control.delay(1000);
     const since = logs.lines.length;
     let delayedSettled = false;
     const delayed = login('demo', 'demo').finally(() => (delayedSettled = true));
-    await logs.waitFor(/answer delayed 150 ms/, since);
+    await logs.waitFor(/answer delayed 1000 ms/, since);
     sim.control.delay(0);
     expect((await login('ana', 'p@ss w0rd')).json?.status).toBe(200);
     expect(delayedSettled).toBe(false);

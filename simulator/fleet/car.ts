@@ -9,6 +9,7 @@ import { drawPlate } from './plates.js';
 import { hash, Rng } from './random.js';
 import type { ChannelDescriptor } from './records.js';
 import { townSpot, townsWithin, type Spot } from './spots.js';
+import type { DayPlan } from './plan.js';
 import type { Shift } from './shifts.js';
 import { paramsOf, PATTERN, type CarRole, type KindParams, type VehicleKind } from './vehicles.js';
 
@@ -28,6 +29,8 @@ export interface CarCache {
   clients: Map<number, Spot[]>;
   /** Night shifts by the day they start on (null: a night off). */
   shifts: Map<number, Shift | null>;
+  /** A night crew's days, which take their shifts' drives and are asked for again and again. */
+  nightDays: Map<number, DayPlan>;
 }
 
 export interface FleetCar extends ChannelCar {
@@ -70,7 +73,7 @@ function sharedCache(seed: number, installDay: number): CarCache {
   let cache = caches.get(key);
   if (!cache) {
     if (caches.size >= 50000) caches.clear();
-    cache = { ledger: [], days: new Map(), clients: new Map(), shifts: new Map() };
+    cache = { ledger: [], days: new Map(), clients: new Map(), shifts: new Map(), nightDays: new Map() };
     caches.set(key, cache);
   }
   return cache;

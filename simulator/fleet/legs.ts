@@ -146,7 +146,11 @@ export function buildLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg 
     // An average: stretches of the section go up to a sixth faster.
     const [low, high] = city ? p.citySpeed : p.roadSpeed;
     const speed = rng.range(low, high * 0.88);
-    return { ...stretch, seconds: Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30)), lights };
+    const seconds = Math.max(20, Math.round((stretch.km / speed) * HOUR + lights * 30));
+    // Written out rather than spread: legs are laid by the hundred thousand, and spreading is slow.
+    return stretch.kind === 'city'
+      ? { kind: 'city', town: stretch.town, km: stretch.km, seconds, lights, from: stretch.from, to: stretch.to }
+      : { kind: 'road', via: stretch.via, km: stretch.km, seconds, lights, from: stretch.from, to: stretch.to };
   });
   let km = 0;
   let seconds = 0;

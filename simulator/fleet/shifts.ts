@@ -5,10 +5,11 @@
 // day it is looked at from.
 import { dayStart, weekday } from './calendar.js';
 import type { FleetCar } from './car.js';
+import { distanceKm } from './geo.js';
 import { arrivalIdle, buildLeg, clientsIn, noFixSpells, planWork, stopIdles, type Leg } from './legs.js';
 import type { DayPlan, Interval, Park, Run, Section, Segment } from './plan.js';
 import { hash, Rng } from './random.js';
-import { sameSpot, type Spot } from './spots.js';
+import type { Spot } from './spots.js';
 
 export interface Shift {
   /** The day it starts on. */
@@ -28,7 +29,7 @@ const MIN = 60;
 const HOUR = 3600;
 /** The car must be back by then (hours after the midnight before the shift). */
 const SHIFT_ENDS_BY = 33;
-/** Shifts are looked at from two days each, and a day's counters from every day since the install. */
+/** Shifts (and days) are looked at from two days each, and a day's counters from every day since the install. */
 const KEPT_SHIFTS = 8;
 
 export function shiftOf(car: FleetCar, day: number): Shift | null {
@@ -86,7 +87,7 @@ function runOf(leg: Leg, start: number, index: number): Run {
 const BUS_STOP_EVERY_KM = 2;
 
 /**
- * The night bus runs its line around town from the evening until the morning without a break
+ * The night bus runs its line across town from the evening until the morning without a break
  * at the depot: one drive, stopping only at its stops along the way, so that it is on the move
  * at every hour of the night. A day crew takes it over in the morning (see `busDay`).
  */
@@ -94,27 +95,34 @@ function nightLine(car: FleetCar, day: number, rng: Rng, base: number): Shift {
   const p = car.params;
   const start = base + Math.round(rng.range(p.departure[0], p.departure[1]) * HOUR);
   const end = base + Math.round(rng.range(p.workUntil[0], p.workUntil[1]) * HOUR);
-  const run = lineRun(car, day, rng, start, end, hash(car.seed, 'night-line', day) >>> 1);
+  const run = lineRun(car, day, start, end, hash(car.seed, 'night-line', day) >>> 1);
   return { day, start, end: run.end, segments: [run], idles: [], noFix: [] };
 }
 
-/** The line from one end to another, trip after trip, from `start` until about `end`. */
-function lineRun(car: FleetCar, day: number, rng: Rng, start: number, end: number, seed: number): Run {
-  const ends = clientsIn(car, car.home);
-  const legs: Leg[] = [];
-  let at: Spot = car.depot;
-  let seconds = 0;
-  // One more trip as long as it is over before the service ends.
-  for (let tries = 0; tries < 400; tries++) {
-    const next = rng.pick(ends);
-    if (sameSpot(next, at)) continue;
-    const leg = busLeg(car, day, at, next);
-    if (legs.length > 0 && seconds + leg.seconds + busLeg(car, day, next, car.depot).seconds > end - start) break;
+/** The bus's line: between two ends of its town, the same every day. */
+function lineEnds(car: FleetCar): [Spot, Spot] {
+  const spots = clientsIn(car, car.home);
+  const first = spots[0]!;
+  const far = spots.reduce((a, b) => (distanceKm(b, first) > distanceKm(a, first) ? b : a));
+  return [first, far];
+}
+
+/** The line from one end to the other and back, trip after trip, from `start` until about `end`. */
+function lineRun(car: FleetCar, day: number, start: number, end: number, seed: number): Run {
+  const [a, b] = lineEnds(car);
+  const out = busLeg(car, day, car.depot, a);
+  const trips = [busLeg(car, day, a, b), busLeg(car, day, b, a)];
+  const backFrom = [busLeg(car, day, b, car.depot), busLeg(car, day, a, car.depot)];
+  const legs: Leg[] = [out];
+  let seconds = out.seconds;
+  // One more trip as long as the bus can still be back at the depot before the service ends.
+  for (let trip = 0; trip < 500; trip++) {
+    const leg = trips[trip % 2]!;
+    if (trip > 0 && seconds + leg.seconds + backFrom[trip % 2]!.seconds > end - start) break;
     legs.push(leg);
     seconds += leg.seconds;
-    at = next;
   }
-  const home = busLeg(car, day, at, car.depot);
+  const home = backFrom[(legs.length - 2) % 2]!;
   legs.push(home);
   seconds += home.seconds;
   // The timetable, not the traffic, sets when it is back: the stretches take their share of it.
@@ -122,7 +130,7 @@ function lineRun(car: FleetCar, day: number, rng: Rng, start: number, end: numbe
   const sections = legs.flatMap((leg) => leg.sections.map((section) => ({ ...section, seconds: Math.max(20, Math.round(section.seconds * factor)) })));
   const total = sections.reduce((sum, section) => sum + section.seconds, 0);
   const km = sections.reduce((sum, section) => sum + section.km, 0);
-  return { kind: 'run', start, end: start + total, from: car.depot, to: car.depot, km, sections, fuelRate: legs[0]!.fuelRate, seed, index: 0 };
+  return { kind: 'run', start, end: start + total, from: car.depot, to: car.depot, km, sections, fuelRate: out.fuelRate, seed, index: 0 };
 }
 
 /** Crews change at the depot with the engine running; in the morning the bus is filled up too. */
@@ -138,7 +146,7 @@ function busDay(car: FleetCar, day: number, from: number, until: number): { run:
   const start = from + rng.int(MORNING_CHANGE[0], MORNING_CHANGE[1]);
   const end = until - rng.int(EVENING_CHANGE[0], EVENING_CHANGE[1]);
   if (end - start < 2 * HOUR) return null;
-  const run = lineRun(car, day, rng, start, end, hash(car.seed, 'day-line', day) >>> 1);
+  const run = lineRun(car, day, start, end, hash(car.seed, 'day-line', day) >>> 1);
   return { run, idles: [{ start: from, end: run.start }, { start: run.end, end: until }] };
 }
 
@@ -157,6 +165,17 @@ function busLeg(car: FleetCar, day: number, from: Spot, to: Spot): Leg {
  * depot until tonight's leaves, and tonight's until midnight.
  */
 export function nightWorkerDay(car: FleetCar, day: number): DayPlan {
+  const cache = car.cache.nightDays;
+  let plan = cache.get(day);
+  if (!plan) {
+    plan = layNightWorkerDay(car, day);
+    cache.set(day, plan);
+    if (cache.size > KEPT_SHIFTS) cache.delete(cache.keys().next().value!);
+  }
+  return plan;
+}
+
+function layNightWorkerDay(car: FleetCar, day: number): DayPlan {
   const start = dayStart(day);
   const end = dayStart(day + 1);
   const shifts = [shiftOf(car, day - 1), shiftOf(car, day)].filter((s): s is Shift => s !== null);
