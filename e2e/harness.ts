@@ -22,6 +22,10 @@ export interface AppOptions extends PhoneOptions {
   open?: boolean;
   /** The demo server's limits (failed logins, connections...) where a journey needs others. */
   limits?: Partial<ServerLimits>;
+  /** The demo server's clock (unix ms), for a journey at another hour; the real one by default. */
+  serverClock?: () => number;
+  /** The page's clock starts at this time (unix ms) and runs on from it. */
+  pageTime?: number;
 }
 
 export interface App extends Phone {
@@ -42,7 +46,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits };
+  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, clock: opts.serverClock };
   const sim = await startSimulator({ port: 0, ...serverOptions });
   let phone: Phone;
   try {
@@ -69,6 +73,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
       }
     },
   };
+  if (opts.pageTime !== undefined) await phone.context.clock.install({ time: opts.pageTime });
   if (opts.open !== false) {
     try {
       await phone.page.goto(sim.url);

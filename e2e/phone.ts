@@ -23,12 +23,12 @@ export function isTileRequest(url: URL): boolean {
   return /(^|[.-])tiles?([.-]|$)/i.test(url.hostname) || TILE_PATH.test(url.pathname);
 }
 
-/** Keeps local traffic, answers map tiles with a local image and refuses everything else. */
-async function routeOutside(route: Route): Promise<void> {
+/** Keeps local traffic, answers map tiles with a local image (or refuses them) and refuses everything else. */
+async function routeOutside(route: Route, tiles: 'grey' | 'fail'): Promise<void> {
   const url = new URL(route.request().url());
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return route.continue();
   if (LOCAL_HOSTS.has(url.hostname)) return route.continue();
-  if (isTileRequest(url)) {
+  if (isTileRequest(url) && tiles === 'grey') {
     return route.fulfill({
       status: 200,
       contentType: 'image/png',
@@ -57,6 +57,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** A browser profile kept in this folder instead of a private one. */
   profileDir?: string;
+  /** Map tiles answered with a grey image (the default) or refused like every other outside request. */
+  tiles?: 'grey' | 'fail';
 }
 
 export interface Phone {
@@ -102,7 +104,8 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
     await browser?.close();
   };
   try {
-    await context.route('**/*', routeOutside);
+    const tiles = opts.tiles ?? 'grey';
+    await context.route('**/*', (route) => routeOutside(route, tiles));
     const page = context.pages()[0] ?? (await context.newPage());
     const consoleErrors: string[] = [];
     page.on('console', (msg) => {

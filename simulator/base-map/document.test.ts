@@ -123,7 +123,7 @@ describe('the places', () => {
   });
 
   it('show each name from a zoom where it runs into no other name shown there', () => {
-    const pixels = ([lng, lat]: Position, zoom: number) => {
+    const pixels = ([lng, lat]: Position, zoom: number): [number, number] => {
       const φ = (lat * Math.PI) / 180;
       const size = 256 * 2 ** zoom;
       return [((lng + 180) / 360) * size, (0.5 - Math.log(Math.tan(Math.PI / 4 + φ / 2)) / (2 * Math.PI)) * size];

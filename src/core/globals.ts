@@ -9,6 +9,8 @@ export interface FleetConfig {
   serverPort?: number;
   /** Map tiles URL template with {z}, {x}, {y} (and optionally {s}); default OpenStreetMap's. */
   tileUrl?: string;
+  /** The base map document drawn under the tiles (a path on the server's origin, or an address). */
+  baseMap?: string;
 }
 
 export interface AddressSources {
@@ -56,10 +58,14 @@ declare global {
   }
 }
 
-export function getServerAddress(native: boolean): string | null {
+/**
+ * The server address from the page's config, or from the one handed in; null inside the native
+ * shell when neither the config nor the build names one.
+ */
+export function getServerAddress(native: boolean, config: FleetConfig | undefined = typeof window !== 'undefined' ? window.fleetConfig : undefined): string | null {
   return resolveServerAddress({
     native,
-    config: typeof window !== 'undefined' ? window.fleetConfig : undefined,
+    config,
     buildTimeAddress: import.meta.env.VITE_SERVER_ADDRESS as string | undefined,
     pageHostname: typeof location !== 'undefined' ? location.hostname : 'localhost',
   });

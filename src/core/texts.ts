@@ -1,6 +1,7 @@
 // The app's Romanian texts, in one place so that another language can be added later.
 export const texts = {
   loading: 'Se incarca...',
+  mapTilesFailed: 'Harta nu se poate incarca',
   pressTwiceToExit: 'Apasati de 2 ori rapid pentru a inchide aplicatia',
   // Loading and error screen
   loadingTitle: 'Loading...',

@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { signal } from '@preact/signals';
-import type { Map as LeafletMap } from 'leaflet';
+import { TileLayer, type Map as LeafletMap } from 'leaflet';
 import { render } from 'preact';
 import { act } from '../test-support/act';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
+import type { FleetConfig } from '../core/globals';
 import { createFakePlatform } from '../platform/fake-platform';
 import { MapRegistry } from './map-registry';
 import { FleetMap, startZoom } from './map-view';
 import { MapView } from './map.view';
+import { TILE_FAILURES_TO_PAUSE, TILE_PAUSE_MS } from './tile-failures';
 
-function aMapView(stored: Record<string, string> = {}, { paneLate = false } = {}) {
+function aMapView(stored: Record<string, string> = {}, { paneLate = false, config = undefined as FleetConfig | undefined } = {}) {
   document.body.innerHTML = `
     <div id="main-content">
       <ion-header></ion-header>
@@ -25,7 +27,7 @@ function aMapView(stored: Record<string, string> = {}, { paneLate = false } = {}
   const onZoomEnd = vi.fn();
   const pane = document.getElementById('main-content')!;
   const surroundings = { pane: signal<HTMLElement | null>(paneLate ? null : pane), headerHeight: signal(0), bottomCover: signal(0) };
-  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn() });
+  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn(), config });
   act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
   return { bus, fleetMap, registry, heard, pane, surroundings, onZoomEnd, map: () => fleetMap.leaflet! };
 }
@@ -68,6 +70,43 @@ describe('map view', () => {
     const credit = map().getContainer().querySelector('.leaflet-control-attribution')!;
     expect(credit.textContent).toBe('© OpenStreetMap');
     expect(credit.querySelector('a')!.getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
+  });
+
+  it('fetches a base map only where the config names one, from the fleet server', () => {
+    const fetched = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+    aMapView();
+    aMapView({}, { config: { serverAddress: 'http://10.0.0.2:4001' } });
+    expect(fetched).not.toHaveBeenCalled();
+    aMapView({}, { config: { serverAddress: 'http://10.0.0.2:4001', baseMap: '/base-map.json' } });
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual(['http://10.0.0.2:4001/base-map.json']);
+  });
+
+  it('takes failing tiles off the map for a while, saying so once', async () => {
+    const { map } = aMapView();
+    const tiles = () => {
+      let found: TileLayer | undefined;
+      map().eachLayer((l) => {
+        if (l instanceof TileLayer) found = l;
+      });
+      return found;
+    };
+    const layer = tiles()!;
+    const credit = () => map().getContainer().querySelector('.leaflet-control-attribution')!.textContent;
+    for (let i = 0; i < TILE_FAILURES_TO_PAUSE - 1; i++) layer.fire('tileerror');
+    layer.fire('tileload');
+    for (let i = 0; i < TILE_FAILURES_TO_PAUSE - 1; i++) layer.fire('tileerror');
+    expect(tiles()).toBe(layer);
+    layer.fire('tileerror');
+    expect(tiles()).toBeUndefined();
+    expect(credit()).toBe('Harta nu se poate incarca');
+    await vi.advanceTimersByTimeAsync(TILE_PAUSE_MS);
+    expect(tiles()).toBe(layer);
+    for (let i = 0; i < TILE_FAILURES_TO_PAUSE; i++) layer.fire('tileerror');
+    expect(tiles()).toBeUndefined();
+    expect(credit()).toBe('Harta nu se poate incarca');
+    await vi.advanceTimersByTimeAsync(TILE_PAUSE_MS);
+    layer.fire('tileload');
+    expect(credit()).toBe('© OpenStreetMap');
   });
 
   it('spells the options edge one mark per item, the arrows bold', () => {

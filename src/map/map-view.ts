@@ -1,11 +1,16 @@
 // The one Leaflet map of the run and the touch handling around it: the map's own element is made
 // once and put into whatever host the view gives it, so a view drawn again keeps the same map.
-import { control, map as leafletMap, tileLayer, type Map as LeafletMap } from 'leaflet';
+import { control, map as leafletMap, tileLayer, type Control, type Map as LeafletMap, type TileLayer } from 'leaflet';
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import type { FleetConfig } from '../core/globals';
+import { getServerAddress, type FleetConfig } from '../core/globals';
+import { texts } from '../core/texts';
 import type { Store } from '../platform/platform';
 import { crossedSides, mapAreaHeight, paneOffsetX } from './map-area';
+import { BaseMapLayer } from './base-map-layer';
+import { loadBaseMap } from './base-map-load';
+import { baseMapAddress } from './base-map-rules';
+import { TILE_PAUSE_MS, TileFailures } from './tile-failures';
 import { tileSettings } from './tiles';
 
 export const MAP_CENTER: [number, number] = [46, 24.5];
@@ -51,6 +56,8 @@ export class FleetMap {
   private pane: HTMLElement | undefined;
   private offsetAtTouchStart = 0;
   private stopWatchingPane: (() => void) | undefined;
+  /** The drawn base map, once its document has come (only where the config names one). */
+  baseMap: BaseMapLayer | undefined;
 
   constructor(private readonly deps: FleetMapDeps) {
     // Emitted by the mode service: a root-level listener, for the run.
@@ -116,14 +123,48 @@ export class FleetMap {
       closePopupOnClick: false,
     });
     const tiles = tileSettings(config);
+    // At the top: the bottom of the map lies under the bars of the mode until it is sized. Made
+    // before the layers, so that a layer taken off the map takes its credit with it.
+    const attribution = control.attribution({ position: 'topright', prefix: false }).addTo(map);
     // Asked for with CORS, so the service worker can keep readable copies (see the tile cache).
-    tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution, crossOrigin: true }).addTo(map);
-    // At the top: the bottom of the map lies under the bars of the mode until it is sized.
-    control.attribution({ position: 'topright', prefix: false }).addTo(map);
+    const tileLayerOfMap = tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution, crossOrigin: true }).addTo(map);
+    this.watchTiles(map, tileLayerOfMap, attribution);
+    // Made on the main screen only: the base map is fetched after the login, never before.
+    const server = getServerAddress(false, config);
+    const baseMap = server === null ? undefined : baseMapAddress(config?.baseMap, server);
+    if (baseMap) {
+      void loadBaseMap(baseMap).then((doc) => {
+        if (doc) this.baseMap = new BaseMapLayer(doc).addTo(map);
+      });
+    }
     map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));
     map.on('moveend', () => this.deps.onMoveEnd(map));
     registry.addMap(map);
     return map;
+  }
+
+  /**
+   * A run of failed tiles takes the tile layer off the map for a while, so that panning does not
+   * ask the tile server for the same failing tiles again; one quiet line in the credits says so.
+   */
+  private watchTiles(map: LeafletMap, tiles: TileLayer, attribution: Control.Attribution): void {
+    const failures = new TileFailures();
+    let told = false;
+    tiles.on('tileload', () => {
+      failures.loaded();
+      if (told) attribution.removeAttribution(texts.mapTilesFailed);
+      told = false;
+    });
+    tiles.on('tileerror', () => {
+      if (!failures.failed()) return;
+      if (!told) attribution.addAttribution(texts.mapTilesFailed);
+      told = true;
+      map.removeLayer(tiles);
+      setTimeout(() => {
+        failures.loaded();
+        tiles.addTo(map);
+      }, TILE_PAUSE_MS);
+    });
   }
 
   private listenToContentPane(pane: HTMLElement): void {
