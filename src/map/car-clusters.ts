@@ -85,6 +85,29 @@ export class CarClusters {
     return { clusters, hidden };
   }
 
+  /** The corners (south-west, north-east) of the box holding every car of the cluster. */
+  bounds(clusterId: number): [[number, number], [number, number]] | null {
+    let leaves: Array<Supercluster.PointFeature<CarProps>>;
+    try {
+      leaves = this.index?.getLeaves(clusterId, Infinity) ?? [];
+    } catch {
+      return null;
+    }
+    if (leaves.length === 0) return null;
+    let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const leaf of leaves) {
+      const [lng, lat] = leaf.geometry.coordinates as [number, number];
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+    }
+    return [
+      [south, west],
+      [north, east],
+    ];
+  }
+
   /** The zoom at which the cluster breaks up into smaller ones or its cars. */
   expansionZoom(clusterId: number): number {
     try {

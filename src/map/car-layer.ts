@@ -8,7 +8,7 @@
 // DOM_CAR_LIMIT they are drawn on one canvas, which keeps frames and drags smooth for thousands.
 // On the canvas, at zooms where cars would pile up, nearby cars are drawn as one cluster with
 // their count; the followed car and the one with its popup open always stay loose.
-import { Layer, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
+import { latLng, latLngBounds, Layer, point, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
 import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters, type ClusterCar } from './car-clusters';
@@ -32,6 +32,9 @@ const LEAFLET_POPUP_OFFSET_Y = 7;
  * catch up at most this long after a car comes, goes or changes state. A zoom shows them at once.
  */
 export const REGROUP_EVERY_MS = 1000;
+
+/** The room left around a spread cluster's cars, for their plates and the bars over the map. */
+const SPREAD_PADDING_PX = 60;
 
 export type FrameScheduler = (draw: () => void) => void;
 export type Drawing = 'elements' | 'canvas';
@@ -131,6 +134,17 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     return figures;
   }
 
+  /**
+   * The clusters drawn, as "x,y,count" in the map's container, on the container's
+   * `data-clusters`: the canvas has no element to find one by.
+   */
+  private readonly publishClusters = (): void => {
+    if (!this.container) return;
+    const figures = this.clusterFigures();
+    if (figures.length === 0) delete this.container.dataset.clusters;
+    else this.container.dataset.clusters = figures.map((f) => `${Math.round(f.x)},${Math.round(f.y)},${f.count}`).join(';');
+  };
+
   /** How the cars are drawn now. */
   get drawing(): Drawing | undefined {
     return this.painterKind;
@@ -141,7 +155,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     // Capturing: the press must be known to be a marker's before the map starts a drag on it.
     this.container.addEventListener('pointerdown', this.onPointerDown, true);
     this.container.addEventListener('touchstart', this.onTouchStart, { capture: true, passive: false });
-    map.on('zoomend', this.onZoomEnd);
+    map.on('zoomend', this.onZoomEnd).on('moveend', this.publishClusters);
     for (const id of this.slots.keys()) this.dirty.add(id);
     this.requestDraw();
     return this;
@@ -150,7 +164,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   override onRemove(map: LeafletMap): this {
     this.container?.removeEventListener('pointerdown', this.onPointerDown, true);
     this.container?.removeEventListener('touchstart', this.onTouchStart, true);
-    map.off('zoomend', this.onZoomEnd);
+    map.off('zoomend', this.onZoomEnd).off('moveend', this.publishClusters);
     clearTimeout(this.regroupTimer);
     this.clustering = false;
     this.painter?.remove(map);
@@ -312,6 +326,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.shown.clear();
     if (!clustering) {
       this.hidden.clear();
+      this.publishClusters();
       return;
     }
     if (rebuild || this.indexStale) {
@@ -327,6 +342,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.indexStale = false;
       this.lastGrouping = Date.now();
     }
+    queueMicrotask(this.publishClusters);
     const view = this.clusters.view(map.getZoom());
     this.hidden = view.hidden;
     for (const [id, slot] of this.slots) if ((slot.car || slot.arrow) && !view.hidden.has(id)) this.shown.set(id, slot);
@@ -397,11 +413,14 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (this.pressing && event.cancelable) event.preventDefault();
   };
 
-  /** A tap on a cluster zooms in on it, to where its cars part. */
+  /** A tap on a cluster zooms in on it, so that its cars spread over the screen. */
   private spread(clusterId: number, at: Position): void {
     const map = this._map;
     if (!map) return;
-    map.setView([at.lat, at.lng], spreadZoom(map.getZoom(), this.clusters.expansionZoom(clusterId), map.getMaxZoom()));
+    const box = this.clusters.bounds(clusterId);
+    const fit = box ? map.getBoundsZoom(box, false, point(SPREAD_PADDING_PX, SPREAD_PADDING_PX)) : 0;
+    const centre = box ? latLngBounds(box).getCenter() : latLng(at.lat, at.lng);
+    map.setView(centre, spreadZoom(map.getZoom(), this.clusters.expansionZoom(clusterId), fit, map.getMaxZoom()));
   }
 
   private holdDrag(): void {

@@ -54,11 +54,13 @@ describe('where clusters are drawn', () => {
   });
 
   it.each([
-    ['to where the cluster parts', 7, 10, 18, 10],
-    ['at least one step in', 9, 9, 18, 10],
-    ['from a zoom between steps', 7.6, 5, 18, 8],
-    ['never past the map', 17, 22, 18, 18],
-  ])('a tap zooms %s', (_name, current, expansion, max, expected) => {
-    expect(spreadZoom(current, expansion, max)).toBe(expected);
+    ['to where all its cars fit', 7, 8, 11, 18, 11],
+    ['to where it parts, when its cars fit sooner', 7, 10, 9, 18, 10],
+    ['at least one step in', 9, 9, 9, 18, 10],
+    ['from a zoom between steps', 7.6, 5, 5, 18, 8],
+    ['for cars in one spot, only to where every car is loose', 7, 8, 18, 18, CLUSTER_MAX_ZOOM + 1],
+    ['never past the map', 17, 22, 22, 18, 18],
+  ])('a tap zooms %s', (_name, current, expansion, fit, max, expected) => {
+    expect(spreadZoom(current, expansion, fit, max)).toBe(expected);
   });
 });

@@ -51,7 +51,12 @@ export function clustersAt(zoom: number, onCanvas: boolean): boolean {
   return onCanvas && Math.floor(zoom) <= CLUSTER_MAX_ZOOM;
 }
 
-/** The zoom a tap on a cluster takes the map to: where its cars part, but at least one step in. */
-export function spreadZoom(currentZoom: number, expansionZoom: number, maxZoom: number): number {
-  return Math.min(maxZoom, Math.max(Math.floor(currentZoom) + 1, expansionZoom));
+/**
+ * The zoom a tap on a cluster takes the map to: the one that fits all its cars, so that the heap
+ * spreads over the screen; at least where it first parts and one step in; no closer than where
+ * every car is drawn on its own, not past the map's last zoom.
+ */
+export function spreadZoom(currentZoom: number, expansionZoom: number, fitZoom: number, maxZoom: number): number {
+  const wanted = Math.max(Math.floor(currentZoom) + 1, expansionZoom, Math.min(fitZoom, CLUSTER_MAX_ZOOM + 1));
+  return Math.min(maxZoom, wanted);
 }
