@@ -288,10 +288,12 @@ export class CarLayer extends Layer implements CarMarkerLayer {
 
   /** Whether the clusters must be built again now; when they are out of date but not yet due, asks for later. */
   private groupingDue(): boolean {
+    const apart = this.apart();
     for (const id of this.dirty) {
+      if (this.indexStale) break;
       const car = this.slots.get(id)?.car;
       const had = this.indexedSeverity.get(id);
-      if (this.apart().has(id)) continue;
+      if (apart.has(id)) continue;
       if (!car ? had !== undefined : had !== severity(car.value)) {
         this.indexStale = true;
         break;
