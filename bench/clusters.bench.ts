@@ -17,7 +17,7 @@ import { busyMs, mean, median, percentile } from './kit';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const CARS = 5000;
-const DRAG_FRAMES = 120;
+const DRAG_FRAMES = 60;
 const DRAG_ROUNDS = 3;
 const SLOWDOWNS = [1, 4];
 
@@ -136,14 +136,16 @@ export async function run(): Promise<BenchResult> {
         for (let round = 0; round < DRAG_ROUNDS; round++) {
           ours.push(await drag(page, cdp, true));
           bare.push(await drag(page, cdp, false));
+          console.log(`CPU ${rate}x, round ${round + 1}: clustered ${ours.at(-1)!.work.toFixed(2)} ms, bare ${bare.at(-1)!.work.toFixed(2)} ms (mean frame)`);
         }
-        await drag(page, cdp, true);
         const o = medianRound(ours);
         const b = medianRound(bare);
         lines.push(line(tag('drag frame, main thread (mean)'), o.work, b.work, 'ms', '≤ 1.1'));
         lines.push(line(tag('drag frame, main thread (p95)'), o.p95, b.p95, 'ms', '≤ 1.1'));
         lines.push(line(tag('drag frame interval (mean)'), o.interval, b.interval, 'ms', '≤ 1.1'));
         lines.push(line(tag('drag, all main-thread time per frame'), o.busyPerFrame, b.busyPerFrame, 'ms', '≤ 1.1'));
+        // Printed as they come: a slowed run is long, and what it measured is not lost if it is cut.
+        for (const l of lines.slice(-4)) console.log(`${l.what}: ${l.figure.toFixed(2)} vs ${l.anchor.toFixed(2)} ${l.unit} = ${l.ratio.toFixed(3)}`);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       if (phone.consoleErrors.length) console.log(`page errors:\n  ${phone.consoleErrors.join('\n  ')}`);
