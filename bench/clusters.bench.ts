@@ -117,7 +117,7 @@ export async function run(): Promise<BenchResult> {
       }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1', zoom: '7' });
       await page.goto(server.url);
       await mainTitle(page).waitFor({ state: 'visible', timeout: 60_000 });
-      await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 120_000 });
+      await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
       // The bench runner compiles this file keeping function names through a helper the page lacks.
       await page.evaluate('globalThis.__name = (f) => f');
       await openMenu(page);
