@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { closeMenu, mainTitle, openMenu } from '../e2e/steps';
+import { mainTitle } from '../e2e/steps';
+import { accountSeed } from '../simulator/fleet/account-fleet';
+import { carId } from '../simulator/fleet/car';
 import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
 import { busyMs, mean, median, percentile } from './kit';
 import { line, type BenchLine, type BenchResult } from './types';
@@ -91,6 +93,14 @@ async function drag(page: Page, cdp: CDPSession, withCars: boolean): Promise<Dra
   return { work: mean(steady), p95: percentile(steady, 95), interval: mean(intervals.slice(5)), busyPerFrame: (after - before) / work.length };
 }
 
+/** Every car of the demo account checked, as the app stores it: checking them in the menu is not what is measured. */
+function allChecked(fleetSeed: number): string {
+  const seed = accountSeed(fleetSeed, DEMO_CREDENTIALS.username);
+  const checked: Record<number, true> = {};
+  for (let i = 0; i < CARS; i++) checked[carId(seed, i)] = true;
+  return JSON.stringify(checked);
+}
+
 const clusterCount = (page: Page) =>
   page.evaluate(() => {
     const text = document.querySelector('.leaflet-container')?.getAttribute('data-clusters') ?? '';
@@ -114,15 +124,12 @@ export async function run(): Promise<BenchResult> {
       await page.evaluate((entries) => {
         localStorage.clear();
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-      }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1', zoom: '7' });
+      }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: allChecked(server.control.fleetSeed), followedCar: '-1', zoom: '7' });
       await page.goto(server.url);
       await mainTitle(page).waitFor({ state: 'visible', timeout: 60_000 });
       await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
       // The bench runner compiles this file keeping function names through a helper the page lacks.
       await page.evaluate('globalThis.__name = (f) => f');
-      await openMenu(page);
-      await page.locator('ion-checkbox.check-all').tap();
-      await closeMenu(page);
       await page.waitForFunction(() => !!document.querySelector('.leaflet-container')?.getAttribute('data-clusters'), undefined, { timeout: 120_000 });
       await page.waitForTimeout(3000);
       const drawn = await clusterCount(page);
