@@ -1,5 +1,6 @@
 // The map of the main screen: the Leaflet map with its view, the marker layer and the map
 // controller, made together once when the main screen is first shown.
+import { effect } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import type { AppBus, AppScope } from '../core/bus';
 import type { ModeValue } from '../core/events';
@@ -48,6 +49,8 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
   // Asked before the controller asks for anything: the layer is on the map before the first marker.
   void registry.getMap().then((map) => layer.addTo(map));
   const ctrl = new MapCtrl({ bus, scope, store: platform.store, mode, maintenances, registry, layer });
+  // The followed car stays out of the clusters, so that the map keeps showing it.
+  effect(() => layer.setFollowedCar(ctrl.followed.value));
   const routeDrawing = new LeafletRouteDrawing();
   void registry.getMap().then((map) => routeDrawing.addTo(map));
   const routeLayer = new RouteLayer({ bus, channel: deps.channel, mode, registry, drawing: routeDrawing });

@@ -7,6 +7,7 @@ import { DomUtil, type LatLng, type Map as LeafletMap, type Point, type ZoomAnim
 import { CarArtCache } from './car-art';
 import { carGeometry, drawArrow, drawCar, LABEL_FONT } from './car-drawing';
 import type { CarPainter, Hit, Slot } from './car-scene';
+import { clusterBox, drawCluster } from './cluster-drawing';
 import { containsPoint, intersects, SpatialGrid, type Rect } from './spatial-grid';
 
 export const CANVAS_PANE = 'carCanvasPane';
@@ -54,7 +55,8 @@ export class CanvasCarPainter implements CarPainter {
   private redrawAsked = false;
 
   constructor(
-    private readonly slots: ReadonlyMap<number, Slot>,
+    /** What is to be drawn: every car, or the cars left loose and the clusters. */
+    private readonly scene: () => ReadonlyMap<number, Slot>,
     private readonly schedule: (draw: () => void) => void,
   ) {
     this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -225,7 +227,11 @@ export class CanvasCarPainter implements CarPainter {
     });
   }
 
-  private redrawAll(): void {
+  private get slots(): ReadonlyMap<number, Slot> {
+    return this.scene();
+  }
+
+  redrawAll(): void {
     const { ctx, bounds } = this;
     if (!ctx || !bounds) return;
     this.drawn.clear();
@@ -240,9 +246,16 @@ export class CanvasCarPainter implements CarPainter {
   /** Works out where a car is drawn and records it; null when it shows nothing. */
   private place(slot: Slot): Drawn | null {
     const map = this.map;
-    const at = slot.car?.at ?? slot.arrow?.at;
+    const at = slot.car?.at ?? slot.arrow?.at ?? slot.cluster?.at;
     if (!map || !at) return null;
     const p = map.latLngToLayerPoint([at.lat, at.lng]).round();
+    if (slot.cluster) {
+      const box = clusterBox(p.x, p.y, slot.cluster.value.count);
+      const drawn: Drawn = { x: p.x, y: p.y, frame: box, label: null, box, hasArrow: false };
+      this.drawn.set(slot.carId, drawn);
+      this.grid.insert(slot.carId, box);
+      return drawn;
+    }
     const look = slot.car?.value;
     const geometry = carGeometry(p.x, p.y, look ? this.textWidth(look.nr) : 0, look?.alert ?? false);
     const drawn: Drawn = {
@@ -267,6 +280,7 @@ export class CanvasCarPainter implements CarPainter {
       const d = this.drawn.get(id)!;
       const slot = this.slots.get(id);
       if (!slot) continue;
+      if (slot.cluster) drawCluster(ctx, d.x, d.y, slot.cluster.value);
       if (slot.car) drawCar(ctx, d.x, d.y, slot.car.value, this.textWidth(slot.car.value.nr), this.art);
       if (slot.arrow) drawArrow(ctx, d.x, d.y, slot.arrow.value, this.art);
     }

@@ -201,3 +201,77 @@ describe('presses on markers', () => {
     expect(map.dragging.enabled()).toBe(true);
   });
 });
+
+describe('clusters on the canvas', () => {
+  // The clusters follow every change at the next frame, as they do a second later in the app.
+  function aCanvas() {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map: LeafletMap = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    const layer = new CarLayer({ schedule: (draw) => frames.push(draw), drawing: 'canvas', regroupEveryMs: 0 }).addTo(map);
+    const frame = () => frames.splice(0).forEach((draw) => draw());
+    return { map, layer, frame };
+  }
+  // A heap of cars in one town, well past the elements' limit.
+  const HEAP = DOM_CAR_LIMIT + 20;
+  const at = (id: number) => ({ lat: 46.77 + (id % 10) * 0.001, lng: 23.59 + Math.floor(id / 10) * 0.001 });
+  function aHeap() {
+    const parts = aCanvas();
+    for (let id = 1; id <= HEAP; id++) parts.layer.placeCar(id, at(id), look(id));
+    parts.frame();
+    return parts;
+  }
+  const inClusters = (layer: CarLayer) => layer.clusterFigures().reduce((n, f) => n + f.count, 0);
+
+  it('draws a heap as clusters at country zoom and every car on its own closer in', () => {
+    const { map, layer, frame } = aHeap();
+    expect(layer.clustered).toBe(true);
+    expect(inClusters(layer)).toBe(HEAP);
+    map.setZoom(17, { animate: false });
+    frame();
+    expect(layer.clustered).toBe(false);
+    expect(layer.clusterFigures()).toEqual([]);
+    map.setZoom(7, { animate: false });
+    frame();
+    expect(inClusters(layer)).toBe(HEAP);
+  });
+
+  it('never hides the followed car nor the car with its popup open, and takes them back after', () => {
+    const { layer, frame } = aHeap();
+    layer.setFollowedCar(5);
+    // Out of the cluster at once, before any frame.
+    expect(inClusters(layer)).toBe(HEAP - 1);
+    layer.openCarPopup(9, carPopupHtml(9, false));
+    frame();
+    expect(inClusters(layer)).toBe(HEAP - 2);
+    layer.setFollowedCar(-1);
+    layer.closeCarPopup(9);
+    frame();
+    expect(inClusters(layer)).toBe(HEAP);
+  });
+
+  it('counts cars that come and go, and marks the cluster with the worst state among them', () => {
+    const { layer, frame } = aHeap();
+    expect(layer.clusterFigures().every((f) => f.mark === null)).toBe(true);
+    layer.removeCar(3);
+    layer.placeCar(HEAP + 1, at(HEAP + 1), look(HEAP + 1, { valid: 0 }));
+    frame();
+    expect(inClusters(layer)).toBe(HEAP);
+    expect(layer.clusterFigures().map((f) => f.mark)).toContain('invalid');
+    layer.placeCar(7, at(7), carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true }));
+    frame();
+    expect(layer.clusterFigures().map((f) => f.mark)).toContain('alert');
+  });
+
+  it('stays off when asked to', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', clusters: false }).addTo(map);
+    for (let id = 1; id <= 5; id++) layer.placeCar(id, { lat: 46.77, lng: 23.59 }, look(id));
+    frames.splice(0).forEach((d) => d());
+    expect(layer.clustered).toBe(false);
+  });
+});

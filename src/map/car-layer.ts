@@ -6,9 +6,13 @@
 //
 // A few cars are drawn as Leaflet markers (their own elements, with the markers.css looks); past
 // DOM_CAR_LIMIT they are drawn on one canvas, which keeps frames and drags smooth for thousands.
-import { Layer, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
+// On the canvas, at zooms where cars would pile up, nearby cars are drawn as one cluster with
+// their count; the followed car and the one with its popup open always stay loose.
+import { latLng, latLngBounds, Layer, point, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
 import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
+import { CarClusters, type ClusterCar } from './car-clusters';
+import { clustersAt, keptApart, severity, spreadZoom } from './cluster-rules';
 import type { CarPainter, Slot } from './car-scene';
 import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
@@ -23,6 +27,15 @@ export const DOM_CAR_RETURN = 80;
 // Leaflet places a popup this far below its anchor; the frame's popup anchor is added to it.
 const LEAFLET_POPUP_OFFSET_Y = 7;
 
+/**
+ * Updates move cars inside their clusters without building the clusters again: counts and marks
+ * catch up at most this long after a car comes, goes or changes state. A zoom shows them at once.
+ */
+export const REGROUP_EVERY_MS = 1000;
+
+/** The room left around a spread cluster's cars, for their plates and the bars over the map. */
+const SPREAD_PADDING_PX = 60;
+
 export type FrameScheduler = (draw: () => void) => void;
 export type Drawing = 'elements' | 'canvas';
 
@@ -34,6 +47,10 @@ export interface CarLayerOptions extends LayerOptions {
   onPopupAction?: (carId: number, action: PopupAction) => void;
   /** Forces one way of drawing, whatever the number of cars. */
   drawing?: Drawing;
+  /** Off: every car is drawn on its own at every zoom. */
+  clusters?: boolean;
+  /** The longest wait before clusters follow the cars' changes; REGROUP_EVERY_MS by default. */
+  regroupEveryMs?: number;
 }
 
 const nextFrame: FrameScheduler = (draw) => {
@@ -56,6 +73,19 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private pressing = false;
   /** Dragging switched off by that press, to be switched on at its release. */
   private heldDrag = false;
+  private readonly clusters = new CarClusters();
+  /** While clustering: the loose cars and the clusters, which the canvas draws in place of `slots`. */
+  private readonly shown = new Map<number, Slot>();
+  private clustering = false;
+  /** Cars the index holds inside a cluster at the zoom shown. */
+  private hidden = new Set<number>();
+  /** The index no longer matches the cars (one came, went or changed state). */
+  private indexStale = true;
+  private lastGrouping = -Infinity;
+  private regroupTimer: ReturnType<typeof setTimeout> | undefined;
+  private followedCar = NO_CAR;
+  /** The severity each car had when the index was built, to tell when a mark is out of date. */
+  private readonly indexedSeverity = new Map<number, number>();
 
   constructor(options: CarLayerOptions = {}) {
     super();
@@ -69,9 +99,51 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       className: 'car-popup-frame',
       offset: [anchor[0], LEAFLET_POPUP_OFFSET_Y + anchor[1]],
     });
-    this.popupLayer.on('add', () => this.listenToPopup());
-    this.popupLayer.on('remove', () => (this.popupCar = NO_CAR));
+    this.popupLayer.on('add', () => {
+      this.listenToPopup();
+      this.keptApartChanged();
+    });
+    this.popupLayer.on('remove', () => {
+      this.popupCar = NO_CAR;
+      this.keptApartChanged();
+    });
   }
+
+  /** The followed car (or -1) is never drawn inside a cluster. */
+  setFollowedCar(carId: number): void {
+    if (carId === this.followedCar) return;
+    this.followedCar = carId;
+    this.keptApartChanged();
+  }
+
+  /** Whether some cars are drawn as clusters now. */
+  get clustered(): boolean {
+    return this.clustering;
+  }
+
+  /** The clusters drawn now, with their place in the map's container and their count. */
+  clusterFigures(): Array<{ x: number; y: number; count: number; mark: string | null }> {
+    const map = this._map;
+    if (!map || !this.clustering) return [];
+    const figures = [];
+    for (const slot of this.shown.values()) {
+      if (!slot.cluster) continue;
+      const p = map.latLngToContainerPoint([slot.cluster.at.lat, slot.cluster.at.lng]);
+      figures.push({ x: p.x, y: p.y, count: slot.cluster.value.count, mark: slot.cluster.value.mark });
+    }
+    return figures;
+  }
+
+  /**
+   * The clusters drawn, as "x,y,count" in the map's container, on the container's
+   * `data-clusters`: the canvas has no element to find one by.
+   */
+  private readonly publishClusters = (): void => {
+    if (!this.container) return;
+    const figures = this.clusterFigures();
+    if (figures.length === 0) delete this.container.dataset.clusters;
+    else this.container.dataset.clusters = figures.map((f) => `${Math.round(f.x)},${Math.round(f.y)},${f.count}`).join(';');
+  };
 
   /** How the cars are drawn now. */
   get drawing(): Drawing | undefined {
@@ -83,6 +155,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     // Capturing: the press must be known to be a marker's before the map starts a drag on it.
     this.container.addEventListener('pointerdown', this.onPointerDown, true);
     this.container.addEventListener('touchstart', this.onTouchStart, { capture: true, passive: false });
+    map.on('zoomend', this.onZoomEnd).on('moveend', this.publishClusters);
     for (const id of this.slots.keys()) this.dirty.add(id);
     this.requestDraw();
     return this;
@@ -91,6 +164,9 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   override onRemove(map: LeafletMap): this {
     this.container?.removeEventListener('pointerdown', this.onPointerDown, true);
     this.container?.removeEventListener('touchstart', this.onTouchStart, true);
+    map.off('zoomend', this.onZoomEnd).off('moveend', this.publishClusters);
+    clearTimeout(this.regroupTimer);
+    this.clustering = false;
     this.painter?.remove(map);
     this.painter = this.painterKind = undefined;
     map.closePopup(this.popupLayer);
@@ -148,8 +224,10 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     const wanted = this.slots.get(carId)?.car;
     if (!wanted || !this._map) return;
     this.popupLayer.setLatLng([wanted.at.lat, wanted.at.lng]).setContent(html);
+    const moved = this.popupLayer.isOpen() && this.popupCar !== carId;
     this.popupCar = carId;
     if (!this.popupLayer.isOpen()) this._map.openPopup(this.popupLayer);
+    else if (moved) this.keptApartChanged();
   }
 
   closeCarPopup(carId: number): void {
@@ -178,21 +256,124 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     const wanted = this.options.drawing ?? this.wantedDrawing();
     if (wanted !== this.painterKind) {
       this.painter?.remove(map);
-      this.painter = wanted === 'canvas' ? new CanvasCarPainter(this.slots, this.options.schedule!) : new DomCarPainter();
+      this.painter = wanted === 'canvas' ? new CanvasCarPainter(() => (this.clustering ? this.shown : this.slots), this.options.schedule!) : new DomCarPainter();
       this.painterKind = wanted;
+      // The canvas draws the scene as it is grouped at this zoom from its first frame.
+      this.clustering = false;
+      if (wanted === 'canvas') this.regroup(true);
       this.painter.add(map);
       // The new painter starts from nothing: every car is its to draw.
       if (wanted === 'elements') this.painter.draw(this.slots.values());
+    } else if (this.clustering && this.groupingDue()) {
+      this.regroup(true);
+      this.painter?.redrawAll?.();
     } else {
       const changed: Slot[] = [];
       for (const id of this.dirty) {
         const slot = this.slots.get(id);
-        if (slot) changed.push(slot);
+        if (!slot) continue;
+        if (this.clustering) {
+          // Inside a cluster a car's move shows only when the clusters are built again.
+          if (this.hidden.has(id)) continue;
+          if (slot.car || slot.arrow) this.shown.set(id, slot);
+          else this.shown.delete(id);
+        }
+        changed.push(slot);
       }
       this.painter?.draw(changed);
     }
     this.dirty.clear();
     this.fire('draw');
+  }
+
+  /** Whether the clusters must be built again now; when they are out of date but not yet due, asks for later. */
+  private groupingDue(): boolean {
+    const apart = this.apart();
+    for (const id of this.dirty) {
+      if (this.indexStale) break;
+      const car = this.slots.get(id)?.car;
+      const had = this.indexedSeverity.get(id);
+      if (apart.has(id)) continue;
+      if (!car ? had !== undefined : had !== severity(car.value)) {
+        this.indexStale = true;
+        break;
+      }
+    }
+    if (!this.indexStale) return false;
+    if (this.carsOnMap === 0) return true;
+    const wait = this.lastGrouping + (this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
+    if (wait <= 0) return true;
+    if (this.regroupTimer === undefined) {
+      this.regroupTimer = setTimeout(() => {
+        this.regroupTimer = undefined;
+        this.requestDraw();
+      }, wait);
+    }
+    return false;
+  }
+
+  private apart(): ReadonlySet<number> {
+    return keptApart(this.followedCar, this.popupLayer.isOpen() ? this.popupCar : NO_CAR);
+  }
+
+  /**
+   * Works out what the canvas shows at the map's zoom: the cars left loose and the clusters.
+   * `rebuild` builds the clusters over the cars as they are now; otherwise the zoom is asked of
+   * the clusters last built.
+   */
+  private regroup(rebuild: boolean): void {
+    const map = this._map;
+    const clustering = !!map && this.options.clusters !== false && clustersAt(map.getZoom(), this.painterKind === 'canvas');
+    this.clustering = clustering;
+    this.shown.clear();
+    if (!clustering) {
+      this.hidden.clear();
+      this.publishClusters();
+      return;
+    }
+    if (rebuild || this.indexStale) {
+      const apart = this.apart();
+      const cars: ClusterCar[] = [];
+      this.indexedSeverity.clear();
+      for (const slot of this.slots.values()) {
+        if (!slot.car || apart.has(slot.carId)) continue;
+        cars.push({ carId: slot.carId, at: slot.car.at, look: slot.car.value });
+        this.indexedSeverity.set(slot.carId, severity(slot.car.value));
+      }
+      this.clusters.build(cars);
+      this.indexStale = false;
+      this.lastGrouping = Date.now();
+    }
+    queueMicrotask(this.publishClusters);
+    const view = this.clusters.view(map.getZoom());
+    this.hidden = view.hidden;
+    for (const [id, slot] of this.slots) if ((slot.car || slot.arrow) && !view.hidden.has(id)) this.shown.set(id, slot);
+    view.clusters.forEach((figure, i) => {
+      const id = -2 - i;
+      this.shown.set(id, { carId: id, car: null, arrow: null, cluster: { at: figure.at, value: figure } });
+    });
+  }
+
+  private readonly onZoomEnd = (): void => {
+    if (this.painterKind !== 'canvas') return;
+    const was = this.clustering;
+    this.regroup(false);
+    // The canvas redraws itself at the end of a move; a zoom that ends without one is drawn here.
+    if (was || this.clustering) this.painter?.redrawAll?.();
+  };
+
+  /** A car that must stay loose and is inside a cluster now comes out at once; else it waits for the next grouping. */
+  private keptApartChanged(): void {
+    this.indexStale = true;
+    if (!this.clustering) return;
+    for (const id of this.apart()) {
+      if (this.hidden.has(id)) {
+        this.regroup(true);
+        this.painter?.redrawAll?.();
+        return;
+      }
+    }
+    this.requestDraw();
   }
 
   private wantedDrawing(): Drawing {
@@ -224,13 +405,25 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     // touch that follows this pointer event, so its dragging is off until the finger lifts.
     event.preventDefault();
     this.holdDrag();
-    this.options.onTap?.(hit.carId, hit.arrow);
+    const cluster = this.clustering ? this.shown.get(hit.carId)?.cluster : undefined;
+    if (cluster) this.spread(cluster.value.clusterId, cluster.at);
+    else if (hit.carId > 0) this.options.onTap?.(hit.carId, hit.arrow);
   };
 
   private readonly onTouchStart = (event: TouchEvent): void => {
     // Not stopped: the content pane counts every touch. Only the default (a click, a scroll) goes.
     if (this.pressing && event.cancelable) event.preventDefault();
   };
+
+  /** A tap on a cluster zooms in on it, so that its cars spread over the screen. */
+  private spread(clusterId: number, at: Position): void {
+    const map = this._map;
+    if (!map) return;
+    const box = this.clusters.bounds(clusterId);
+    const fit = box ? map.getBoundsZoom(box, false, point(SPREAD_PADDING_PX, SPREAD_PADDING_PX)) : 0;
+    const centre = box ? latLngBounds(box).getCenter() : latLng(at.lat, at.lng);
+    map.setView(centre, spreadZoom(map.getZoom(), this.clusters.expansionZoom(clusterId), fit, map.getMaxZoom()));
+  }
 
   private holdDrag(): void {
     if (this.pressing) return;

@@ -1,0 +1,167 @@
+// Dragging the map at country zoom (7) with 5,000 checked cars drawn as clusters, in the real
+// built app against the demo server, in Chromium at a phone's size (390 x 844, DPR 3), with the
+// CPU as it is and slowed 4x. The anchor, in the same page and run, is the same map with the
+// cars' canvas hidden: the map without markers, everything else (the live updates, the store,
+// the menu) running as before. The two sides take turns, DRAG_ROUNDS times, and each figure is
+// the median round. Also the number of clusters and of cars drawn on their own, so that a run
+// in which nothing clustered is seen for what it is.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchPhone, repoRoot } from '../e2e/phone';
+import { mainTitle } from '../e2e/steps';
+import { accountSeed } from '../simulator/fleet/account-fleet';
+import { carId } from '../simulator/fleet/car';
+import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
+import { busyMs, mean, median, percentile } from './kit';
+import { line, type BenchLine, type BenchResult } from './types';
+
+const CARS = 5000;
+const DRAG_FRAMES = 60;
+const DRAG_ROUNDS = 3;
+const SLOWDOWNS = [1, 4];
+
+interface DragFigures {
+  work: number;
+  p95: number;
+  interval: number;
+  busyPerFrame: number;
+}
+
+const medianRound = (rounds: readonly DragFigures[]): DragFigures => ({
+  work: median(rounds.map((r) => r.work)),
+  p95: median(rounds.map((r) => r.p95)),
+  interval: median(rounds.map((r) => r.interval)),
+  busyPerFrame: median(rounds.map((r) => r.busyPerFrame)),
+});
+
+/** One drag, back and forth about the map's centre, one touch move per frame, inside the page. */
+function dragInPage(steps: number): Promise<{ work: number[]; intervals: number[] }> {
+  const el = document.querySelector<HTMLElement>('.leaflet-container')!;
+  const box = el.getBoundingClientRect();
+  const x0 = box.left + box.width / 2;
+  const y0 = box.top + box.height / 2;
+  const send = (type: string, x: number, y: number) => {
+    const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
+    const touches = type === 'touchend' ? [] : [t];
+    el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
+  };
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  return (async () => {
+    send('touchstart', x0, y0);
+    const work: number[] = [];
+    const intervals: number[] = [];
+    let last = await frame();
+    for (let i = 1; i <= steps; i++) {
+      const dx = 120 * Math.sin((i / steps) * Math.PI * 2);
+      const dy = 60 * Math.sin((i / steps) * Math.PI * 4);
+      send('touchmove', x0 + dx, y0 + dy);
+      const started = await new Promise<number>((resolve) =>
+        requestAnimationFrame((t) => {
+          const begin = performance.now();
+          // A message posted here is handled once the frame (style, layout, paint) is done.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            work.push(performance.now() - begin);
+            resolve(t);
+          };
+          channel.port2.postMessage(0);
+        }),
+      );
+      intervals.push(started - last);
+      last = started;
+    }
+    send('touchend', x0, y0);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return { work, intervals };
+  })();
+}
+
+async function drag(page: Page, cdp: CDPSession, withCars: boolean): Promise<DragFigures> {
+  await page.evaluate((shown) => {
+    const pane = document.querySelector<HTMLElement>('.leaflet-carCanvas-pane');
+    if (pane) pane.style.visibility = shown ? '' : 'hidden';
+  }, withCars);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(300);
+  const before = await busyMs(cdp);
+  const { work, intervals } = await page.evaluate(dragInPage, DRAG_FRAMES);
+  const after = await busyMs(cdp);
+  const steady = work.slice(5);
+  return { work: mean(steady), p95: percentile(steady, 95), interval: mean(intervals.slice(5)), busyPerFrame: (after - before) / work.length };
+}
+
+/** Every car of the demo account checked, as the app stores it: checking them in the menu is not what is measured. */
+function allChecked(fleetSeed: number): string {
+  const seed = accountSeed(fleetSeed, DEMO_CREDENTIALS.username);
+  const checked: Record<number, true> = {};
+  for (let i = 0; i < CARS; i++) checked[carId(seed, i)] = true;
+  return JSON.stringify(checked);
+}
+
+const clusterCount = (page: Page) =>
+  page.evaluate(() => {
+    const text = document.querySelector('.leaflet-container')?.getAttribute('data-clusters') ?? '';
+    const figures = text ? text.split(';').map((part) => Number(part.split(',')[2])) : [];
+    return { clusters: figures.length, inClusters: figures.reduce((a, b) => a + b, 0) };
+  });
+
+export async function run(): Promise<BenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-clusters-'));
+  const sim = { close: async () => {} };
+  try {
+    await build({ root: repoRoot, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
+    const server = await startSimulator({ port: 0, host: '127.0.0.1', distDir: work, fleetSize: CARS, log: () => {} });
+    sim.close = () => server.close();
+    const phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    try {
+      const { page } = phone;
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await page.goto(server.url);
+      await page.evaluate((entries) => {
+        localStorage.clear();
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+      }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: allChecked(server.control.fleetSeed), followedCar: '-1', zoom: '7' });
+      await page.goto(server.url);
+      await mainTitle(page).waitFor({ state: 'visible', timeout: 60_000 });
+      await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
+      // The bench runner compiles this file keeping function names through a helper the page lacks.
+      await page.evaluate('globalThis.__name = (f) => f');
+      await page.waitForFunction(() => !!document.querySelector('.leaflet-container')?.getAttribute('data-clusters'), undefined, { timeout: 120_000 });
+      await page.waitForTimeout(3000);
+      const drawn = await clusterCount(page);
+      console.log(`${CARS} cars checked at zoom 7: ${drawn.clusters} clusters holding ${drawn.inClusters} cars, the rest drawn on their own`);
+      const lines: BenchLine[] = [];
+      for (const rate of SLOWDOWNS) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const tag = (what: string) => `${CARS} cars clustered, zoom 7, CPU ${rate}x: ${what}`;
+        const ours: DragFigures[] = [];
+        const bare: DragFigures[] = [];
+        for (let round = 0; round < DRAG_ROUNDS; round++) {
+          ours.push(await drag(page, cdp, true));
+          bare.push(await drag(page, cdp, false));
+          console.log(`CPU ${rate}x, round ${round + 1}: clustered ${ours.at(-1)!.work.toFixed(2)} ms, bare ${bare.at(-1)!.work.toFixed(2)} ms (mean frame)`);
+        }
+        const o = medianRound(ours);
+        const b = medianRound(bare);
+        lines.push(line(tag('drag frame, main thread (mean)'), o.work, b.work, 'ms', '≤ 1.1'));
+        lines.push(line(tag('drag frame, main thread (p95)'), o.p95, b.p95, 'ms', '≤ 1.1'));
+        lines.push(line(tag('drag frame interval (mean)'), o.interval, b.interval, 'ms', '≤ 1.1'));
+        lines.push(line(tag('drag, all main-thread time per frame'), o.busyPerFrame, b.busyPerFrame, 'ms', '≤ 1.1'));
+        // Printed as they come: a slowed run is long, and what it measured is not lost if it is cut.
+        for (const l of lines.slice(-4)) console.log(`${l.what}: ${l.figure.toFixed(2)} vs ${l.anchor.toFixed(2)} ${l.unit} = ${l.ratio.toFixed(3)}`);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      if (phone.consoleErrors.length) console.log(`page errors:\n  ${phone.consoleErrors.join('\n  ')}`);
+      return { name: 'clusters', lines };
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await sim.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
