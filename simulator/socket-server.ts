@@ -4,7 +4,7 @@
 // keeps its transport open after a refusal, is closed by the server. Every request is
 // acknowledged, known or not, because the app logs each acknowledgement and waits for nothing else.
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type DefaultEventsMap } from 'socket.io';
 import type { AccountBook } from './accounts.js';
 import type { AccountStates } from './account-state.js';
 import { describeError, quote } from './log-text.js';
@@ -22,8 +22,13 @@ export interface SocketDeps extends ContextDeps {
   admissionMs: number;
 }
 
+/** What a connection carries once let in: the account its token names. */
+interface ConnectionData {
+  account: string;
+}
+
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
-  const io = new Server(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ConnectionData>(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
   const { log } = deps;
   io.engine.on('headers', addSecurityHeaders);
   io.engine.on('initial_headers', addSecurityHeaders);
@@ -41,11 +46,11 @@ export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Se
   });
 
   io.on('connection', (socket) => {
-    const account = socket.data.account as string;
+    const account = socket.data.account;
     log(`socket connected for ${quote(account)}`);
     socket.onAny((event: unknown, ...args: unknown[]) => {
       const ack = args[args.length - 1];
-      if (typeof ack === 'function') ack(true);
+      if (typeof ack === 'function') (ack as (received: boolean) => void)(true);
       if (typeof event === 'string' && socket.listeners(event).length === 0) log(`unknown event ${quote(event)} ignored`);
     });
     socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${quote(reason)})`));
