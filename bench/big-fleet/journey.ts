@@ -245,7 +245,7 @@ async function uncheckAll(run: Run): Promise<void> {
     await toggle.tap();
     await page.waitForFunction(
       () => {
-        const box = document.querySelector('ion-checkbox.check-all') as (Element & { checked?: boolean }) | null;
+        const box = document.querySelector<Element & { checked?: boolean }>('ion-checkbox.check-all');
         const stored = Object.values(JSON.parse(localStorage.getItem('cars') ?? '{}') as Record<string, boolean>);
         return box !== null && stored.every((v) => v === box.checked);
       },
@@ -320,7 +320,7 @@ async function drag(run: Run): Promise<DragFigures> {
   for (let round = 0; round < DRAG_ROUNDS; round++) {
     await run.heapAfterGc();
     await sleep(300);
-    const { work, intervals } = (await run.page.evaluate(`(${DRAG_SCRIPT})(${DRAG_FRAMES})`)) as { work: number[]; intervals: number[] };
+    const { work, intervals } = await run.page.evaluate<{ work: number[]; intervals: number[] }>(`(${DRAG_SCRIPT})(${DRAG_FRAMES})`);
     // The first frames pay for the drag's start; the steady part is what a user feels.
     const steadyWork = work.slice(5);
     rounds.push({ mean: mean(steadyWork), p95: percentile(steadyWork, 95), interval: mean(intervals.slice(5)) });
