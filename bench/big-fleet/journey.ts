@@ -146,11 +146,16 @@ class Run {
   }
 
   /**
-   * Whether nothing but the pushed updates' own work ran between two snapshots: no refresh of
-   * stale cars, and no address requests beyond one per pushed update of a checked car.
+   * Whether nothing but `pushed` updates and their own work ran between two snapshots: no refresh
+   * of stale cars, no other update, and no address requests but one per update of a checked car.
    */
-  clean(a: Snapshot, b: Snapshot, addressesExpected: number): boolean {
-    return delta(a, b, 'sent', 'cars:force-update-for') === 0 && delta(a, b, 'sent', 'location:get-address') <= addressesExpected;
+  clean(a: Snapshot, b: Snapshot, pushed: number): boolean {
+    return (
+      delta(a, b, 'sent', 'cars:force-update-for') === 0 &&
+      delta(a, b, 'received', 'car:updated') === pushed &&
+      delta(a, b, 'sent', 'location:get-address') <= pushed &&
+      (pushed > 0 || delta(a, b, 'received', 'location:set-address') === 0)
+    );
   }
 }
 
@@ -277,7 +282,7 @@ async function pushStream(run: Run, checked: boolean): Promise<number> {
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    if (!run.clean(a, b, checked ? count : 0)) continue;
+    if (!run.clean(a, b, count)) continue;
     return (b.busy - a.busy - quiet * (b.at - a.at)) / count;
   }
   run.notes.push(`steady pushes (${checked ? 'checked' : 'unchecked'}) never ran free of periodic requests`);
@@ -296,7 +301,7 @@ async function bursts(run: Run, checked: boolean): Promise<number> {
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    if (run.clean(a, b, checked ? BURST : 0)) perUpdate.push((b.busy - a.busy - quiet * (b.at - a.at)) / BURST);
+    if (run.clean(a, b, BURST)) perUpdate.push((b.busy - a.busy - quiet * (b.at - a.at)) / BURST);
   }
   if (perUpdate.length < BURSTS) run.notes.push(`${perUpdate.length} clean bursts of ${BURSTS} (${checked ? 'checked' : 'unchecked'})`);
   return mean(perUpdate);
