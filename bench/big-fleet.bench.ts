@@ -17,7 +17,8 @@
 // Main-thread time is Chromium's own task accounting (CDP Performance.TaskDuration): style,
 // layout and paint included. BIG_FLEET_SIZES (default 1000,5000) and BIG_FLEET_SLOWDOWNS
 // (default 1,4) pick the runs; BIG_FLEET_PROFILE=1 builds the app unminified and prints where
-// the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts).
+// the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts);
+// BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -85,8 +86,9 @@ export async function run(): Promise<BenchResult> {
   const profile = process.env.BIG_FLEET_PROFILE === '1';
   const work = mkdtempSync(join(tmpdir(), 'bench-big-fleet-'));
   try {
-    const dist = join(work, 'dist');
-    await buildApp(dist, profile);
+    // BIG_FLEET_DIST measures an app built elsewhere (another commit, say) with this benchmark.
+    const dist = process.env.BIG_FLEET_DIST ?? join(work, 'dist');
+    if (!process.env.BIG_FLEET_DIST) await buildApp(dist, profile);
     const lines: BenchLine[] = [];
     const notes: string[] = [];
     for (const slowdown of slowdowns) {

@@ -68,7 +68,6 @@ const delta = (a: Snapshot, b: Snapshot, book: 'received' | 'sent', name: string
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 class Run {
-  readonly notes: string[] = [];
   private readonly lastUpdated = new Map<number, number>();
   private pushed = 0;
 
@@ -77,6 +76,7 @@ class Run {
     readonly phone: Phone,
     readonly cdp: CDPSession,
     readonly records: CarRecord[],
+    readonly notes: string[],
   ) {}
 
   get pushCount(): number {
@@ -133,29 +133,30 @@ class Run {
     );
   }
 
-  /** Main-thread ms per ms of wall time with nothing arriving but the app's own periodic work. */
+  /**
+   * Main-thread ms per ms of wall time while the benchmark sends nothing: the least of a few
+   * windows, as refreshes of stale cars and their answers may still trickle in.
+   */
   async quietRate(ms: number): Promise<number> {
+    const rates: number[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
       const a = await this.snapshot();
       await sleep(ms);
       const b = await this.snapshot();
-      if (this.clean(a, b, 0)) return (b.busy - a.busy) / (b.at - a.at);
+      rates.push((b.busy - a.busy) / (b.at - a.at));
     }
-    this.notes.push('quiet window never free of periodic requests');
-    return 0;
+    return Math.min(...rates);
   }
 
   /**
-   * Whether nothing but `pushed` updates and their own work ran between two snapshots: no refresh
-   * of stale cars, no other update, and no address requests but one per update of a checked car.
+   * Main-thread ms per update received between two snapshots, beyond the quiet rate; NaN when the
+   * app sent its refresh of stale cars meanwhile, a burst of requests that is no update's cost.
+   * Every update received counts, the answers to earlier refreshes too.
    */
-  clean(a: Snapshot, b: Snapshot, pushed: number): boolean {
-    return (
-      delta(a, b, 'sent', 'cars:force-update-for') === 0 &&
-      delta(a, b, 'received', 'car:updated') === pushed &&
-      delta(a, b, 'sent', 'location:get-address') <= pushed &&
-      (pushed > 0 || delta(a, b, 'received', 'location:set-address') === 0)
-    );
+  perUpdate(a: Snapshot, b: Snapshot, quiet: number): number {
+    const updates = delta(a, b, 'received', 'car:updated');
+    if (delta(a, b, 'sent', 'cars:force-update-for') > 0 || updates === 0) return Number.NaN;
+    return (b.busy - a.busy - quiet * (b.at - a.at)) / updates;
   }
 }
 
@@ -222,7 +223,7 @@ async function steady(run: Run, profile: boolean): Promise<Figures['steady']> {
 async function openMenu(run: Run): Promise<Pick<Figures, 'menuOpen' | 'menuElements' | 'menuHeap'>> {
   const { page } = run;
   await page.evaluate(() => ((window as unknown as { bigFleet: PageRecord }).bigFleet.menuDrawnAt = null));
-  await page.getByRole('button', { name: 'Meniu' }).tap();
+  await page.getByRole('button', { name: 'Meniu' }).tap({ timeout: MENU_TIMEOUT_MS });
   await page.waitForFunction(() => (window as unknown as { bigFleet: PageRecord }).bigFleet.menuDrawnAt !== null, null, {
     timeout: MENU_TIMEOUT_MS,
     polling: 250,
@@ -247,7 +248,7 @@ async function uncheckAll(run: Run): Promise<void> {
   const toggle = page.locator('ion-checkbox.check-all');
   for (let attempt = 0; attempt < 2 && !(await allOff()); attempt++) {
     // Not all checked (the blocked cars are not): the first tap checks every car, the second none.
-    await toggle.tap();
+    await toggle.tap({ timeout: MENU_TIMEOUT_MS });
     await page.waitForFunction(
       () => {
         const box = document.querySelector<Element & { checked?: boolean }>('ion-checkbox.check-all');
@@ -263,7 +264,7 @@ async function uncheckAll(run: Run): Promise<void> {
 }
 
 /** Updates at a steady rate, each a task of its own at the page: main-thread ms per update. */
-async function pushStream(run: Run, checked: boolean): Promise<number> {
+async function pushStream(run: Run): Promise<number> {
   const quiet = await run.quietRate(3000);
   for (let attempt = 0; attempt < 3; attempt++) {
     const count = Math.round((PUSH_RATE * PUSH_MS) / 1000);
@@ -282,15 +283,15 @@ async function pushStream(run: Run, checked: boolean): Promise<number> {
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    if (!run.clean(a, b, count)) continue;
-    return (b.busy - a.busy - quiet * (b.at - a.at)) / count;
+    const cost = run.perUpdate(a, b, quiet);
+    if (Number.isFinite(cost)) return cost;
   }
-  run.notes.push(`steady pushes (${checked ? 'checked' : 'unchecked'}) never ran free of periodic requests`);
+  run.notes.push('steady pushes never ran free of the refresh of stale cars');
   return Number.NaN;
 }
 
 /** Bursts of BURST updates sent at once: main-thread ms per update, answers included. */
-async function bursts(run: Run, checked: boolean): Promise<number> {
+async function bursts(run: Run, cars: 'checked' | 'unchecked'): Promise<number> {
   const quiet = await run.quietRate(3000);
   const perUpdate: number[] = [];
   for (let i = 0; i < BURSTS * 2 && perUpdate.length < BURSTS; i++) {
@@ -301,9 +302,10 @@ async function bursts(run: Run, checked: boolean): Promise<number> {
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    if (run.clean(a, b, BURST)) perUpdate.push((b.busy - a.busy - quiet * (b.at - a.at)) / BURST);
+    const cost = run.perUpdate(a, b, quiet);
+    if (Number.isFinite(cost)) perUpdate.push(cost);
   }
-  if (perUpdate.length < BURSTS) run.notes.push(`${perUpdate.length} clean bursts of ${BURSTS} (${checked ? 'checked' : 'unchecked'})`);
+  if (perUpdate.length < BURSTS) run.notes.push(`${perUpdate.length} of ${BURSTS} bursts free of the refresh of stale cars (${cars})`);
   return mean(perUpdate);
 }
 
@@ -335,10 +337,42 @@ async function drag(run: Run): Promise<DragFigures> {
   return { mean: med((d) => d.mean), p95: med((d) => d.p95), interval: med((d) => d.interval) };
 }
 
+const NO_DRAG: DragFigures = { mean: Number.NaN, p95: Number.NaN, interval: Number.NaN };
+
+/** Figures not (yet) measured. */
+function unmeasured(size: number, slowdown: number, shown: number, notes: string[]): Figures {
+  return {
+    size,
+    slowdown,
+    shown,
+    loginToDrawn: Number.NaN,
+    loginToOverlayGone: Number.NaN,
+    loginLongest: Number.NaN,
+    loginOver200: Number.NaN,
+    steady: { perUpdate: Number.NaN, updates: Number.NaN, longest: Number.NaN, over50: Number.NaN },
+    pushPerUpdate: Number.NaN,
+    menuOpen: Number.NaN,
+    menuElements: Number.NaN,
+    menuHeap: Number.NaN,
+    burstChecked: Number.NaN,
+    burstUnchecked: Number.NaN,
+    dragChecked: NO_DRAG,
+    dragBare: NO_DRAG,
+    notes,
+  };
+}
+
+/**
+ * The whole journey for one fleet. A step that fails ends it: the figures measured until then
+ * are kept, the others are NaN, and a note says what failed.
+ */
 export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false): Promise<Figures> {
   const serverLog: string[] = [];
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, fleetSize: size, log: (line) => serverLog.push(line) });
+  const tag = `${size} cars, CPU ${slowdown}x`;
+  const notes: string[] = [];
   let phone: Phone | undefined;
+  let f = unmeasured(size, slowdown, 0, notes);
   try {
     // The demo server works a car's day out the first time it is asked: not the app's time.
     const fleet = sim.fleet(DEMO_CREDENTIALS.username);
@@ -347,20 +381,20 @@ export async function journey(distDir: string, size: number, slowdown: number, l
       nextReportAfter(car, t);
       return fleet.recordAt(car, t);
     });
+    f = unmeasured(size, slowdown, records.filter((r) => !r.blocked.blocked).length, notes);
     phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
     await phone.context.addInitScript({ content: RECORDER_SCRIPT });
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
     if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const run = new Run(sim, phone, cdp, records);
-    const tag = `${size} cars, CPU ${slowdown}x`;
+    const run = new Run(sim, phone, cdp, records, notes);
 
-    const login = await logIn(run, profile);
-    log(`${tag}: login tap -> cars drawn ${login.loginToDrawn.toFixed(0)} ms, overlay gone ${login.loginToOverlayGone.toFixed(0)} ms, longest task ${login.loginLongest.toFixed(0)} ms`);
-    const stream = await steady(run, profile);
-    log(`${tag}: ${stream.updates} live updates in ${STEADY_MS / 1000} s, ${stream.perUpdate.toFixed(3)} ms each all-in, longest task ${stream.longest.toFixed(0)} ms, ${stream.over50} over 50 ms`);
-    const menu = await openMenu(run);
-    log(`${tag}: car menu open in ${menu.menuOpen.toFixed(0)} ms, ${menu.menuElements} page elements, heap ${(menu.menuHeap / 1e6).toFixed(1)} MB`);
+    Object.assign(f, await logIn(run, profile));
+    log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
+    f.steady = await steady(run, profile);
+    log(`${tag}: ${f.steady.updates} live updates in ${STEADY_MS / 1000} s, ${f.steady.perUpdate.toFixed(3)} ms each all-in, longest task ${f.steady.longest.toFixed(0)} ms, ${f.steady.over50} over 50 ms`);
+    Object.assign(f, await openMenu(run));
+    log(`${tag}: car menu open in ${f.menuOpen.toFixed(0)} ms, ${f.menuElements} page elements, heap ${(f.menuHeap / 1e6).toFixed(1)} MB`);
     await closeMenu(run);
 
     // From here on the benchmark sends the updates: the fleet's own clock stands still, and every
@@ -368,39 +402,26 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     sim.control.timeScale(STOPPED_CLOCK);
     sim.control.dropLocations(0);
     await sleep(1000);
-    const pushPerUpdate = await pushStream(run, true);
-    const burstChecked = await bursts(run, true);
+    f.pushPerUpdate = await pushStream(run);
+    f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
-    const dragChecked = await drag(run);
-    log(`${tag}: ${pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${burstChecked.toFixed(3)} in bursts of ${BURST}; drag frame ${dragChecked.mean.toFixed(2)} ms (p95 ${dragChecked.p95.toFixed(2)})`);
+    f.dragChecked = await drag(run);
+    log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
 
     await openMenu(run);
     await uncheckAll(run);
     await closeMenu(run);
-    const burstUnchecked = await bursts(run, false);
-    const dragBare = await drag(run);
-    log(`${tag}: none checked: ${burstUnchecked.toFixed(3)} ms per update in bursts; drag frame ${dragBare.mean.toFixed(2)} ms (p95 ${dragBare.p95.toFixed(2)})`);
-    if (phone.consoleErrors.length) run.notes.push(`page errors: ${phone.consoleErrors.slice(0, 5).join(' | ')}`);
-    return {
-      size,
-      slowdown,
-      shown: records.filter((r) => !r.blocked.blocked).length,
-      ...login,
-      steady: stream,
-      pushPerUpdate,
-      ...menu,
-      burstChecked,
-      burstUnchecked,
-      dragChecked,
-      dragBare,
-      notes: run.notes,
-    };
+    f.burstUnchecked = await bursts(run, 'unchecked');
+    f.dragBare = await drag(run);
+    log(`${tag}: none checked: ${f.burstUnchecked.toFixed(3)} ms per update in bursts; drag frame ${f.dragBare.mean.toFixed(2)} ms (p95 ${f.dragBare.p95.toFixed(2)})`);
   } catch (err) {
-    if (phone) console.error(`screenshot: ${await phone.screenshot(`big-fleet-${size}-${slowdown}x`).catch(() => 'not taken')}`);
-    console.error(`last server lines:\n  ${serverLog.slice(-10).join('\n  ')}`);
-    throw err;
+    notes.push(`the journey stopped: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
+    if (phone) notes.push(`screenshot: ${await phone.screenshot(`big-fleet-${size}-${slowdown}x`).catch(() => 'not taken')}`);
+    console.error(`${tag}: last server lines:\n  ${serverLog.slice(-10).join('\n  ')}`);
   } finally {
+    if (phone?.consoleErrors.length) notes.push(`page errors: ${phone.consoleErrors.slice(0, 5).join(' | ')}`);
     await phone?.close();
     await sim.close();
   }
+  return f;
 }
