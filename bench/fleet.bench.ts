@@ -9,7 +9,9 @@
 // node of its own, its requests recorded by a fake server channel), an update costs its marker,
 // its slide and its three requests; the anchor is the same page with the panel's node hidden, so
 // that the bus no longer reaches it. Then, hidden, the panel must redraw nothing on its
-// one-second beat. FLEET_BENCH_ONLY=panel runs only that part; =markers only the rest.
+// one-second beat, while shown it redraws on every beat (the anchor, which must not be 0, or the
+// page has not drawn the panel at all). FLEET_BENCH_ONLY=panel runs only that part; =markers only
+// the rest.
 //
 // Main-thread time comes from Chromium's own task accounting (CDP Performance.TaskDuration), so
 // it includes style, layout and paint, not only script.
@@ -183,6 +185,10 @@ async function measureSize(probe: Probe, page: Page, size: number): Promise<Benc
 async function measurePanel(probe: Probe, page: Page): Promise<BenchLine[]> {
   const perSide = PANEL_ROUNDS * PANEL_BURSTS * BURST;
   await page.evaluate(() => window.fleetBench.addPanel());
+  // A panel that draws nothing would pass every test below: its frame must be on the page.
+  await page.waitForFunction(() => window.fleetBench.panelDrawn().frame, null, { timeout: 10_000 }).catch(() => {
+    throw new Error('the info panel drew nothing: its view never came');
+  });
   await page.evaluate(([n, u]) => window.fleetBench.setUp(n, u), [PANEL_CARS, 3 * BURST + 2 * perSide] as const);
   await page.waitForFunction((n) => window.fleetBench.panelState().slides === n, PANEL_CARS);
   await page.evaluate(() => window.fleetBench.takeSent());
@@ -218,7 +224,12 @@ async function measurePanel(probe: Probe, page: Page): Promise<BenchLine[]> {
 
   // Shown first, so that the beat has run and the counters are seen to count; then hidden.
   await page.evaluate(() => window.fleetBench.showPanel(true));
+  const drawn = await page.evaluate(() => window.fleetBench.panelDrawn());
   const shown = await page.evaluate((ms) => window.fleetBench.watchPanel(ms), HIDDEN_MS);
+  // The anchor must count what the figure counts: a shown panel redraws its time texts every beat.
+  if (drawn.slides !== PANEL_CARS || drawn.filled === 0 || shown.renders === 0 || shown.mutations === 0 || shown.beats === 0) {
+    throw new Error(`the shown info panel is not what is measured: ${JSON.stringify({ ...drawn, ...shown })}`);
+  }
   await page.evaluate(() => window.fleetBench.showPanel(false));
   await page.waitForTimeout(300);
   const hidden = await page.evaluate((ms) => window.fleetBench.watchPanel(ms), HIDDEN_MS);

@@ -7,10 +7,11 @@ import type { Benchmark, BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
-const files = readdirSync(here)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => filters.length === 0 || filters.some((name) => f.includes(name)))
-  .sort();
+const all = readdirSync(here).filter((f) => f.endsWith('.bench.ts'));
+// A benchmark's full name picks it alone ("fleet" is not also "big-fleet"); a part of a name picks
+// every benchmark whose name holds it.
+const picks = (name: string) => (all.includes(`${name}.bench.ts`) ? [`${name}.bench.ts`] : all.filter((f) => f.includes(name)));
+const files = (filters.length === 0 ? all : [...new Set(filters.flatMap(picks))]).sort();
 
 if (files.length === 0) {
   console.error(`no benchmark matches ${filters.join(', ')}`);

@@ -3,6 +3,7 @@
 import { h, options, render } from 'preact';
 import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
+import { loadLateViews } from '../../src/core/late-views';
 import { Mode } from '../../src/core/mode';
 import { createMapFeature } from '../../src/app/map-feature';
 import { MapRegistry } from '../../src/map/map-registry';
@@ -231,9 +232,13 @@ const api = {
     });
   },
   drag,
-  /** Makes the info panel, hidden, before the fleet is set up so that every car gets a slide. */
-  addPanel(): void {
+  /**
+   * Makes the info panel, hidden, before the fleet is set up so that every car gets a slide. Its
+   * view comes with the app's late views, as after a login: without them it would draw nothing.
+   */
+  async addPanel(): Promise<void> {
     if (panel) return;
+    await loadLateViews();
     const channel = new FakeChannel();
     const panelScope = bus.screens.child('overlay');
     // Made here, with the render counter, so that the measures without the panel run as before.
@@ -252,9 +257,18 @@ const api = {
   panelListening(listening: boolean): void {
     panel?.scope.setShown(listening);
   },
+  /** Shown on the car reported last, whose time text counts seconds: it changes on every beat. */
   async showPanel(shown: boolean): Promise<void> {
     if (!panel) return;
     panel.shown = shown;
+    if (shown) {
+      const slides = panel.panel.ctrl.slides.value;
+      let latest = 0;
+      slides.forEach((slide, i) => {
+        if (slide.data.updated > slides[latest]!.data.updated) latest = i;
+      });
+      panel.panel.ctrl.moveTo(latest);
+    }
     drawPanel();
     await nextFrame();
     await nextFrame();
@@ -274,6 +288,15 @@ const api = {
     let stale = 0;
     for (const id of ids) if (byId.get(id) !== records.get(id)) stale++;
     return { slides: slides.length, stale };
+  },
+  /** What of the panel is on the page: its frame, and its slides with their content. */
+  panelDrawn(): { frame: boolean; slides: number; filled: number } {
+    const host = panel?.host;
+    return {
+      frame: host?.querySelector('.points-view') != null,
+      slides: host?.querySelectorAll('.points-slide').length ?? 0,
+      filled: host?.querySelectorAll('.points-slide:not(.points-slide--placeholder)').length ?? 0,
+    };
   },
   /** Renders of the panel's components and changes in its host over `ms`, and the beats meanwhile. */
   async watchPanel(ms: number): Promise<{ renders: number; mutations: number; beats: number }> {

@@ -39,9 +39,11 @@ export class BottomTabsCtrl {
   readonly maintenanceShown = signal(false);
   /** The info panel's view exists one second after the bar; the layer sets this when it is made. */
   readonly pointsReady = signal(false);
-  private readonly checked = signal<ReadonlySet<number>>(new Set());
+  /** The checked cars; changed in place, as every update of every car is announced twice. */
+  private readonly checked = new Set<number>();
+  private readonly checkedCount = signal(0);
 
-  readonly checkedNumber = computed(() => this.checked.value.size);
+  readonly checkedNumber = computed(() => this.checkedCount.value);
   readonly tabBarShown = computed(() => this.checkedNumber.value !== 0 && this.mode.value === Modes.cars);
   /** The tabs shown, left to right, with their labels. */
   readonly tabs = computed(() => {
@@ -78,10 +80,9 @@ export class BottomTabsCtrl {
     this.modeBeforeRoadmap = modes.getCurrentMode();
 
     scope.on('car:checked-car', (car, isChecked) => {
-      const next = new Set(this.checked.value);
-      if (isChecked === true) next.add(car.id);
-      else next.delete(car.id);
-      if (next.size !== this.checked.value.size) this.checked.value = next;
+      if (isChecked === true) this.checked.add(car.id);
+      else this.checked.delete(car.id);
+      this.checkedCount.value = this.checked.size;
     });
     scope.on('map:follow-car', (id) => {
       if (id <= 0) return;
@@ -112,7 +113,7 @@ export class BottomTabsCtrl {
       nextTurn(() => {
         if (this.mode.value > 0) this.mode.value = mode;
         this.showLeftBar.value = flag;
-        if (mode === Modes.route) this.checked.value = new Set();
+        if (mode === Modes.route) this.forgetChecked();
         nextTurn(() => bus.broadcast('range:remeasure'));
       }),
     );
@@ -127,9 +128,14 @@ export class BottomTabsCtrl {
     });
     scope.on('logged:out', () => {
       this.isCarInfoOpen.value = false;
-      this.checked.value = new Set();
+      this.forgetChecked();
       this.isFollowing.value = FollowingStates.none;
     });
+  }
+
+  private forgetChecked(): void {
+    this.checked.clear();
+    this.checkedCount.value = 0;
   }
 
   tap(tab: TabName): void {

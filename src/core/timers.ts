@@ -1,4 +1,53 @@
+// Deferring work on the one UI thread.
+import { log } from '../platform/log';
+
 // Runs fn on the next UI turn, after the current handler and everything it sent have finished.
 export function nextTurn(fn: () => void): void {
   setTimeout(fn, 0);
+}
+
+/** How long one slice of a long run holds the UI thread before it lets other work in. */
+export const SLICE_MS = 8;
+
+interface PostTask {
+  postTask(fn: () => void): Promise<unknown>;
+}
+
+/**
+ * A turn of its own as soon as the thread is free. Chained zero timers are held back 4 ms each
+ * after a few (the browser's rule for nested timers); the task scheduler, where there is one,
+ * is not.
+ */
+function soon(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn);
+  else setTimeout(fn, 0);
+}
+
+/**
+ * Runs `each` over `items` in their order, the first slice now and each further one on a turn of
+ * its own once SLICE_MS have gone, so that thousands of cars never hold the thread for long and
+ * what arrives meanwhile (a message, a tap, a frame) is not kept waiting. `slice` wraps every run
+ * of items, to gather what they change into one write. A failing item is logged and the rest
+ * still run; `done` runs after the last.
+ */
+export function inSlices<T>(items: readonly T[], each: (item: T) => void, slice: (run: () => void) => void = (run) => run(), done?: () => void): void {
+  let next = 0;
+  const step = () => {
+    const until = performance.now() + SLICE_MS;
+    slice(() => {
+      while (next < items.length) {
+        const item = items[next++]!;
+        try {
+          each(item);
+        } catch (failure) {
+          log.error('a step of a long run failed', failure);
+        }
+        if (performance.now() >= until) break;
+      }
+    });
+    if (next < items.length) soon(step);
+    else done?.();
+  };
+  step();
 }

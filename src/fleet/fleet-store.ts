@@ -1,19 +1,23 @@
 // The account's cars: their latest records, the car menu's rows, which cars are checked and which
 // is followed. Every change of a shown car is announced with `car:checked-car`; stale cars are
 // refreshed and the server's silence is judged here.
-import { batch, signal } from '@preact/signals';
+import { batch } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { Modes, NO_CAR } from '../core/events';
 import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nowSeconds } from '../core/dates';
-import { nextTurn } from '../core/timers';
+import { inSlices, nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
 import { isPlaced, type ListedCar } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { ConnectionState } from './app-state';
+import { CarRowList, type CarRow } from './car-row-list';
+import { CheckedCars } from './checked-cars';
+
+export type { CarRow } from './car-row-list';
 
 export const CONNECTION_CHECK_MS = 15_000;
 export const CONNECTION_JUDGE_MS = 2000;
@@ -21,13 +25,6 @@ export const SERVER_AWAY_S = 20;
 export const FORCED_UPDATE_MS = 29_000;
 export const STALE_AFTER_S = 60;
 export const TOO_OLD_S = 86_400;
-
-export interface CarRow {
-  readonly id: number;
-  readonly nr: string;
-  readonly checked: boolean;
-  readonly isBlocked: boolean;
-}
 
 /** What the store needs from the main screen's other half. */
 export interface MainScreenHooks {
@@ -73,11 +70,14 @@ function isNewer(a: Arrived, b: Arrived): boolean {
 }
 
 export class FleetStore {
+  private readonly rows = new CarRowList();
   /** The car menu's rows, in menu order; each id at most once. */
-  readonly cars = signal<readonly CarRow[]>([]);
-  readonly isAllChecked = signal(true);
+  readonly cars = this.rows.cars;
+  readonly isAllChecked = this.rows.isAllChecked;
 
-  private readonly carsIndex = new Map<number, number>();
+  private readonly checked: CheckedCars;
+  /** How deep in operations of the store the thread is; the outermost one publishes their changes. */
+  private depth = 0;
   private readonly records = new Map<number, Arrived>();
   /** Updates of cars that had no row when they came, waiting for the next turn to get one. */
   private readonly waiting = new Map<number, Arrived>();
@@ -90,6 +90,7 @@ export class FleetStore {
 
   constructor(private readonly deps: FleetStoreDeps) {
     const { bus, channel, platform } = deps;
+    this.checked = new CheckedCars(platform.store);
     platform.loading.show(texts.loading);
     deps.connection.serverAway.value = false;
     this.checkConnection();
@@ -121,8 +122,7 @@ export class FleetStore {
   }
 
   rowOf(id: number): CarRow | undefined {
-    const at = this.carsIndex.get(id);
-    return at === undefined ? undefined : this.cars.value[at];
+    return this.rows.get(id);
   }
 
   /** Checks or unchecks a car; in route mode a tap by the user asks for that car's route instead. */
@@ -131,16 +131,16 @@ export class FleetStore {
       if (byUser) this.hooks.generateRoute(id);
       return;
     }
-    const stored = this.readChecked();
-    stored[String(id)] = checked;
-    this.deps.platform.store.set('cars', JSON.stringify(stored));
-    // A car that has not sent a position yet has nothing to show; it is announced once it has.
-    const record = this.records.get(id)?.car;
-    if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
-    const row = this.rowOf(id);
-    if (row) this.replaceRow({ ...row, checked });
-    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(NO_CAR);
-    this.updateAllChecked();
+    this.change(() => {
+      this.checked.set(id, checked);
+      // A car that has not sent a position yet has nothing to show; it is announced once it has.
+      const record = this.records.get(id)?.car;
+      if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
+      const row = this.rowOf(id);
+      if (row) this.rows.replace({ ...row, checked });
+      if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(NO_CAR);
+      this.rows.countAgain();
+    });
   }
 
   /** The user set the check-all toggle to `checked`. */
@@ -152,50 +152,41 @@ export class FleetStore {
   /** The check-all toggle has just taken `isAllChecked`'s new value: apply it to every car. */
   checkboxChanged(): void {
     const value = this.isAllChecked.value;
-    const ids = [...this.carsIndex.keys()].sort((a, b) => a - b);
-    batch(() => {
+    const ids = this.rows.ids().sort((a, b) => a - b);
+    this.change(() => {
       for (const id of ids) this.changeStateCar(id, value);
     });
   }
 
-  private readChecked(): Record<string, boolean> {
-    const text = this.deps.platform.store.get('cars');
-    if (!text) return {};
+  /**
+   * Runs one operation of the store: the rows, `isAllChecked` and the stored checked cars that it
+   * changes, however many, are written once at its end (the outermost, when operations nest).
+   */
+  private change(fn: () => void): void {
+    this.depth++;
     try {
-      const parsed: unknown = JSON.parse(text);
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, boolean>;
-    } catch {
-      // A damaged entry counts as no car checked; the next check writes it anew.
+      batch(fn);
+    } finally {
+      if (--this.depth === 0) {
+        this.checked.commit();
+        this.rows.commit();
+      }
     }
-    log.error('fleet: the stored checked cars could not be read');
-    return {};
   }
 
-  private replaceRow(row: CarRow): void {
-    const at = this.carsIndex.get(row.id);
-    if (at === undefined) return;
-    const old = this.cars.value[at]!;
-    if (old.nr === row.nr && old.checked === row.checked && old.isBlocked === row.isBlocked) return;
-    const next = this.cars.value.slice();
-    next[at] = row;
-    this.cars.value = next;
-  }
-
-  private appendRow(row: CarRow): void {
-    this.carsIndex.set(row.id, this.cars.value.length);
-    this.cars.value = [...this.cars.value, row];
-  }
-
-  private updateAllChecked(): void {
-    this.isAllChecked.value = this.cars.value.every((row) => row.checked);
+  /** Checks the cars in order, a slice of them per turn: announcing thousands takes a while. */
+  private checkInSlices(ids: readonly number[]): void {
+    inSlices(ids, (id) => this.changeStateCar(id, true), (run) => this.change(run));
   }
 
   private onCarList(list: ListedCar[]): void {
     const at = ++this.arrivals;
     const sorted = list.slice().sort(byPlate);
-    const stored = this.readChecked();
+    const stored = { ...this.checked.read() };
+    this.checked.commit();
     nextTurn(() => {
-      batch(() => {
+      const toCheck: number[] = [];
+      this.change(() => {
         for (const listed of sorted) {
           // The list is applied a turn after it came: a record of the car that arrived meanwhile,
           // or that is simply newer, is not overwritten by the listed one.
@@ -206,13 +197,15 @@ export class FleetStore {
           const car = kept.car;
           const checked = stored[String(car.id)] === true && !isBlocked(car);
           const row: CarRow = { id: car.id, nr: car.nr, checked, isBlocked: isBlocked(car) };
-          if (this.carsIndex.has(car.id)) this.replaceRow(row);
-          else this.appendRow(row);
-          if (checked) setTimeout(() => this.changeStateCar(car.id, true), 10);
+          if (this.rows.has(car.id)) this.rows.replace(row);
+          else this.rows.append(row);
+          if (checked) toCheck.push(car.id);
           this.records.set(car.id, kept);
         }
-        this.updateAllChecked();
+        this.rows.countAgain();
       });
+      // 10 ms later the checked cars are set checked, in the list's order, which announces them.
+      if (toCheck.length > 0) setTimeout(() => this.checkInSlices(toCheck), 10);
     });
     setTimeout(() => {
       const followed = this.deps.platform.store.get('followedCar');
@@ -231,13 +224,15 @@ export class FleetStore {
       nextTurn(() => {
         if (this.waiting.get(car.id) !== arrived) return;
         this.waiting.delete(car.id);
-        if (this.carsIndex.has(car.id)) {
+        if (this.rows.has(car.id)) {
           this.applyUpdate(arrived);
           return;
         }
-        this.appendRow({ id: car.id, nr: car.nr, checked: false, isBlocked: isBlocked(car) });
-        this.records.set(car.id, arrived);
-        this.updateAllChecked();
+        this.change(() => {
+          this.rows.append({ id: car.id, nr: car.nr, checked: false, isBlocked: isBlocked(car) });
+          this.records.set(car.id, arrived);
+          this.rows.countAgain();
+        });
       });
       return;
     }
@@ -256,7 +251,7 @@ export class FleetStore {
     }
     if (row.checked && old && isPlaced(old)) bus.broadcast('car:checked-car', old, false, true);
     // An update never changes whether a car is checked, not even when it marks the car blocked.
-    this.replaceRow({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) });
+    this.change(() => this.rows.replace({ id: car.id, nr: car.nr, checked: row.checked, isBlocked: isBlocked(car) }));
     this.records.set(car.id, arrived);
     if (!isPlaced(car)) return;
     if (row.checked) bus.broadcast('car:checked-car', car, true);
@@ -266,7 +261,7 @@ export class FleetStore {
   }
 
   private announceCheckedAgain(): void {
-    for (const id of this.records.keys()) if (this.rowOf(id)?.checked) this.changeStateCar(id, true);
+    this.checkInSlices([...this.records.keys()].filter((id) => this.rowOf(id)?.checked));
   }
 
   private checkConnection(): void {
@@ -285,6 +280,7 @@ export class FleetStore {
 
   private forceStaleUpdates(): void {
     const now = nowSeconds();
+    const stale: Array<{ id: number; updated: number }> = [];
     for (const { car } of this.records.values()) {
       // A car that has never reported has no time to send with the request.
       if (car.updated === undefined) continue;
@@ -292,8 +288,10 @@ export class FleetStore {
       if (age <= STALE_AFTER_S || age >= TOO_OLD_S) continue;
       const last = this.lastForcedUpdate.get(car.id);
       if (last !== undefined && now - last <= STALE_AFTER_S) continue;
-      this.deps.channel.send('cars:force-update-for', requests.forceUpdate(car.id, car.updated));
+      stale.push({ id: car.id, updated: car.updated });
       this.lastForcedUpdate.set(car.id, now);
     }
+    // Thousands of parked cars may be due at once: sent a slice per turn.
+    inSlices(stale, (car) => this.deps.channel.send('cars:force-update-for', requests.forceUpdate(car.id, car.updated)));
   }
 }

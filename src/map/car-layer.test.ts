@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarLayer, DOM_CAR_LIMIT, type Drawing } from './car-layer';
+import { CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
 import { aCar } from '../test-support/records';
@@ -28,6 +28,29 @@ afterEach(() => {
 });
 
 describe('car layer', () => {
+  it('marks the timeline when a frame has drawn more cars than ever before, and only then', () => {
+    performance.clearMarks(CARS_DRAWN_MARK);
+    const { layer, frame } = aLayer();
+    const marks = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => (m as PerformanceMark).detail as unknown);
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1));
+    layer.placeCar(2, { lat: 46, lng: 26 }, look(2));
+    expect(marks()).toEqual([]);
+    frame();
+    expect(marks()).toEqual([{ cars: 2 }]);
+    // An update replaces a car: as many cars as before, no new mark.
+    layer.removeCar(1);
+    layer.placeCar(1, { lat: 45.1, lng: 25.1 }, look(1));
+    frame();
+    layer.removeCar(2);
+    frame();
+    layer.placeCar(2, { lat: 46, lng: 26 }, look(2));
+    frame();
+    expect(marks()).toEqual([{ cars: 2 }]);
+    layer.placeCar(3, { lat: 47, lng: 27 }, look(3));
+    frame();
+    expect(marks()).toEqual([{ cars: 2 }, { cars: 3 }]);
+  });
+
   it('draws nothing until the frame, then everything told in one go', () => {
     const { layer, frames, frame, carElement } = aLayer();
     layer.placeCar(1, { lat: 45, lng: 25 }, look(1));

@@ -26,6 +26,12 @@ export const DOM_CAR_LIMIT = 100;
 export const DOM_CAR_RETURN = 80;
 // Leaflet places a popup this far below its anchor; the frame's popup anchor is added to it.
 const LEAFLET_POPUP_OFFSET_Y = 7;
+/**
+ * The page's timeline gets a mark of this name, with the number of cars, whenever a frame has
+ * drawn more cars than any before it: how long a fleet takes to appear after the login can be read
+ * from outside (the big-fleet benchmark does). A handful of marks per run, not one per frame.
+ */
+export const CARS_DRAWN_MARK = 'cars-drawn';
 
 /**
  * Updates move cars inside their clusters without building the clusters again: counts and marks
@@ -63,6 +69,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private readonly slots = new Map<number, Slot>();
   private readonly dirty = new Set<number>();
   private carsOnMap = 0;
+  private mostCarsDrawn = 0;
   private drawPending = false;
   private painter: CarPainter | undefined;
   private painterKind: Drawing | undefined;
@@ -283,6 +290,10 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painter?.draw(changed);
     }
     this.dirty.clear();
+    if (this.carsOnMap > this.mostCarsDrawn) {
+      this.mostCarsDrawn = this.carsOnMap;
+      performance.mark(CARS_DRAWN_MARK, { detail: { cars: this.carsOnMap } });
+    }
     this.fire('draw');
   }
 

@@ -5,6 +5,7 @@ import { batch } from '@preact/signals';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { AppBus } from '../core/bus';
 import { log } from '../platform/log';
+import { AckLog } from './ack-log';
 
 export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
 type MessageHandler = (...args: unknown[]) => void;
@@ -37,6 +38,7 @@ export class ServerLink {
   private watch: TokenWatch | null = null;
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
   private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
+  private readonly acks = new AckLog();
 
   constructor(
     private readonly bus: AppBus,
@@ -153,7 +155,7 @@ export class ServerLink {
 
   private send(channel: Socket, name: string, value: unknown, done?: MessageHandler): void {
     channel.emit(name, value, (...ack: unknown[]) => {
-      log.info('socketOut', name);
+      this.acks.acknowledged(name);
       if (done) runGuarded(`acknowledgement of ${name}`, () => done(...ack));
     });
   }

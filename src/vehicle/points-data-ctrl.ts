@@ -3,16 +3,17 @@
 // server finds for it. The slides follow the fleet store's records by reference, so what is
 // written here lands on the record the rest of the app holds, and the list keeps up to date while
 // the panel is hidden too.
-import { batch, signal } from '@preact/signals';
+import { batch, computed, signal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
-import { nextTurn } from '../core/timers';
+import { inSlices, nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { NO_ADDRESS, requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
 import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
-import { sameNumber, samePlace, samePosition } from './points-match';
+import { sameNumber } from './points-match';
+import { SlideIndex } from './slide-index';
 
 export const ADDRESS_WAITING = texts.addressWaiting;
 export const SHOW_INFO_DELAY_MS = 500;
@@ -41,8 +42,17 @@ export interface PointsDataDeps {
 }
 
 export class PointsDataCtrl {
-  /** The slides in display order; a new list whenever a slide or what it shows changes. */
-  readonly slides = signal<readonly Slide[]>([]);
+  /** Counts the changes of the slides or of what they show. */
+  private readonly changes = signal(0);
+  /**
+   * The slides in display order; a new list whenever a slide or what it shows changes. Copied only
+   * when read: while the panel is hidden, nobody reads it, and the thousands of answers that fill
+   * a big fleet's slides cost no copy each.
+   */
+  readonly slides = computed<readonly Slide[]>(() => {
+    void this.changes.value;
+    return this.list.slice();
+  });
   readonly current = signal(0);
   readonly move = signal<SlideMove>({ index: 0, durationMs: 0 });
   /** Beats once a second while the panel is shown; the time texts redraw on it. */
@@ -50,8 +60,12 @@ export class PointsDataCtrl {
   readonly shown = signal(false);
 
   private list: Slide[] = [];
+  /** The slides of `list` by what answers name. */
+  private readonly index = new SlideIndex<Slide>();
   /** The car slides, kept while the panel shows a route point. */
   private setAside: Slide[] | null = null;
+  /** Steps deferred to the next turn, run there together in the order they were deferred. */
+  private deferred: Array<() => void> = [];
   private currentMode: ModeValue;
   private ticker: ReturnType<typeof setInterval> | undefined;
 
@@ -102,7 +116,47 @@ export class PointsDataCtrl {
   }
 
   private publish(): void {
-    this.slides.value = this.list.slice();
+    this.changes.value++;
+  }
+
+  private later(step: () => void): void {
+    this.deferred.push(step);
+    if (this.deferred.length > 1) return;
+    nextTurn(() => {
+      const steps = this.deferred;
+      this.deferred = [];
+      batch(() => {
+        for (const run of steps) run();
+      });
+    });
+  }
+
+  /** The car's slide in cars mode, whose sample has exactly this id. */
+  private slideOf(id: number): Slide | undefined {
+    return this.index.ofCar(id).find((slide) => slide.data.id === id);
+  }
+
+  /** The first slide in the list whose sample is the car's, its id as a number or as text. */
+  private firstOfCar(id: unknown): Slide | undefined {
+    const slides = this.index.ofCar(id);
+    if (slides.length <= 1) return slides[0];
+    return slides.reduce((first, slide) => (this.list.indexOf(slide) < this.list.indexOf(first) ? slide : first));
+  }
+
+  private append(slide: Slide): void {
+    this.list.push(slide);
+    this.index.add(slide);
+  }
+
+  private replace(at: number, slide: Slide): void {
+    this.index.remove(this.list[at]!);
+    this.list[at] = slide;
+    this.index.add(slide);
+  }
+
+  private useList(list: Slide[]): void {
+    this.list = list;
+    this.index.reset(list);
   }
 
   private ask(sample: PositionSample): void {
@@ -117,25 +171,28 @@ export class PointsDataCtrl {
     if (this.currentMode !== Modes.cars) return;
     if (checked) {
       car.address = ADDRESS_WAITING;
-      const shown = this.list.find((slide) => slide.data.id === car.id);
+      const shown = this.slideOf(car.id);
       if (!shown) {
-        nextTurn(() => {
-          if (this.setAside || this.list.some((slide) => slide.data.id === car.id)) return;
-          this.list.push({ data: car, types: car.types });
+        this.later(() => {
+          if (this.setAside || this.slideOf(car.id)) return;
+          this.append({ data: car, types: car.types });
           this.publish();
         });
       } else if (shown.data.updated !== car.updated) {
-        nextTurn(() => {
-          const at = this.list.findIndex((slide) => slide.data.id === car.id);
-          if (this.setAside || at < 0) return;
-          this.list[at] = { data: car, types: car.types };
+        this.later(() => {
+          const slide = this.slideOf(car.id);
+          if (this.setAside || !slide) return;
+          this.replace(this.list.indexOf(slide), { data: car, types: car.types });
           this.publish();
         });
       }
       this.ask(car);
     } else if (!keepSlide) {
-      const at = this.list.findIndex((slide) => sameNumber(slide.data.id, car.id));
-      if (at >= 0) this.list.splice(at, 1);
+      const slide = this.firstOfCar(car.id);
+      if (slide) {
+        this.list.splice(this.list.indexOf(slide), 1);
+        this.index.remove(slide);
+      }
     }
     this.publish();
     if (!keepSlide && this.current.value > this.list.length - 1) this.moveTo(this.list.length - 1);
@@ -143,9 +200,9 @@ export class PointsDataCtrl {
 
   private onAddress(answer: AddressAnswer | typeof NO_ADDRESS): void {
     if (answer === NO_ADDRESS) return;
-    const samples = this.list.filter((slide) => samePlace(slide.data, answer)).map((slide) => slide.data);
+    const samples = this.index.atPlace(answer).map((slide) => slide.data);
     if (samples.length === 0) return;
-    nextTurn(() => {
+    this.later(() => {
       for (const sample of samples) sample.address = answer.address;
       this.publish();
     });
@@ -153,22 +210,18 @@ export class PointsDataCtrl {
 
   private onPoi(answer: AddressAnswer | typeof NO_ADDRESS): void {
     if (answer === NO_ADDRESS) return;
-    const samples = this.list.filter((slide) => samePosition(slide.data, answer)).map((slide) => slide.data);
+    const samples = this.index.atPosition(answer).map((slide) => slide.data);
     if (samples.length === 0) return;
-    nextTurn(() => {
+    this.later(() => {
       for (const sample of samples) sample.poi = answer.address;
       this.publish();
     });
   }
 
   private onDrivers(answer: DriversAnswer): void {
-    let found = false;
-    for (const slide of this.list) {
-      if (!sameNumber(slide.data.id, answer.car)) continue;
-      slide.data.drivers = answer.drivers;
-      found = true;
-    }
-    if (found) this.publish();
+    const slides = this.index.ofCar(answer.car);
+    for (const slide of slides) slide.data.drivers = answer.drivers;
+    if (slides.length > 0) this.publish();
   }
 
   private onShowInfo(id: number): void {
@@ -192,10 +245,10 @@ export class PointsDataCtrl {
     // car slides to a route sets them aside, or the route point would be kept in their place.
     if (mode === Modes.route && !this.setAside) {
       this.setAside = this.list;
-      this.list = [];
+      this.useList([]);
       this.publish();
     } else if (mode === Modes.cars && this.setAside) {
-      this.list = this.setAside;
+      this.useList(this.setAside);
       this.setAside = null;
       this.publish();
     }
@@ -204,13 +257,13 @@ export class PointsDataCtrl {
 
   private onRoutePoint(point: PositionSample, types: readonly ChannelDescriptor[]): void {
     this.deps.bus.broadcast('back:prevent-closing');
-    nextTurn(() => {
+    this.later(() => {
       // Back among the car slides meanwhile: the point belongs to a route no longer shown.
       if (!this.setAside) return;
       point.address = ADDRESS_WAITING;
       const slide: Slide = { data: point, types };
-      if (this.list.length > 0) this.list[0] = slide;
-      else this.list.push(slide);
+      if (this.list.length > 0) this.replace(0, slide);
+      else this.append(slide);
       this.ask(point);
       this.publish();
       this.moveTo(0);
@@ -219,6 +272,10 @@ export class PointsDataCtrl {
 
   private retryAddresses(): void {
     this.publish();
-    for (const slide of this.list) if (slide.data.address === ADDRESS_WAITING) this.ask(slide.data);
+    // A big fleet may have hundreds waiting: their requests go a slice per turn.
+    inSlices(
+      this.list.filter((slide) => slide.data.address === ADDRESS_WAITING),
+      (slide) => this.ask(slide.data),
+    );
   }
 }
