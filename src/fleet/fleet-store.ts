@@ -158,6 +158,14 @@ export class FleetStore {
     });
   }
 
+  /** Checks or unchecks the given cars only, in ascending order of id, as check-all does for all. */
+  setCheckedFor(ids: readonly number[], checked: boolean): void {
+    const sorted = ids.slice().sort((a, b) => a - b);
+    batch(() => {
+      for (const id of sorted) this.changeStateCar(id, checked);
+    });
+  }
+
   private readChecked(): Record<string, boolean> {
     const text = this.deps.platform.store.get('cars');
     if (!text) return {};
