@@ -21,22 +21,48 @@ interface Props {
   menu: CarMenuCtrl;
 }
 
+// Set only by the menu benchmark's anchor build, which draws every row as the menu once did, so
+// that the light list is measured beside the full one in the same run.
+const DRAWS_EVERY_ROW = import.meta.env.VITE_CAR_MENU_EVERY_ROW === '1';
+
 /**
  * The left menu's list of cars: tap to check, swipe left for the options, swipe right to centre.
  * Only the rows in view are drawn, so that a fleet of thousands opens as quickly as a few cars.
  */
-export function CarMenuView({ ctrl, menu }: Props) {
+export function CarMenuView(props: Props) {
+  return DRAWS_EVERY_ROW ? <EveryRowView {...props} /> : <LightListView {...props} />;
+}
+
+function useOptionClosing(ctrl: AppCtrl) {
   const list = useRef<HTMLElement & { closeSlidingItems?: () => Promise<boolean> }>(null);
   const closeRequest = ctrl.closeOptionsRequest.value;
   useEffect(() => {
     if (closeRequest > 0) void list.current?.closeSlidingItems?.();
   }, [closeRequest]);
+  return list;
+}
+
+function EveryRowView({ ctrl, menu }: Props) {
+  const list = useOptionClosing(ctrl);
+  const followed = ctrl.followedCar.value;
+  const routeCar = ctrl.routeForCar.value;
+  return (
+    <ion-list ref={list} class="car-list" lines="full">
+      {menu.rows.value.map((row, index) => (
+        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} index={index} />
+      ))}
+    </ion-list>
+  );
+}
+
+function LightListView({ ctrl, menu }: Props) {
+  const list = useOptionClosing(ctrl);
   const rows = menu.rows.value;
   const virtual = useVirtualRows(list, rows.length, (i) => rows[i]!.id);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   return (
-    <ion-list ref={list} class="car-list" lines="full" style={{ height: `${virtual.totalSize}px` }}>
+    <ion-list ref={list} class="car-list car-list--light" lines="full" style={{ height: `${virtual.totalSize}px` }}>
       {virtual.items.map((item) => {
         const row = rows[item.index]!;
         return (
@@ -61,8 +87,9 @@ interface RowProps {
   ctrl: AppCtrl;
   marks: RowMarks;
   index: number;
-  top: number;
-  measure: (el: Element | null) => void;
+  /** Where a light list places the row; a list of every row lets it flow. */
+  top?: number;
+  measure?: (el: Element | null) => void;
 }
 
 function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
@@ -77,7 +104,7 @@ function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
       class={classes}
       data-car={row.id}
       data-index={index}
-      style={{ transform: `translateY(${top}px)` }}
+      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       onionDrag={() => ctrl.optionButtonsOpened(true)}
     >
       <ion-item-options side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>

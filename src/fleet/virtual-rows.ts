@@ -29,7 +29,9 @@ export function useVirtualRows(list: { current: HTMLElement | null }, count: num
         estimateSize: () => ROW_ESTIMATE_PX,
         overscan: ROWS_OVERSCAN,
         scrollToFn: elementScroll,
-        observeElementRect,
+        // A closed menu is not laid out: it keeps a screen's worth of rows ready for its opening.
+        observeElementRect: (instance, report) =>
+          observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight })),
         observeElementOffset,
         onChange: () => redraw(undefined),
         // A closed menu is not laid out: its rows measure 0 and must keep their estimate.
