@@ -61,13 +61,20 @@ function LightListView({ ctrl, menu }: Props) {
   const virtual = useVirtualRows(list, rows.length, (i) => rows[i]!.id);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
+  // Rows are keyed by their place in view, so that a scroll or a search gives the drawn Ionic
+  // rows other cars rather than building new ones. A row's open options would then stand beside
+  // another car: they are closed whenever the rows in view change.
+  const first = virtual.items[0]?.index ?? 0;
+  useEffect(() => {
+    void list.current?.closeSlidingItems?.();
+  }, [first, rows, list]);
   return (
     <ion-list ref={list} class="car-list car-list--light" lines="full" style={{ height: `${virtual.totalSize}px` }}>
       {virtual.items.map((item) => {
         const row = rows[item.index]!;
         return (
           <CarRowView
-            key={row.id}
+            key={item.index - first}
             row={row}
             ctrl={ctrl}
             marks={rowMarks(row, followed, routeCar)}

@@ -4,8 +4,8 @@
 import { elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type VirtualItem } from '@tanstack/virtual-core';
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 
-/** A car row's height before it is measured: one line of Ionic's item. */
-export const ROW_ESTIMATE_PX = 48;
+/** A car row's height before it is measured: one line of Ionic's item and its line. */
+export const ROW_ESTIMATE_PX = 49;
 /** Rows drawn beyond each edge of the view, so that a quick scroll does not show a gap. */
 export const ROWS_OVERSCAN = 2;
 
