@@ -8,15 +8,15 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import type { App } from '../e2e/harness';
-import { openMenu, rows, toMainScreen } from '../e2e/steps';
-import { startSimulator, type Simulator } from '../simulator/server';
+import { coldStart, mainTitle, openMenu, rows } from '../e2e/steps';
+import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { median } from './kit';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const FLEETS = (process.env.CAR_MENU_BENCH_FLEETS ?? "1000,5000").split(",").map(Number);
 const SLOWDOWNS = [1, 4];
 const KEYSTROKES = 5;
+const LOGIN_TIMEOUT_MS = 240_000;
 
 async function buildApp(outDir: string, everyRow: boolean): Promise<void> {
   await build({
@@ -127,8 +127,10 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
   sim.control.fleetSize(fleet);
   const phone = await launchPhone();
   try {
-    const app = { ...phone, sim, url: sim.url } as unknown as App;
-    await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+    // As the journeys' way to the main screen, with room for a big fleet's login on a busy machine.
+    await coldStart(phone.page, sim.url, { token: sim.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1' });
+    await mainTitle(phone.page).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
+    await phone.page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: LOGIN_TIMEOUT_MS });
     console.log(`${label} ${fleet} cars: logged in`);
     // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
     await openMenu(phone.page);
