@@ -157,13 +157,14 @@ test('with 25 cars, the last row of the menu scrolls fully above the bottom bars
   const { page } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
   await openMenu(page);
-  expect(await rows(page).count()).toBe(25);
   const [first] = await plates(page, 1);
   await row(page, first!).locator('ion-item').tap();
   await page.locator('.tab-bar').waitFor({ state: 'visible' });
 
   await scrollMenuToEnd(page);
   const last = rows(page).last();
+  // The menu draws the rows in view only; the last one drawn is the 25th car's.
+  expect(await last.getAttribute('data-index')).toBe('24');
   const box = (await last.boundingBox())!;
   const barTop = await bottomControlsTop(page);
   expect(barTop).toBeLessThan(844);

@@ -10,6 +10,7 @@ import type { MapRegistry } from '../map/map-registry';
 import type { ConnectionState } from '../fleet/app-state';
 import { AppCtrl } from '../fleet/app-ctrl';
 import { FleetStore } from '../fleet/fleet-store';
+import { CarMenuCtrl } from '../fleet/car-menu-ctrl';
 import { SettingsCtrl } from '../settings/settings-ctrl';
 import type { SideMenus } from '../fleet/side-menus';
 
@@ -30,6 +31,7 @@ export interface MainScreenDeps {
 export interface MainScreenParts {
   store: FleetStore;
   app: AppCtrl;
+  menu: CarMenuCtrl;
   settings: SettingsCtrl;
 }
 
@@ -37,8 +39,9 @@ export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, men
   const { bus, platform, channel, mode, connection, clearHistory } = deps;
   const store = new FleetStore({ bus, channel, platform, mode, connection });
   const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory });
+  const menu = new CarMenuCtrl({ store, menuOpen: app.carsMenuOpen, hasAlert: (id) => deps.maintenances.hasAlert(id) });
   // With the screen, not on the view's first opening: the server hears the PIN state and the
   // layout, and the mode service the left-bar wish, right after login.
   const settings = new SettingsCtrl({ bus, channel, platform });
-  return { store, app, settings };
+  return { store, app, menu, settings };
 }

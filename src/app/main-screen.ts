@@ -3,11 +3,13 @@
 // their views, and the frame's pane and header handed to the map.
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
@@ -21,7 +23,7 @@ import type { SideMenus } from '../fleet/side-menus';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
-for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
+for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineSearchbar, defineChip]) define();
 
 const ionicMenus: SideMenus = {
   open: (menu) => void menuController.open(menu),
@@ -30,7 +32,7 @@ const ionicMenus: SideMenus = {
 
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
-    const { app, store, settings } = createMainScreenParts(deps, scope, ionicMenus);
+    const { app, store, menu, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
     // The frame draws the content pane and the header that the map lies in and is sized under.
@@ -39,7 +41,7 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
     return {
-      View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
+      View: () => h(MainFrameView, { ctrl: app, store, menu, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
     };
   };
 }

@@ -11,33 +11,95 @@ import {
 } from 'ionicons/icons';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
+import type { CarMenuCtrl } from './car-menu-ctrl';
 import { rowMarks, type RowMarks } from './car-rows';
-import type { CarRow, FleetStore } from './fleet-store';
+import type { CarRow } from './fleet-store';
+import { useVirtualRows } from './virtual-rows';
 
 interface Props {
   ctrl: AppCtrl;
-  store: FleetStore;
+  menu: CarMenuCtrl;
 }
 
-/** The left menu's list of cars: tap to check, swipe left for the options, swipe right to centre. */
-export function CarMenuView({ ctrl, store }: Props) {
+// Set only by the menu benchmark's anchor build, which draws every row as the menu once did, so
+// that the light list is measured beside the full one in the same run.
+const DRAWS_EVERY_ROW = import.meta.env.VITE_CAR_MENU_EVERY_ROW === '1';
+
+/**
+ * The left menu's list of cars: tap to check, swipe left for the options, swipe right to centre.
+ * Only the rows in view are drawn, so that a fleet of thousands opens as quickly as a few cars.
+ */
+export function CarMenuView(props: Props) {
+  return DRAWS_EVERY_ROW ? <EveryRowView {...props} /> : <LightListView {...props} />;
+}
+
+function useOptionClosing(ctrl: AppCtrl) {
   const list = useRef<HTMLElement & { closeSlidingItems?: () => Promise<boolean> }>(null);
   const closeRequest = ctrl.closeOptionsRequest.value;
   useEffect(() => {
     if (closeRequest > 0) void list.current?.closeSlidingItems?.();
   }, [closeRequest]);
+  return list;
+}
+
+function EveryRowView({ ctrl, menu }: Props) {
+  const list = useOptionClosing(ctrl);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   return (
     <ion-list ref={list} class="car-list" lines="full">
-      {store.cars.value.map((row) => (
-        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} />
+      {menu.rows.value.map((row, index) => (
+        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} index={index} />
       ))}
     </ion-list>
   );
 }
 
-function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: RowMarks }) {
+function LightListView({ ctrl, menu }: Props) {
+  const list = useOptionClosing(ctrl);
+  const rows = menu.rows.value;
+  const virtual = useVirtualRows(list, rows.length, (i) => rows[i]!.id);
+  const followed = ctrl.followedCar.value;
+  const routeCar = ctrl.routeForCar.value;
+  // Rows are keyed by their place in view, so that a scroll or a search gives the drawn Ionic
+  // rows other cars rather than building new ones. A row's open options would then stand beside
+  // another car: they are closed whenever the rows in view change.
+  const first = virtual.items[0]?.index ?? 0;
+  useEffect(() => {
+    void list.current?.closeSlidingItems?.();
+  }, [first, rows, list]);
+  return (
+    <ion-list ref={list} class="car-list car-list--light" lines="full" style={{ height: `${virtual.totalSize}px` }}>
+      {virtual.items.map((item) => {
+        const row = rows[item.index]!;
+        return (
+          <CarRowView
+            key={item.index - first}
+            row={row}
+            ctrl={ctrl}
+            marks={rowMarks(row, followed, routeCar)}
+            index={item.index}
+            top={item.start}
+            measure={virtual.measure}
+          />
+        );
+      })}
+      {rows.length === 0 && menu.narrowed.value && <p class="car-list__none">{texts.noCarFound}</p>}
+    </ion-list>
+  );
+}
+
+interface RowProps {
+  row: CarRow;
+  ctrl: AppCtrl;
+  marks: RowMarks;
+  index: number;
+  /** Where a light list places the row; a list of every row lets it flow. */
+  top?: number;
+  measure?: (el: Element | null) => void;
+}
+
+function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
   const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
   const act = (fn: () => void) => (event: Event) => {
     event.stopPropagation();
@@ -45,8 +107,11 @@ function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: R
   };
   return (
     <ion-item-sliding
+      ref={measure}
       class={classes}
       data-car={row.id}
+      data-index={index}
+      style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       onionDrag={() => ctrl.optionButtonsOpened(true)}
     >
       <ion-item-options side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>

@@ -158,6 +158,14 @@ export class FleetStore {
     });
   }
 
+  /** Checks or unchecks the given cars only, in ascending order of id, as check-all does for all. */
+  setCheckedFor(ids: readonly number[], checked: boolean): void {
+    const sorted = ids.slice().sort((a, b) => a - b);
+    this.change(() => {
+      for (const id of sorted) this.changeStateCar(id, checked);
+    });
+  }
+
   /**
    * Runs one operation of the store: the rows, `isAllChecked` and the stored checked cars that it
    * changes, however many, are written once at its end (the outermost, when operations nest).

@@ -7,7 +7,9 @@ import { ModalFrame } from '../core/modal-frame.view';
 import { Modes } from '../core/events';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
+import type { CarMenuCtrl } from './car-menu-ctrl';
 import { CarMenuView } from './car-menu.view';
+import { CarSearchView } from './car-search.view';
 import type { FleetStore } from './fleet-store';
 import { CARS_MENU, OPTIONS_MENU } from './side-menus';
 import './main-frame.css';
@@ -15,6 +17,8 @@ import './main-frame.css';
 interface Props {
   ctrl: AppCtrl;
   store: FleetStore;
+  /** The car menu's search and filters. */
+  menu: CarMenuCtrl;
   /** The map, drawn in the content area. */
   Content?: FunctionComponent | undefined;
   /** The quick-access buttons, drawn in the right side menu. */
@@ -32,7 +36,7 @@ export interface FrameReports {
   headerHeight: Signal<number>;
 }
 
-export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bottomCover, reports }: Props) {
+export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Settings, bottomCover, reports }: Props) {
   const pane = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   useReportedElement(pane, reports?.pane);
@@ -55,19 +59,23 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
             <ion-title>{texts.carsMenuTitle}</ion-title>
             {inCars && (
               <ion-buttons slot="end">
+                {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
                 <ion-checkbox
                   class="check-all"
-                  aria-label={texts.checkAll}
-                  checked={store.isAllChecked.value}
-                  onionChange={(e: CustomEvent<{ checked: boolean }>) => store.setAllChecked(e.detail.checked)}
+                  aria-label={menu.narrowed.value ? texts.checkAllFound : texts.checkAll}
+                  checked={menu.allChecked.value}
+                  onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
                 />
               </ion-buttons>
             )}
           </ion-toolbar>
+          <ion-toolbar class="car-search-bar">
+            <CarSearchView menu={menu} total={store.cars.value.length} />
+          </ion-toolbar>
         </ion-header>
         {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
         <ion-content style={{ '--padding-bottom': `${bottomCover?.value ?? 0}px` }}>
-          <CarMenuView ctrl={ctrl} store={store} />
+          <CarMenuView ctrl={ctrl} menu={menu} />
         </ion-content>
       </ion-menu>
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu">

@@ -1,0 +1,117 @@
+// The car menu's search and filters: what the menu shows of the store's rows, and what its
+// check-all toggle stands for while a search or a filter narrows the list.
+import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import type { ListedCar } from '../core/records';
+import { nowSeconds } from '../core/dates';
+import { carFilters, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
+import type { CarRow, FleetStore } from './fleet-store';
+
+/** While the menu is open, the car states behind the filters are read anew this often. */
+export const FACTS_REFRESH_MS = 10_000;
+
+export interface CarMenuCtrlDeps {
+  store: FleetStore;
+  /** Whether the car has a maintenance item due. */
+  hasAlert: (carId: number) => boolean;
+  /** Whether the menu is open: the list is worked out only then. */
+  menuOpen: ReadonlySignal<boolean>;
+  nowS?: () => number;
+}
+
+interface Facts {
+  record: ListedCar | undefined;
+  facts: ReadonlySet<CarFilter>;
+}
+
+export class CarMenuCtrl {
+  /** The search text; kept for the session only. */
+  readonly query = signal('');
+  readonly filter = signal<CarFilter | null>(null);
+  /** Bumped when the car states behind the filters may have changed. */
+  private readonly factsRound = signal(0);
+  private readonly facts = new Map<number, Facts>();
+  private factsAt = -1;
+  private last: Finding = { rows: [], matches: 0, counts: { moving: 0, parked: 0, old: 0, invalid: 0, alert: 0, blocked: 0 } };
+
+  /** Whether a search or a filter narrows the list, so that check-all means the cars shown. */
+  readonly narrowed = computed(() => plateKey(this.query.value) !== '' || this.filter.value !== null);
+
+  readonly finding = computed((): Finding => {
+    // A closed menu keeps its last list: the store's rows change often at login and while
+    // updates come, and nobody sees the list then.
+    if (!this.deps.menuOpen.value && this.last.rows.length > 0) return this.last;
+    const round = this.factsRound.value;
+    if (round !== this.factsAt) {
+      this.facts.clear();
+      this.factsAt = round;
+    }
+    this.last = findCars(this.deps.store.cars.value, this.query.value, this.filter.value, (row) => this.factsOf(row));
+    return this.last;
+  });
+
+  /** The rows shown, in the menu's order. */
+  readonly rows = computed(() => this.finding.value.rows);
+
+  /** The check-all toggle: every car checked, or, while narrowed, every car shown. */
+  readonly allChecked = computed(() => {
+    if (!this.narrowed.value) return this.deps.store.isAllChecked.value;
+    const rows = this.rows.value;
+    return rows.length > 0 && rows.every((row) => row.checked);
+  });
+
+  private readonly nowS: () => number;
+
+  constructor(private readonly deps: CarMenuCtrlDeps) {
+    this.nowS = deps.nowS ?? nowSeconds;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    effect(() => {
+      if (deps.menuOpen.value) {
+        this.refreshFacts();
+        timer ??= setInterval(() => this.refreshFacts(), FACTS_REFRESH_MS);
+      } else if (timer !== undefined) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    });
+  }
+
+  search(text: string): void {
+    this.query.value = text;
+  }
+
+  clearSearch(): void {
+    this.query.value = '';
+  }
+
+  /** A tap on a filter: it is the one applied, or, if it already was, none is. */
+  toggleFilter(filter: CarFilter): void {
+    this.filter.value = this.filter.value === filter ? null : filter;
+  }
+
+  /** The check-all toggle was set to `checked`: every car, or while narrowed, the cars shown. */
+  setAllChecked(checked: boolean): void {
+    const { store } = this.deps;
+    if (!this.narrowed.value) {
+      store.setAllChecked(checked);
+      return;
+    }
+    store.setCheckedFor(
+      this.rows.value.map((row) => row.id),
+      checked,
+    );
+  }
+
+  /** The car states may have changed: read them again for the next list. */
+  refreshFacts(): void {
+    this.factsRound.value = this.factsRound.peek() + 1;
+  }
+
+  private factsOf(row: CarRow): ReadonlySet<CarFilter> {
+    const record = this.deps.store.getRecord(row.id);
+    const known = this.facts.get(row.id);
+    if (known && known.record === record) return known.facts;
+    const facts = carFilters(row, record, { nowS: this.nowS(), hasAlert: this.deps.hasAlert });
+    this.facts.set(row.id, { record, facts });
+    return facts;
+  }
+}
