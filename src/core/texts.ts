@@ -20,6 +20,7 @@ export const texts = {
   pinTitle: 'Introduceti PIN-ul',
   pinErase: 'Sterge',
   pinSubmit: 'OK',
+  pinDigitsEntered: (count: number) => `${count} din 4 cifre introduse`,
   fourDigitsEntered: 'The four digit code was entered',
   // Settings
   settingsPin: 'PIN',

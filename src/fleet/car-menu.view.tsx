@@ -43,15 +43,18 @@ function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: R
     event.stopPropagation();
     fn();
   };
+  // The list owns what a sliding row holds, which has no role of its own: the option groups are
+  // entries of the list beside the item (closed, they are hidden and out of the reading order).
   return (
     <ion-item-sliding
       class={classes}
       data-car={row.id}
       onionDrag={() => ctrl.optionButtonsOpened(true)}
     >
-      <ion-item-options side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>
+      <ion-item-options role="listitem" side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>
         <ion-item-option expandable color="success" aria-label={texts.centerOnCar} onClick={act(() => ctrl.swipeRight(row.id))}>
-          <ion-icon slot="icon-only" icon={locateOutline} />
+          <ion-icon slot="icon-only" icon={locateOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.centerOnCar}</span>
         </ion-item-option>
       </ion-item-options>
       <ion-item button detail={false} onClick={() => ctrl.tapRow(row.id)}>
@@ -65,18 +68,22 @@ function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: R
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
       </ion-item>
-      <ion-item-options side="end">
+      <ion-item-options role="listitem" side="end">
         <ion-item-option color="primary" aria-label={texts.optionRoute} onClick={act(() => ctrl.generateRoute(row.id))}>
-          <ion-icon slot="icon-only" icon={mapOutline} />
+          <ion-icon slot="icon-only" icon={mapOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionRoute}</span>
         </ion-item-option>
         <ion-item-option color="tertiary" aria-label={texts.optionRouteAndRoadmap} onClick={act(() => ctrl.generateRouteForCarAndShowRoadmap(row.id))}>
-          <ion-icon slot="icon-only" icon={documentTextOutline} />
+          <ion-icon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionRouteAndRoadmap}</span>
         </ion-item-option>
         <ion-item-option color="success" aria-label={marks.unfollow ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(row.id))}>
-          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} />
+          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <span class="visually-hidden">{marks.unfollow ? texts.optionUnfollow : texts.optionFollow}</span>
         </ion-item-option>
         <ion-item-option color="warning" aria-label={texts.optionMaintenance} onClick={act(() => ctrl.showMaintenance(row.id))}>
-          <ion-icon slot="icon-only" icon={clipboardOutline} />
+          <ion-icon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionMaintenance}</span>
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

@@ -83,11 +83,11 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
           <ion-toolbar class="bar-main">
             <ion-buttons slot="start">
               <ion-button aria-label={texts.menu} onClick={() => ctrl.openCarsMenu()}>
-                <ion-icon slot="icon-only" icon={menuOutline} />
+                <ion-icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </ion-button>
               {!inCars && (
                 <ion-button aria-label={texts.back} onClick={() => ctrl.myGoBack()}>
-                  <ion-icon slot="icon-only" icon={arrowBack} />
+                  <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </ion-button>
               )}
             </ion-buttons>
@@ -95,11 +95,11 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
             <ion-buttons slot="end">
               {ctrl.hasHelp.value && (
                 <ion-button aria-label={texts.help} onClick={() => ctrl.showHelp()}>
-                  <ion-icon slot="icon-only" icon={helpCircleOutline} />
+                  <ion-icon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
                 </ion-button>
               )}
               <ion-button aria-label={texts.settings} onClick={() => ctrl.openSettings()}>
-                <ion-icon slot="icon-only" icon={settingsOutline} />
+                <ion-icon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
@@ -130,7 +130,7 @@ function SettingsFrame({ ctrl, Settings }: { ctrl: AppCtrl; Settings?: FunctionC
       bar="bar-settings"
       buttons={
         <ion-button aria-label={texts.close} onClick={() => ctrl.closeSettingsView()}>
-          <ion-icon slot="icon-only" icon={closeOutline} />
+          <ion-icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </ion-button>
       }
     >
