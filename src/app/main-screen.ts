@@ -8,6 +8,7 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
@@ -21,7 +22,7 @@ import type { SideMenus } from '../fleet/side-menus';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
-for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
+for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineActionSheet]) define();
 
 const ionicMenus: SideMenus = {
   open: (menu) => void menuController.open(menu),

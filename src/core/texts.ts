@@ -54,6 +54,7 @@ export const texts = {
   optionFollow: 'Urmareste',
   optionUnfollow: 'Anuleaza urmarire',
   optionMaintenance: 'Mentenanta',
+  rowActions: (nr: string) => `Optiuni ${nr}`,
   back: 'Inapoi',
   help: 'Ajutor',
   close: 'Inchide',

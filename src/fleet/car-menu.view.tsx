@@ -6,12 +6,13 @@ import {
   eyeOffOutline,
   eyeOutline,
   locateOutline,
+  ellipsisVertical,
   lockClosed,
   mapOutline,
 } from 'ionicons/icons';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
-import { rowMarks, type RowMarks } from './car-rows';
+import { rowActions, rowMarks, type RowAction, type RowMarks } from './car-rows';
 import type { CarRow, FleetStore } from './fleet-store';
 
 interface Props {
@@ -29,16 +30,77 @@ export function CarMenuView({ ctrl, store }: Props) {
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   return (
-    <ion-list ref={list} class="car-list" lines="full">
-      {store.cars.value.map((row) => (
-        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} />
-      ))}
-    </ion-list>
+    <>
+      <ion-list ref={list} class="car-list" lines="full">
+        {store.cars.value.map((row) => (
+          <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} />
+        ))}
+      </ion-list>
+      <RowActionSheet ctrl={ctrl} store={store} />
+    </>
   );
+}
+
+/**
+ * The row's actions by name, for a long press or the row's "more" button. The sheet lies over the
+ * whole screen, so it is laid on the page's body rather than inside the sliding menu.
+ */
+function RowActionSheet({ ctrl, store }: Props) {
+  const id = ctrl.actionsForCar.value;
+  const row = store.rowOf(id);
+  const marks = row ? rowMarks(row, ctrl.followedCar.value, ctrl.routeForCar.value) : undefined;
+  useEffect(() => {
+    if (!row || !marks) return;
+    const sheet = Object.assign(document.createElement('ion-action-sheet'), {
+      header: row.nr,
+      buttons: [...rowActions(marks).map((a) => ({ text: a.label, data: a.action })), { text: texts.close, role: 'cancel' }],
+    });
+    sheet.classList.add('car-actions');
+    sheet.addEventListener('didDismiss', (e) => {
+      sheet.remove();
+      ctrl.rowActionPicked(id, (e as CustomEvent<{ data?: RowAction }>).detail.data);
+    });
+    document.body.append(sheet);
+    void sheet.present();
+    return () => {
+      if (sheet.isConnected) void sheet.dismiss();
+    };
+  }, [id]);
+  return null;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A held finger opens the row's actions; the click that ends it then does nothing more. */
+function useLongPress(onLong: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: Event) => e.preventDefault(),
+    /** True once for the click that ends a long press. */
+    swallow: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: RowMarks }) {
   const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
+  const press = useLongPress(() => ctrl.openRowActions(row.id));
   const act = (fn: () => void) => (event: Event) => {
     event.stopPropagation();
     fn();
@@ -57,8 +119,20 @@ function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: R
           <span class="visually-hidden">{texts.centerOnCar}</span>
         </ion-item-option>
       </ion-item-options>
-      <ion-item button detail={false} onClick={() => ctrl.tapRow(row.id)}>
-        <span class="car-row__icons" slot="start">
+      <ion-item detail={false}>
+        <button
+          type="button"
+          class="car-row__main"
+          onPointerDown={press.onPointerDown}
+          onPointerUp={press.onPointerUp}
+          onPointerCancel={press.onPointerCancel}
+          onPointerLeave={press.onPointerLeave}
+          onContextMenu={press.onContextMenu}
+          onClick={() => {
+            if (!press.swallow()) ctrl.tapRow(row.id);
+          }}
+        >
+        <span class="car-row__icons">
           {marks.check !== 'none' && (
             <ion-icon icon={checkmarkCircle} class={marks.check === 'on' ? 'car-check car-check--on' : 'car-check'} aria-label={marks.check === 'on' ? texts.checked : texts.unchecked} />
           )}
@@ -67,6 +141,10 @@ function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: R
           {marks.blocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
+        </button>
+        <button type="button" class="car-row__more" aria-label={texts.rowActions(row.nr)} onClick={act(() => ctrl.openRowActions(row.id))}>
+          <ion-icon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
       </ion-item>
       <ion-item-options role="listitem" side="end">
         <ion-item-option color="primary" aria-label={texts.optionRoute} onClick={act(() => ctrl.generateRoute(row.id))}>
