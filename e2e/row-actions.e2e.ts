@@ -40,6 +40,15 @@ test('a car’s route by a long press on its row, and its trip sheet from the ro
   await page.locator('ion-title', { hasText: 'Traseu' }).waitFor({ state: 'visible', timeout: 15_000 });
   await page.locator('ion-range.playback-range').waitFor({ state: 'visible', timeout: 15_000 });
 
+  // The quick-access menu, without the swipe from the screen's edge.
+  await page.getByRole('button', { name: 'Optiuni', exact: true }).tap();
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'visible', timeout: 5000 });
+  await page.waitForTimeout(400);
+  await expectAccessible(page, 'quick-access menu');
+  await app.screenshot('row-actions-options-menu');
+  await page.mouse.click(100, 600);
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'detached', timeout: 5000 });
+
   await page.getByRole('button', { name: 'Meniu' }).tap();
   await row(page, plate!).waitFor({ state: 'visible' });
   await page.waitForTimeout(400);

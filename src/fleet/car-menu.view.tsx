@@ -51,7 +51,11 @@ function RowActionSheet({ ctrl, store }: Props) {
   const marks = row ? rowMarks(row, ctrl.followedCar.value, ctrl.routeForCar.value) : undefined;
   useEffect(() => {
     if (!row || !marks) return;
+    // Opened by a held finger, the sheet lies under it: the release (and any click Chrome makes of
+    // it) must not count as a tap on the backdrop, which would close the sheet at once.
+    const held = fingerHeld.current;
     const sheet = Object.assign(document.createElement('ion-action-sheet'), {
+      backdropDismiss: !held,
       header: row.nr,
       buttons: [...rowActions(marks).map((a) => ({ text: a.label, data: a.action })), { text: texts.close, role: 'cancel' }],
     });
@@ -60,6 +64,13 @@ function RowActionSheet({ ctrl, store }: Props) {
       sheet.remove();
       ctrl.rowActionPicked(id, (e as CustomEvent<{ data?: RowAction }>).detail.data);
     });
+    if (held) {
+      const released = () => {
+        fingerHeld.current = false;
+        setTimeout(() => (sheet.backdropDismiss = true), RELEASE_CLICK_MS);
+      };
+      window.addEventListener('pointerup', released, { once: true, capture: true });
+    }
     document.body.append(sheet);
     void sheet.present();
     return () => {
@@ -70,23 +81,32 @@ function RowActionSheet({ ctrl, store }: Props) {
 }
 
 const LONG_PRESS_MS = 500;
+/** How long after a finger lifts its click may still arrive. */
+const RELEASE_CLICK_MS = 350;
+/** Whether the sheet being opened was asked for by a finger still down. */
+const fingerHeld = { current: false };
 
 /** A held finger opens the row's actions; the click that ends it then does nothing more. */
 function useLongPress(onLong: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
   const cancel = () => clearTimeout(timer.current);
+  const lift = () => {
+    cancel();
+    fingerHeld.current = false;
+  };
   return {
     onPointerDown: () => {
       fired.current = false;
       cancel();
       timer.current = setTimeout(() => {
         fired.current = true;
+        fingerHeld.current = true;
         onLong();
       }, LONG_PRESS_MS);
     },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
+    onPointerUp: lift,
+    onPointerCancel: lift,
     onPointerLeave: cancel,
     onContextMenu: (e: Event) => e.preventDefault(),
     /** True once for the click that ends a long press. */

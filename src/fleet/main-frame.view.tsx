@@ -1,7 +1,7 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import { useRef } from 'preact/hooks';
-import { arrowBack, closeOutline, helpCircleOutline, menuOutline, settingsOutline } from 'ionicons/icons';
+import { arrowBack, closeOutline, helpCircleOutline, menuOutline, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { useReportedElement, useReportedHeight } from '../core/element-reports';
 import { ModalFrame } from '../core/modal-frame.view';
 import { Modes } from '../core/events';
@@ -93,6 +93,11 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
             </ion-buttons>
             <ion-title class="main-title">{ctrl.title.value}</ion-title>
             <ion-buttons slot="end">
+              {!inCars && (
+                <ion-button class="options-button" aria-label={texts.optionsMenuTitle} onClick={() => ctrl.openOptionsMenu()}>
+                  <ion-icon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
+                </ion-button>
+              )}
               {ctrl.hasHelp.value && (
                 <ion-button aria-label={texts.help} onClick={() => ctrl.showHelp()}>
                   <ion-icon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
