@@ -96,6 +96,8 @@ test('the route screen and the trip sheet in both layouts', async () => {
   await expectAccessible(page, 'route screen');
   await openSheet(page);
   await expectAccessible(page, 'classic trip sheet');
+  const run = page.locator('.roadmap-view .roadmap-run').first();
+  expect(await run.locator('.roadmap-place__label').allTextContents()).toEqual(['Plecare', 'Sosire']);
 
   await routeOfFirstCar(page, { roadmapSettingsType: '2' });
   await openSheet(page);
