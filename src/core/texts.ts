@@ -170,6 +170,8 @@ export const texts = {
   speedGraph: {
     unit: ' km/h',
     noSpeed: '-',
+    pointWords: (clock: string, speed: string) => `Ora ${clock}, viteza ${speed}`,
+    label: 'Graficul vitezei',
   },
   /**
    * The first-use help panels. An instruction is a paragraph (`p`), a small heading (`h`) or a
