@@ -22,9 +22,9 @@ import {
   xToTime,
 } from './speed-graph-geometry';
 import { clockOf } from '../core/dates';
+import { formatDecimals } from '../model/sensor-format';
 import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
-import { speedText } from './speed-graph-paint';
 import { readSeries, type SpeedSeries } from './speed-graph-series';
 
 export const SIZE_CHECK_MS = 500;
@@ -198,7 +198,8 @@ export class SpeedGraphCtrl {
     const series = this.series;
     if (!series || index < 0 || index >= series.times.length) return '';
     const speed = series.hasSpeed[index] === 1 ? series.speeds[index]! : undefined;
-    return texts.speedGraph.pointWords(clockOf(series.first + series.times[index]!), speedText(speed));
+    const speedWords = (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
+    return texts.speedGraph.pointWords(clockOf(series.first + series.times[index]!), speedWords);
   }
 
   private markAndCentre(time: number): void {
