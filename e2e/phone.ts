@@ -50,6 +50,8 @@ export interface PhoneOptions {
   deviceScaleFactor?: number;
   locale?: string;
   timezoneId?: string;
+  /** The phone's light or dark setting, as `prefers-color-scheme` reports it. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Phone {
@@ -81,6 +83,7 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
       hasTouch: true,
       locale: opts.locale ?? localeFromEnv(),
       timezoneId: opts.timezoneId ?? (process.env.TZ || 'Europe/Bucharest'),
+      colorScheme: opts.colorScheme ?? 'light',
     });
     await context.route('**/*', routeOutside);
     const page = await context.newPage();
