@@ -13,8 +13,9 @@ test('following a car shows its readings in the left bar, 44 px below the map’
 
   const entries = bar.locator('.sensor-short');
   expect(await entries.count()).toBeGreaterThan(0);
-  // every entry shows an icon; the measured ones their number, never a blank
-  for (const text of await bar.locator('.sensor-short__value').allTextContents()) expect(text).toMatch(/^-?\d+(\.\d+)?$|^-$/);
+  // every entry shows an icon; the measured ones their number and its unit, never a blank
+  for (const text of await bar.locator('.sensor-short__value').allTextContents()) expect(text).toMatch(/^-?\d+(\.\d+)?( [^\s\d]+)?$|^-$/);
+  expect((await bar.locator('.sensor-short__unit').allTextContents()).length).toBeGreaterThan(0);
   const [barBox, areaBox] = [await bar.boundingBox(), await page.locator('.map-area').boundingBox()];
   expect(Math.round(barBox!.y - areaBox!.y)).toBe(44);
   await app.screenshot('left-bar-following');

@@ -59,6 +59,8 @@ export interface PhoneOptions {
   profileDir?: string;
   /** Map tiles answered with a grey image (the default) or refused like every other outside request. */
   tiles?: 'grey' | 'fail';
+  /** The phone's light or dark setting, as `prefers-color-scheme` reports it. */
+  colorScheme?: 'light' | 'dark';
 }
 
 export interface Phone {
@@ -86,6 +88,7 @@ export async function launchPhone(opts: PhoneOptions = {}): Promise<Phone> {
     locale: opts.locale ?? localeFromEnv(),
     timezoneId: opts.timezoneId ?? (process.env.TZ || 'Europe/Bucharest'),
     serviceWorkers: opts.serviceWorkers ?? 'block',
+    colorScheme: opts.colorScheme ?? 'light',
   } as const;
   // A profile on disk is what the browser offers to install an app from (never a private window).
   const context = opts.profileDir

@@ -10,6 +10,7 @@ import { defineCustomElement as defineItemSliding } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { signal } from '@preact/signals';
 import { h } from 'preact';
 import type { ScreenFactory } from '../core/navigator';
@@ -23,7 +24,7 @@ import type { SideMenus } from '../fleet/side-menus';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
-for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineSearchbar, defineChip]) define();
+for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineSearchbar, defineChip, defineActionSheet]) define();
 
 const ionicMenus: SideMenus = {
   open: (menu) => void menuController.open(menu),

@@ -22,6 +22,8 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
+// Dark colours when the phone is set to dark.
+import '@ionic/core/css/palettes/dark.system.css';
 
 export function setUpIonic(): void {
   // One look on every phone, and no swipe-back gesture: the back button is the app's own.

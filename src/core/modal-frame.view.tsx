@@ -29,7 +29,8 @@ export function ModalFrame({ shown, kind, title, bar = 'bar-main', buttons, subH
         </ion-toolbar>
         {subHeader && <ion-toolbar class="sub-header">{subHeader}</ion-toolbar>}
       </ion-header>
-      <div class={body} ref={bodyRef}>
+      {/* Focusable so that a keyboard can scroll the pane as a finger does. */}
+      <div class={body} ref={bodyRef} tabIndex={shown ? 0 : -1}>
         {children}
       </div>
     </div>

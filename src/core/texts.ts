@@ -22,6 +22,7 @@ export const texts = {
   pinTitle: 'Introduceti PIN-ul',
   pinErase: 'Sterge',
   pinSubmit: 'OK',
+  pinDigitsEntered: (count: number) => `${count} din 4 cifre introduse`,
   fourDigitsEntered: 'The four digit code was entered',
   // Settings
   settingsPin: 'PIN',
@@ -67,6 +68,22 @@ export const texts = {
   optionFollow: 'Urmareste',
   optionUnfollow: 'Anuleaza urmarire',
   optionMaintenance: 'Mentenanta',
+  rowActions: (nr: string) => `Optiuni ${nr}`,
+  // The buttons the help names mid-sentence, in words
+  helpIcons: {
+    menu: 'butonul Meniu',
+    check: 'bifa',
+    eye: 'ochiul',
+    map: 'harta',
+    shrink: 'butonul Restrange',
+    calendar: 'calendarul',
+    settings: 'butonul Setari',
+    document: 'butonul Foaie de parcurs',
+    previous: 'sageata inapoi',
+    next: 'sageata inainte',
+    stopFlag: 'steagul rosu',
+    moveFlag: 'steagul verde',
+  },
   back: 'Inapoi',
   help: 'Ajutor',
   close: 'Inchide',
@@ -167,6 +184,8 @@ export const texts = {
   speedGraph: {
     unit: ' km/h',
     noSpeed: '-',
+    pointWords: (clock: string, speed: string) => `Ora ${clock}, viteza ${speed}`,
+    label: 'Graficul vitezei',
   },
   /**
    * The first-use help panels. An instruction is a paragraph (`p`), a small heading (`h`) or a

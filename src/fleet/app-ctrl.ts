@@ -12,6 +12,7 @@ import { requests } from '../server/protocol';
 import { isPlaced } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { FleetStore } from './fleet-store';
+import type { RowAction } from './car-rows';
 import { CARS_MENU, MAIN_STATUS_BAR, OPTIONS_MENU, type SideMenus } from './side-menus';
 
 export const SETTINGS_STATUS_BAR = '#33CC33';
@@ -41,6 +42,8 @@ export class AppCtrl {
   readonly carsMenuOpen = signal(false);
   /** Bumped to ask the car list to close any open row option buttons. */
   readonly closeOptionsRequest = signal(0);
+  /** The car whose action sheet is open, NO_CAR for none. */
+  readonly actionsForCar = signal(NO_CAR);
 
   readonly title = computed(() => {
     const mode = this.currentMode.value;
@@ -109,6 +112,20 @@ export class AppCtrl {
     if (row && !row.checked) this.deps.store.changeStateCar(id, true);
     this.deps.bus.broadcast('left-menu:close');
     this.deps.bus.broadcast('map:center-car', id);
+  }
+
+  openRowActions(id: number): void {
+    this.actionsForCar.value = id;
+  }
+
+  /** One of the row's actions, picked from its sheet (undefined when the sheet is dismissed). */
+  rowActionPicked(id: number, action: RowAction | undefined): void {
+    this.actionsForCar.value = NO_CAR;
+    if (action === 'center') this.swipeRight(id);
+    else if (action === 'route') this.generateRoute(id);
+    else if (action === 'routeAndRoadmap') this.generateRouteForCarAndShowRoadmap(id);
+    else if (action === 'follow') this.followCar(id);
+    else if (action === 'maintenance') this.showMaintenance(id);
   }
 
   optionButtonsOpened(open: boolean): void {

@@ -52,6 +52,11 @@ export class CarMenuCtrl {
   /** The rows shown, in the menu's order. */
   readonly rows = computed(() => this.finding.value.rows);
 
+  /** The car's row, shown by the search or not (its actions sheet may outlive a search). */
+  rowOf(id: number): CarRow | undefined {
+    return this.deps.store.rowOf(id);
+  }
+
   /** The check-all toggle: every car checked, or, while narrowed, every car shown. */
   readonly allChecked = computed(() => {
     if (!this.narrowed.value) return this.deps.store.isAllChecked.value;

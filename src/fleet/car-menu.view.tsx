@@ -6,13 +6,14 @@ import {
   eyeOffOutline,
   eyeOutline,
   locateOutline,
+  ellipsisVertical,
   lockClosed,
   mapOutline,
 } from 'ionicons/icons';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
 import type { CarMenuCtrl } from './car-menu-ctrl';
-import { rowMarks, type RowMarks } from './car-rows';
+import { rowActions, rowMarks, type RowAction, type RowMarks } from './car-rows';
 import type { CarRow } from './fleet-store';
 import { useVirtualRows } from './virtual-rows';
 
@@ -30,7 +31,12 @@ const DRAWS_EVERY_ROW = import.meta.env.VITE_CAR_MENU_EVERY_ROW === '1';
  * Only the rows in view are drawn, so that a fleet of thousands opens as quickly as a few cars.
  */
 export function CarMenuView(props: Props) {
-  return DRAWS_EVERY_ROW ? <EveryRowView {...props} /> : <LightListView {...props} />;
+  return (
+    <>
+      {DRAWS_EVERY_ROW ? <EveryRowView {...props} /> : <LightListView {...props} />}
+      <RowActionSheet {...props} />
+    </>
+  );
 }
 
 function useOptionClosing(ctrl: AppCtrl) {
@@ -84,9 +90,86 @@ function LightListView({ ctrl, menu }: Props) {
           />
         );
       })}
-      {rows.length === 0 && menu.narrowed.value && <p class="car-list__none">{texts.noCarFound}</p>}
+      {rows.length === 0 && menu.narrowed.value && <p role="listitem" class="car-list__none">{texts.noCarFound}</p>}
     </ion-list>
   );
+}
+
+/**
+ * The row's actions by name, for a long press or the row's "more" button. The sheet lies over the
+ * whole screen, so it is laid on the page's body rather than inside the sliding menu.
+ */
+function RowActionSheet({ ctrl, menu }: Props) {
+  const id = ctrl.actionsForCar.value;
+  const row = menu.rowOf(id);
+  const marks = row ? rowMarks(row, ctrl.followedCar.value, ctrl.routeForCar.value) : undefined;
+  useEffect(() => {
+    if (!row || !marks) return;
+    // Opened by a held finger, the sheet lies under it: the release (and any click Chrome makes of
+    // it) must not count as a tap on the backdrop, which would close the sheet at once.
+    const held = fingerHeld.current;
+    const sheet = Object.assign(document.createElement('ion-action-sheet'), {
+      backdropDismiss: !held,
+      header: row.nr,
+      buttons: [...rowActions(marks).map((a) => ({ text: a.label, data: a.action })), { text: texts.close, role: 'cancel' }],
+    });
+    sheet.classList.add('car-actions');
+    sheet.addEventListener('didDismiss', (e) => {
+      sheet.remove();
+      ctrl.rowActionPicked(id, (e as CustomEvent<{ data?: RowAction }>).detail.data);
+    });
+    if (held) {
+      const released = () => {
+        fingerHeld.current = false;
+        setTimeout(() => (sheet.backdropDismiss = true), RELEASE_CLICK_MS);
+      };
+      window.addEventListener('pointerup', released, { once: true, capture: true });
+    }
+    document.body.append(sheet);
+    void sheet.present();
+    return () => {
+      if (sheet.isConnected) void sheet.dismiss();
+    };
+  }, [id]);
+  return null;
+}
+
+const LONG_PRESS_MS = 500;
+/** How long after a finger lifts its click may still arrive. */
+const RELEASE_CLICK_MS = 350;
+/** Whether the sheet being opened was asked for by a finger still down. */
+const fingerHeld = { current: false };
+
+/** A held finger opens the row's actions; the click that ends it then does nothing more. */
+function useLongPress(onLong: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => clearTimeout(timer.current);
+  const lift = () => {
+    cancel();
+    fingerHeld.current = false;
+  };
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        fingerHeld.current = true;
+        onLong();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: lift,
+    onPointerCancel: lift,
+    onPointerLeave: cancel,
+    onContextMenu: (e: Event) => e.preventDefault(),
+    /** True once for the click that ends a long press. */
+    swallow: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 interface RowProps {
@@ -101,10 +184,13 @@ interface RowProps {
 
 function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
   const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
+  const press = useLongPress(() => ctrl.openRowActions(row.id));
   const act = (fn: () => void) => (event: Event) => {
     event.stopPropagation();
     fn();
   };
+  // The list owns what a sliding row holds, which has no role of its own: the option groups are
+  // entries of the list beside the item (closed, they are hidden and out of the reading order).
   return (
     <ion-item-sliding
       ref={measure}
@@ -114,13 +200,26 @@ function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
       style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       onionDrag={() => ctrl.optionButtonsOpened(true)}
     >
-      <ion-item-options side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>
+      <ion-item-options role="listitem" side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>
         <ion-item-option expandable color="success" aria-label={texts.centerOnCar} onClick={act(() => ctrl.swipeRight(row.id))}>
-          <ion-icon slot="icon-only" icon={locateOutline} />
+          <ion-icon slot="icon-only" icon={locateOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.centerOnCar}</span>
         </ion-item-option>
       </ion-item-options>
-      <ion-item button detail={false} onClick={() => ctrl.tapRow(row.id)}>
-        <span class="car-row__icons" slot="start">
+      <ion-item detail={false}>
+        <button
+          type="button"
+          class="car-row__main"
+          onPointerDown={press.onPointerDown}
+          onPointerUp={press.onPointerUp}
+          onPointerCancel={press.onPointerCancel}
+          onPointerLeave={press.onPointerLeave}
+          onContextMenu={press.onContextMenu}
+          onClick={() => {
+            if (!press.swallow()) ctrl.tapRow(row.id);
+          }}
+        >
+        <span class="car-row__icons">
           {marks.check !== 'none' && (
             <ion-icon icon={checkmarkCircle} class={marks.check === 'on' ? 'car-check car-check--on' : 'car-check'} aria-label={marks.check === 'on' ? texts.checked : texts.unchecked} />
           )}
@@ -129,19 +228,27 @@ function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
           {marks.blocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
+        </button>
+        <button type="button" class="car-row__more" aria-label={texts.rowActions(row.nr)} onClick={act(() => ctrl.openRowActions(row.id))}>
+          <ion-icon icon={ellipsisVertical} aria-hidden="true" />
+        </button>
       </ion-item>
-      <ion-item-options side="end">
+      <ion-item-options role="listitem" side="end">
         <ion-item-option color="primary" aria-label={texts.optionRoute} onClick={act(() => ctrl.generateRoute(row.id))}>
-          <ion-icon slot="icon-only" icon={mapOutline} />
+          <ion-icon slot="icon-only" icon={mapOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionRoute}</span>
         </ion-item-option>
         <ion-item-option color="tertiary" aria-label={texts.optionRouteAndRoadmap} onClick={act(() => ctrl.generateRouteForCarAndShowRoadmap(row.id))}>
-          <ion-icon slot="icon-only" icon={documentTextOutline} />
+          <ion-icon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionRouteAndRoadmap}</span>
         </ion-item-option>
         <ion-item-option color="success" aria-label={marks.unfollow ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(row.id))}>
-          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} />
+          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <span class="visually-hidden">{marks.unfollow ? texts.optionUnfollow : texts.optionFollow}</span>
         </ion-item-option>
         <ion-item-option color="warning" aria-label={texts.optionMaintenance} onClick={act(() => ctrl.showMaintenance(row.id))}>
-          <ion-icon slot="icon-only" icon={clipboardOutline} />
+          <ion-icon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.optionMaintenance}</span>
         </ion-item-option>
       </ion-item-options>
     </ion-item-sliding>

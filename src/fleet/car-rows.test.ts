@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowMarks } from './car-rows';
+import { rowActions, rowMarks } from './car-rows';
 import type { CarRow } from './fleet-store';
 
 const row = (over: Partial<CarRow> = {}): CarRow => ({ id: 7, nr: 'B 07 XYZ', checked: true, isBlocked: false, ...over });
@@ -19,5 +19,19 @@ describe('the marks of a car menu row', () => {
     ['a blocked route car: the padlock beside the map', row({ isBlocked: true }), -1, 7, { check: 'none', followed: false, route: true, blocked: true, unfollow: false }],
   ] as const)('%s', (_, r, followedCar, routeForCar, marks) => {
     expect(rowMarks(r, followedCar, routeForCar)).toEqual(marks);
+  });
+});
+
+describe('the actions a row offers without a swipe', () => {
+  const names = ['Centreaza pe masina', 'Traseu', 'Traseu si foaie de parcurs'];
+  it.each([
+    ['a car not followed: start following', -1, -1, [...names, 'Urmareste', 'Mentenanta']],
+    ['the followed car: end following', 7, -1, [...names, 'Anuleaza urmarire', 'Mentenanta']],
+    ['the route car still followed: end following', 7, 7, [...names, 'Anuleaza urmarire', 'Mentenanta']],
+    ['another car followed', 3, -1, [...names, 'Urmareste', 'Mentenanta']],
+  ] as const)('%s', (_, followedCar, routeForCar, labels) => {
+    const actions = rowActions(rowMarks(row(), followedCar, routeForCar));
+    expect(actions.map((a) => a.label)).toEqual(labels);
+    expect(actions.map((a) => a.action)).toEqual(['center', 'route', 'routeAndRoadmap', 'follow', 'maintenance']);
   });
 });

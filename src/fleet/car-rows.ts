@@ -1,5 +1,6 @@
 // What a row of the car menu shows beside the plate. A car that is followed, or the route's car,
 // is marked as such instead of by its check mark, because tapping it no longer just checks it.
+import { texts } from '../core/texts';
 import type { CarRow } from './fleet-store';
 
 export interface RowMarks {
@@ -26,4 +27,20 @@ export function rowMarks(row: CarRow, followedCar: number, routeForCar: number):
     blocked: row.isBlocked,
     unfollow: followed,
   };
+}
+
+export type RowAction = 'center' | 'route' | 'routeAndRoadmap' | 'follow' | 'maintenance';
+
+/**
+ * What a row's action sheet offers: the same as its swipes, in their order, so that a user who
+ * cannot swipe (a switch, a screen reader, a stiff finger) reaches every one by name.
+ */
+export function rowActions(marks: RowMarks): { action: RowAction; label: string }[] {
+  return [
+    { action: 'center', label: texts.centerOnCar },
+    { action: 'route', label: texts.optionRoute },
+    { action: 'routeAndRoadmap', label: texts.optionRouteAndRoadmap },
+    { action: 'follow', label: marks.unfollow ? texts.optionUnfollow : texts.optionFollow },
+    { action: 'maintenance', label: texts.optionMaintenance },
+  ];
 }

@@ -27,7 +27,7 @@ export function CarSearchView({ menu, total }: { menu: CarMenuCtrl; total: numbe
         show-clear-button="focus"
         onionInput={(e: CustomEvent<{ value?: string | null }>) => menu.search(e.detail.value ?? '')}
       />
-      <div class="car-filters" role="group" aria-label={texts.carFilters}>
+      <div class="car-filters" role="group" aria-label={texts.carFilters} tabIndex={0}>
         {CAR_FILTERS.map((filter) => (
           <ion-chip
             key={filter}

@@ -1,7 +1,7 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import { useRef } from 'preact/hooks';
-import { arrowBack, closeOutline, helpCircleOutline, menuOutline, settingsOutline } from 'ionicons/icons';
+import { arrowBack, closeOutline, helpCircleOutline, menuOutline, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { useReportedElement, useReportedHeight } from '../core/element-reports';
 import { ModalFrame } from '../core/modal-frame.view';
 import { Modes } from '../core/events';
@@ -91,23 +91,28 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
           <ion-toolbar class="bar-main">
             <ion-buttons slot="start">
               <ion-button aria-label={texts.menu} onClick={() => ctrl.openCarsMenu()}>
-                <ion-icon slot="icon-only" icon={menuOutline} />
+                <ion-icon slot="icon-only" icon={menuOutline} aria-hidden="true" />
               </ion-button>
               {!inCars && (
                 <ion-button aria-label={texts.back} onClick={() => ctrl.myGoBack()}>
-                  <ion-icon slot="icon-only" icon={arrowBack} />
+                  <ion-icon slot="icon-only" icon={arrowBack} aria-hidden="true" />
                 </ion-button>
               )}
             </ion-buttons>
             <ion-title class="main-title">{ctrl.title.value}</ion-title>
             <ion-buttons slot="end">
+              {!inCars && (
+                <ion-button class="options-button" aria-label={texts.optionsMenuTitle} onClick={() => ctrl.openOptionsMenu()}>
+                  <ion-icon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
+                </ion-button>
+              )}
               {ctrl.hasHelp.value && (
                 <ion-button aria-label={texts.help} onClick={() => ctrl.showHelp()}>
-                  <ion-icon slot="icon-only" icon={helpCircleOutline} />
+                  <ion-icon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
                 </ion-button>
               )}
               <ion-button aria-label={texts.settings} onClick={() => ctrl.openSettings()}>
-                <ion-icon slot="icon-only" icon={settingsOutline} />
+                <ion-icon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
               </ion-button>
             </ion-buttons>
           </ion-toolbar>
@@ -138,7 +143,7 @@ function SettingsFrame({ ctrl, Settings }: { ctrl: AppCtrl; Settings?: FunctionC
       bar="bar-settings"
       buttons={
         <ion-button aria-label={texts.close} onClick={() => ctrl.closeSettingsView()}>
-          <ion-icon slot="icon-only" icon={closeOutline} />
+          <ion-icon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </ion-button>
       }
     >

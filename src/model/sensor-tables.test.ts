@@ -5,6 +5,7 @@ import {
   fullReading,
   label,
   shortReading,
+  shortUnit,
   stateClass,
   typesComponentsList,
   typesIconsList,
@@ -136,7 +137,24 @@ describe('sensor rows', () => {
 
     const shortNode = typesShortComponentsList[type]!(value);
     expect(iconState(shortNode)).toBe(shortClass);
-    expect(textOf(elements(shortNode).find((e) => e.type === 'p'))).toBe(short);
+    const unit = shortUnit(type, value);
+    expect(textOf(elements(shortNode).find((e) => e.type === 'p'))).toBe(unit ? `${short} ${unit}` : short);
+  });
+
+  it.each([
+    [21, 52.35, '52.4', 'km/h'],
+    [31, 512356.674, '512356.67', 'km'],
+    [14, 12.44, '12.4', 'v'],
+    [7, 149087, '149087.0', 'L'],
+    [18, 149087, '149087', 'l'],
+    [5, 21.06, '21.1', 'C'],
+    [32, 1800.4, '1800', 'rpm'],
+    [12, 20, '20', U],
+    [21, U, '-', U],
+    [1, 1, U, U],
+  ] as const)('the left bar shows type %s, value %s, as %s with its unit %s', (type, value, number, unit) => {
+    expect(shortReading(type, value)).toBe(number);
+    expect(shortUnit(type, value)).toBe(unit);
   });
 
   it('has rows for 1 to 29, 31 and 32 in every table, and none for 30 or 33', () => {

@@ -98,6 +98,16 @@ export function shortReading(type: number, value: number | undefined): string | 
   return row ? number(row, value) : undefined;
 }
 
+/**
+ * The unit beside the left bar's number, without the table's leading blank; none for a missing
+ * reading or a channel without a unit. A bare 512356.67 does not say whether it counts km or hours.
+ */
+export function shortUnit(type: number, value: number | undefined): string | undefined {
+  const row = rowOf(type);
+  if (!row || row.reading.kind === 'state' || asReading(value) === undefined) return undefined;
+  return row.reading.unit.trim() || undefined;
+}
+
 /** An element with no handlers or refs, typed as the plain node the tables hand out. */
 function el(tag: string, props: Record<string, string | number> | null, children?: unknown): VNode {
   return h(tag, props, children as never);
@@ -129,7 +139,14 @@ function fullRenderer(type: number, icon: IconRenderer): FullRenderer {
 function shortRenderer(type: number, row: Readonly<SensorRow>, icon: IconRenderer): ShortRenderer {
   if (isStateRow(row)) return (value) => el('div', { class: 'sensor-short', 'data-type': type }, icon(value));
   return (value) =>
-    el('div', { class: 'sensor-short', 'data-type': type }, [icon(value, NEUTRAL_CLASS), el('p', { class: 'sensor-short__value' }, shortReading(type, value))]);
+    el('div', { class: 'sensor-short', 'data-type': type }, [
+      icon(value, NEUTRAL_CLASS),
+      el('p', { class: 'sensor-short__value' }, [shortReading(type, value), unitNode(shortUnit(type, value))]),
+    ]);
+}
+
+function unitNode(unit: string | undefined): VNode | null {
+  return unit ? el('span', { class: 'sensor-short__unit' }, ` ${unit}`) : null;
 }
 
 function build<T>(make: (type: number, row: Readonly<SensorRow>) => T): Readonly<Record<number, T>> {

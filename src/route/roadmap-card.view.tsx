@@ -79,10 +79,12 @@ export function roadmapCard(props: RoadmapCardProps) {
       ) : (
         <div class={`roadmap-card ${runClass}`} style={shifted(run.shift)} onClick={runTaps} {...run.handlers}>
           <div class="roadmap-place">
-            <b class="roadmap-time good">{entry.start?.dateTime ?? ''}</b> <span class="roadmap-address">{entry.start?.address ?? ''}</span>
+            <span class="roadmap-place__label">{texts.roadmap.departure}</span> <b class="roadmap-time good">{entry.start?.dateTime ?? ''}</b>{' '}
+            <span class="roadmap-address">{entry.start?.address ?? ''}</span>
           </div>
           <div class="roadmap-place">
-            <b class="roadmap-time bad">{entry.end?.dateTime ?? ''}</b> <span class="roadmap-address">{entry.end?.address ?? ''}</span>
+            <span class="roadmap-place__label">{texts.roadmap.arrival}</span> <b class="roadmap-time bad">{entry.end?.dateTime ?? ''}</b>{' '}
+            <span class="roadmap-address">{entry.end?.address ?? ''}</span>
           </div>
           <div class="roadmap-cells">
             <span class="roadmap-cell"><Icon icon={compassOutline} /> {(entry.info?.distance ?? '') + texts.roadmap.km}</span>

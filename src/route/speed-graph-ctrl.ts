@@ -2,7 +2,7 @@
 // offset, kept from one route to the next), follows the route's current point, and turns a touch
 // into a pick of the nearest sample. Each drawing is published as a frame; the view paints the
 // latest frame once per animation frame.
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { Modes } from '../core/events';
 import type { Mode } from '../core/mode';
@@ -21,12 +21,17 @@ import {
   pixelsPerSecond,
   xToTime,
 } from './speed-graph-geometry';
+import { clockOf } from '../core/dates';
+import { formatDecimals } from '../model/sensor-format';
+import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
 import { readSeries, type SpeedSeries } from './speed-graph-series';
 
 export const SIZE_CHECK_MS = 500;
 export const FIRST_POINT_AFTER_MS = 1000;
 export const DRAG_LOCK_MS = 500;
+/** The shortest time between two spoken points. */
+export const ANNOUNCE_MS = 1500;
 
 /** Everything one drawing needs, fixed at the moment the graph was drawn. */
 export interface GraphFrame {
@@ -72,7 +77,15 @@ export class SpeedGraphCtrl {
   /** Fingers on the graph, fed by the view. */
   readonly gestures = new GraphGestures(this);
 
+  /**
+   * The current point in words (its time and speed), for a polite live region: at most one new
+   * sentence per ANNOUNCE_MS, the latest point winning, so that a finger sliding along the day
+   * does not flood a screen reader.
+   */
+  readonly words = signal('');
+
   private readonly routeMode = signal(false);
+  private wordsTimer: ReturnType<typeof setTimeout> | undefined;
   private series: SpeedSeries | null = null;
   private probe: (() => GraphSize) | null = null;
   private readonly now: () => number;
@@ -95,6 +108,7 @@ export class SpeedGraphCtrl {
     });
     bus.on('route:new', (route) => this.takeRoute(route));
     bus.on('route:highlight-point', (time) => this.markAndCentre(time));
+    effect(() => this.queueWords(this.marked.value));
     // Also how a graph that was hidden (width 0) gets drawn again once it shows.
     setInterval(() => {
       if (this.measure().width !== this.drawnWidth) this.draw();
@@ -166,6 +180,26 @@ export class SpeedGraphCtrl {
       this.draw();
       if (this.series && this.series.times.length > 0) this.deps.bus.emit('route:change-active-point', undefined, 0);
     }, FIRST_POINT_AFTER_MS);
+  }
+
+  private queueWords(index: number): void {
+    if (this.wordsTimer !== undefined) return;
+    const words = this.wordsOf(index);
+    if (words === this.words.peek()) return;
+    this.words.value = words;
+    this.wordsTimer = setTimeout(() => {
+      this.wordsTimer = undefined;
+      const latest = this.wordsOf(this.marked.peek());
+      if (latest !== this.words.peek()) this.queueWords(this.marked.peek());
+    }, ANNOUNCE_MS);
+  }
+
+  private wordsOf(index: number): string {
+    const series = this.series;
+    if (!series || index < 0 || index >= series.times.length) return '';
+    const speed = series.hasSpeed[index] === 1 ? series.speeds[index]! : undefined;
+    const speedWords = (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
+    return texts.speedGraph.pointWords(clockOf(series.first + series.times[index]!), speedWords);
   }
 
   private markAndCentre(time: number): void {

@@ -3,7 +3,7 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
-import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
+import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
 import { aSpeedRoute } from './speed-graph-fixtures';
 
@@ -249,5 +249,26 @@ describe('days with a clock change', () => {
     expect(x).toBeLessThanOrEqual(390);
     // The window's right edge is the day's end, which reads 24:00 on any day.
     expect(labelsOf(zoomed)[1]).toBe('24:00');
+  });
+});
+
+describe('the current point in words', () => {
+  it('says the point’s time and speed, at most once per interval, ending on the latest point', () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', pastDay());
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    ctrl.marked.value = 1;
+    const atOne = ctrl.words.value;
+    expect(atOne).toMatch(/^Ora 07:00:00, viteza 50(\.0)? km\/h$/);
+    // A finger sliding on: the words wait, then take the last point reached.
+    vi.advanceTimersByTime(1);
+    ctrl.marked.value = 2;
+    ctrl.marked.value = 3;
+    expect(ctrl.words.value).toBe(atOne);
+    vi.advanceTimersByTime(ANNOUNCE_MS);
+    expect(ctrl.words.value).toMatch(/^Ora 18:00:00, viteza 0(\.0)? km\/h$/);
+    ctrl.marked.value = -1;
+    vi.advanceTimersByTime(ANNOUNCE_MS);
+    expect(ctrl.words.value).toBe('');
   });
 });

@@ -2,6 +2,7 @@
 // latest frame at most once per animation frame, however many drawings the fingers caused.
 import { effect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
+import { texts } from '../core/texts';
 import type { SpeedGraphCtrl } from './speed-graph-ctrl';
 import { paintFrame } from './speed-graph-paint';
 import './speed-graph.css';
@@ -74,7 +75,10 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
 
   return (
     <div ref={host} class="speed-graph" hidden={!(ctrl.inRoute.value && shown)}>
-      <canvas ref={canvas} />
+      <canvas ref={canvas} role="img" aria-label={texts.speedGraph.label} />
+      <p class="visually-hidden" aria-live="polite">
+        {ctrl.words.value}
+      </p>
     </div>
   );
 }

@@ -8,7 +8,7 @@ export function PinPadView({ ctrl }: { ctrl: LoginCtrl }) {
   return (
     <div class="pin-pad" role="dialog" aria-label={texts.pinTitle}>
       <div class="pin-title">{texts.pinTitle}</div>
-      <div class="pin-dots" aria-label={`${entered} / 4`}>
+      <div class="pin-dots" role="img" aria-label={texts.pinDigitsEntered(entered)}>
         {[0, 1, 2, 3].map((i) => (
           <span key={i} class={i < entered ? 'pin-dot filled' : 'pin-dot'} />
         ))}

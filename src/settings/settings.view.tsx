@@ -95,7 +95,7 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
         <ion-item>
           <ion-label>{texts.settingsLogout}</ion-label>
           <ion-button slot="end" class="settings__logout" aria-label={texts.settingsLogout} onClick={() => ctrl.logout()}>
-            <ion-icon slot="start" icon={logOutOutline} />
+            <ion-icon slot="start" icon={logOutOutline} aria-hidden="true" />
             {texts.settingsLogout}
           </ion-button>
         </ion-item>

@@ -51,6 +51,17 @@ describe('TutorialView', () => {
     expect(panel.querySelector('.help-panel__close')?.textContent).toBe('Am inteles, inchide!');
   });
 
+  it('names every icon that stands in a sentence, so that a screen reader reads the sentence whole', () => {
+    const { bus, step, panels } = aHelp({ showInfoCars: '0' });
+    step(() => bus.broadcast('car:show-roadmap'));
+    const icons = [...panels()[0]!.querySelectorAll('[data-icon]')];
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.getAttribute('aria-hidden')).toBeNull();
+      expect(icon.getAttribute('aria-label'), icon.getAttribute('data-icon')!).toMatch(/\w/);
+    }
+  });
+
   it('the link closes the cars help for good', () => {
     const { tutorial, step, panels, platform } = aHelp();
     step(() => tutorial.mapScreenEntered());

@@ -73,6 +73,8 @@ function segments(parts: readonly Segment[]) {
 }
 
 function Icon({ name }: { name: HelpIcon }) {
-  if (name in GLYPHS) return <i class={GLYPHS[name as keyof typeof GLYPHS]} data-icon={name} aria-hidden="true" />;
-  return <ion-icon class="help-panel__icon" icon={IONICONS[name as keyof typeof IONICONS]} data-icon={name} aria-hidden="true" />;
+  // Read out by its name, so that a sentence with a button in it stays whole.
+  const label = texts.helpIcons[name];
+  if (name in GLYPHS) return <i class={GLYPHS[name as keyof typeof GLYPHS]} data-icon={name} role="img" aria-label={label} />;
+  return <ion-icon class="help-panel__icon" icon={IONICONS[name as keyof typeof IONICONS]} data-icon={name} aria-label={label} />;
 }

@@ -47,7 +47,7 @@ it('draws the channels in list order: state icons alone, measured icons over the
   send(() => bus.emit('left-bar:show-point', car, car.types));
   // no engine reading: no state class; a closed door (0) is good
   expect(icons()).toEqual(['icon icon-key', 'icon icon-door good', 'icon icon-speed good']);
-  expect([...host.querySelectorAll('.short-info p')].map((p) => p.textContent)).toEqual(['87.3']);
+  expect([...host.querySelectorAll('.short-info p')].map((p) => p.textContent)).toEqual(['87.3 km/h']);
   expect(bar()!.style.top).toBe('44px');
 });
 

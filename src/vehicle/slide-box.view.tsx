@@ -2,6 +2,7 @@
 // snapping. Only the slide in view and its neighbours carry their content; the others are empty
 // boxes of the same width, so that a thousand cars cost a thousand empty boxes and three slides.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { texts } from '../core/texts';
 import type { PointsDataCtrl } from './points-data-ctrl';
 import { PointsDataComponent } from './points-data.view';
 import { isNear, landedOn, slideAt } from './slide-box-rules';
@@ -96,6 +97,10 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
     <div
       ref={box}
       class="points-box"
+      // Focusable, so that arrow keys turn the cars as a swipe does
+      tabIndex={0}
+      role="region"
+      aria-label={texts.carsInfo}
       onScroll={() => settle(false)}
       onTouchStart={() => {
         touching.current = true;
