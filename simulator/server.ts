@@ -69,6 +69,11 @@ export interface SimulatorOptions {
   clock?: () => number;
   /** What one client may do before the server pushes back; each unset one takes its default. */
   limits?: Partial<ServerLimits>;
+  /**
+   * Packs the app's text files and the channel's large messages (default true). Off, the server
+   * sends everything as it is, as a server that does neither would.
+   */
+  compression?: boolean;
 }
 
 export interface Simulator {
@@ -97,7 +102,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
   const deferrals = new Deferrals();
   const states = new AccountStates();
-  const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
+  const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir, { compression: opts.compression });
 
   let port = 0;
   const throttle = new LoginThrottle(limits, opts.clock ?? Date.now, log);
@@ -122,6 +127,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     handlers: opts.handlers ?? defaultHandlers,
     path: '/socket.io',
     admissionMs: limits.channelAdmissionMs,
+    compression: opts.compression,
   });
 
   try {
