@@ -22,6 +22,8 @@ export interface AppOptions extends PhoneOptions {
   open?: boolean;
   /** The demo server's limits (failed logins, connections...) where a journey needs others. */
   limits?: Partial<ServerLimits>;
+  /** The demo server packs its files and large messages unless this is false. */
+  compression?: boolean;
 }
 
 export interface App extends Phone {
@@ -42,7 +44,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits };
+  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, compression: opts.compression };
   const sim = await startSimulator({ port: 0, ...serverOptions });
   let phone: Phone;
   try {
