@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { appVersion } from './scripts/app-version.mjs';
 import { freshImports } from './scripts/fresh-imports.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-// The build number follows the version (1.4.2 -> 10402) unless the build environment gives one.
-const [major = 0, minor = 0, patch = 0] = pkg.version.split('.').map((n) => Number.parseInt(n, 10) || 0);
-const build = process.env.APP_BUILD ?? String(major * 10000 + minor * 100 + patch);
+const { build } = appVersion(pkg.version);
 
 // The app is served from whatever folder holds index.html (the demo server, a phone's web view),
 // so every asset address is relative.

@@ -29,6 +29,6 @@ export async function buildBenchPage(pageDir: string, outDir: string): Promise<v
 
 /** The page's main-thread busy time so far, in ms. */
 export async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN) * 1000;
 }

@@ -37,6 +37,6 @@ describe('the files of the first load', () => {
     ['a missing entry', { 'other.html': { file: 'x.js' } }, /no entry "index.html"/],
     ['a dangling import', { 'index.html': { file: 'x.js', imports: ['_gone.js'] } }, /"_gone.js"/],
   ])('refuse %s rather than measure too little', (_label, bad, message) => {
-    expect(() => firstLoadFiles(bad as Manifest)).toThrow(message);
+    expect(() => firstLoadFiles(bad)).toThrow(message);
   });
 });

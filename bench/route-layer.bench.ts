@@ -71,7 +71,7 @@ class Probe {
   async idle(side: Side, count: number): Promise<number> {
     await this.page.evaluate((s) => window.routeBench.show(s), side);
     const samples: number[] = [];
-    for (let i = 0; i < count; i++) samples.push(await this.timed(async () => undefined));
+    for (let i = 0; i < count; i++) samples.push(await this.timed(() => Promise.resolve()));
     return median(samples);
   }
 }

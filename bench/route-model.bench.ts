@@ -3,7 +3,7 @@
 // derivation (trip sheet, engine stops and intervals) and the decoder's checks.
 import { register } from 'node:module';
 import type { AppEvents } from '../src/core/events';
-import type { ChannelDescriptor, RouteRecord } from '../src/server/records';
+import type { ChannelDescriptor, RouteRecord } from '../src/core/records';
 import { line, type BenchResult } from './types';
 
 // The icon renderers pull in their style sheet, which only the bundler reads; in Node it is empty.
@@ -122,7 +122,9 @@ export async function run(): Promise<BenchResult> {
   const model: number[] = [];
   // Alternated, so that both see the same state of the collector and the optimiser.
   for (let i = 0; i < RUNS + 3; i++) {
-    const p = time(() => JSON.parse(text));
+    const p = time(() => {
+      JSON.parse(text);
+    });
     const m = time(() => channel.deliver('route:points', text));
     if (i >= 3) {
       parse.push(p);

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { BenchLine, Benchmark, BenchResult } from './types';
+import type { Benchmark, BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filters = process.argv.slice(2);
@@ -22,7 +22,7 @@ const fmt = (n: number) => (Number.isFinite(n) ? (Number.isInteger(n) ? String(n
 function table(results: BenchResult[]): string {
   const rows: string[][] = [['benchmark', 'measure', 'figure', 'anchor', 'unit', 'ratio', 'target']];
   for (const r of results) {
-    for (const l of r.lines as BenchLine[]) {
+    for (const l of r.lines) {
       rows.push([r.name, l.what, fmt(l.figure), fmt(l.anchor), l.unit, fmt(l.ratio), l.target ?? '']);
     }
   }

@@ -35,14 +35,14 @@ test('following a car from its row titles the screen; following it again ends it
   const { page } = app;
   const plate = await followFirstCar(app);
   await page.locator('ion-title', { hasText: `Urmarire ${plate}` }).waitFor({ state: 'visible' });
-  await marker(page, plate!).waitFor({ state: 'visible' });
-  const id = (await row(page, plate!).getAttribute('data-car'))!;
+  await marker(page, plate).waitFor({ state: 'visible' });
+  const id = (await row(page, plate).getAttribute('data-car'))!;
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cars')))!)).toMatchObject({ [id]: true });
   await app.screenshot('fleet-following');
 
   await openMenu(page);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Anuleaza urmarire"]').tap();
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Anuleaza urmarire"]').tap();
   await mainTitle(page).waitFor({ state: 'visible' });
 });
 

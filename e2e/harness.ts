@@ -93,7 +93,9 @@ export function useApp(opts: AppOptions = {}): App {
   const handle = new Proxy({} as App, {
     get(_target, key) {
       if (!current) throw new Error(`app.${String(key)} read before the app started (use it inside a test)`);
-      return current[key as keyof App];
+      // Methods are handed out bound, so they act on the started app and not on this stand-in.
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? (value as (...args: never[]) => unknown).bind(current) : value;
     },
   });
 

@@ -20,7 +20,7 @@ test('following a car shows its readings in the left bar, 44 px below the map’
   await app.screenshot('left-bar-following');
 
   await openMenu(page);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Anuleaza urmarire"]').tap();
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Anuleaza urmarire"]').tap();
   await bar.waitFor({ state: 'detached' });
 });

@@ -10,7 +10,7 @@ const graph = (page: Page) => page.locator('[data-host="speedGraph"] .speed-grap
 /** The canvas's backing size and its share of green and red pixels. */
 function canvasLook(page: Page) {
   return page.evaluate(() => {
-    const canvas = document.querySelector('[data-host="speedGraph"] canvas') as HTMLCanvasElement | null;
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-host="speedGraph"] canvas');
     if (!canvas || canvas.width === 0 || canvas.height === 0) return null;
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let green = 0;

@@ -13,20 +13,29 @@ import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const say = (msg) => console.log(`[deps] ${msg}`);
+const say = (/** @type {string} */ msg) => console.log(`[deps] ${msg}`);
 
+/**
+ * The part of package-lock.json (and of npm's record of the installed tree) read here.
+ * @typedef {{ packages?: Record<string, { version?: string, link?: boolean, optional?: boolean }> }} Lock
+ */
+
+/** @param {string} file */
 function hashOf(file) {
   return createHash('sha256').update(readFileSync(file)).digest('hex');
 }
 
+/** @param {string} file @returns {Lock | null} */
 function readJson(file) {
   try {
-    return JSON.parse(readFileSync(file, 'utf8'));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-return -- lint cannot see a JSDoc cast; this one is the type
+    return /** @type {Lock} */ (JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     return null;
   }
 }
 
+/** @param {string} root */
 function pathsOf(root) {
   const modules = join(root, 'node_modules');
   return {
@@ -41,6 +50,7 @@ function pathsOf(root) {
  * True when npm's own record of the installed tree names the same packages at the same
  * versions as the lock. Optional packages for other platforms are in the lock but never
  * installed, so they only have to match when present.
+ * @param {string} root
  */
 export function installedTreeMatchesLock(root) {
   const { lockFile, hiddenLock } = pathsOf(root);
@@ -65,6 +75,7 @@ export function installedTreeMatchesLock(root) {
 
 /**
  * What the tree at `root` needs: nothing, a stamp, `npm ci` or `npm install`, and why.
+ * @param {string} root
  * @returns {{ action: 'none' | 'stamp' | 'ci' | 'install', reason: string }}
  */
 export function planFor(root) {
@@ -84,6 +95,7 @@ export function planFor(root) {
   };
 }
 
+/** @param {string} root @param {string[]} args */
 function npm(root, args) {
   say(`$ npm ${args.join(' ')}`);
   const res = spawnSync('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
@@ -94,6 +106,7 @@ function npm(root, args) {
   }
 }
 
+/** @param {string} root */
 export function ensureDeps(root) {
   const { lockFile, stampFile } = pathsOf(root);
   const { action, reason } = planFor(root);

@@ -71,7 +71,7 @@ describe('what a work tree needs before the tests run', () => {
     ['a package the lock no longer has', { ...vite, 'node_modules/left-pad': { version: '1.3.0' } }],
   ])('a tree with %s is reinstalled with npm ci', (_label, installed) => {
     writeLock(vite);
-    install(installed as Packages, 'f'.repeat(64));
+    install(installed, 'f'.repeat(64));
     expect(planFor(root)).toMatchObject({ action: 'ci', reason: 'package-lock.json changed since the last install' });
   });
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { freshImporter, rewriteChunkImports } from './fresh-imports.mjs';
 
@@ -58,13 +61,11 @@ describe('the page helper', () => {
 
 describe('the production build', () => {
   it('sends every import of a chunk through the helper, and still fetches each chunk\'s styles with it', async () => {
-    const { mkdtempSync, readFileSync, readdirSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const { build } = await import('vite');
+    // Vite is loaded only by the test that builds.
+    const vite = await import('vite');
     const outDir = mkdtempSync(join(tmpdir(), 'fresh-imports-'));
     try {
-      await build({ configFile: join(__dirname, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await vite.build({ configFile: join(__dirname, '..', 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
       const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[]; isDynamicEntry?: boolean }>;
       const code = readdirSync(join(outDir, 'assets'))
         .filter((f) => f.endsWith('.js'))

@@ -1,10 +1,11 @@
-// The test run behind `npm test`: type check, unit tests, production build, browser journeys.
+// The test run behind `npm test`: lint, type check, unit tests, production build, browser journeys.
 // Stops at the first stage that fails, with that stage's exit code.
 //
 //   node scripts/test.mjs                 every stage
 //   node scripts/test.mjs unit [args]     unit tests only; args go to vitest (a file filter, -t ...)
 //   node scripts/test.mjs e2e [args]      build, then the browser journeys
 //   node scripts/test.mjs typecheck
+//   node scripts/test.mjs lint            ESLint, then the import layer check (scripts/lint.mjs)
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, realpathSync, rmSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => join(root, 'node_modules', '.bin', name);
+const bin = (/** @type {string} */ name) => join(root, 'node_modules', '.bin', name);
 const resultsDir = join(root, 'test-results');
 
 // Dates and numbers are formatted in the phone's zone and language, so every run pins both.
@@ -26,9 +27,14 @@ delete testEnv.LC_MESSAGES;
 
 const unitJson = join(resultsDir, 'unit.json');
 const e2eJson = join(resultsDir, 'e2e.json');
-const vitestReporters = (json) => ['--reporter=default', '--reporter=json', `--outputFile.json=${json}`];
+const vitestReporters = (/** @type {string} */ json) => ['--reporter=default', '--reporter=json', `--outputFile.json=${json}`];
 
+/**
+ * @typedef {{ title: string, cmd: string, args: string[], json?: string, takesArgs?: boolean, before?: () => void }} Stage
+ * @type {Record<string, Stage>}
+ */
 const STAGES = {
+  lint: { title: 'lint', cmd: process.execPath, args: [join(root, 'scripts', 'lint.mjs')] },
   typecheck: { title: 'type check', cmd: bin('tsc'), args: ['--noEmit', '-p', 'tsconfig.json'] },
   unit: {
     title: 'unit tests',
@@ -53,19 +59,32 @@ const STAGES = {
   },
 };
 
+/** @type {Record<string, string[]>} */
 const PLANS = {
-  all: ['typecheck', 'unit', 'build', 'e2e'],
+  all: ['lint', 'typecheck', 'unit', 'build', 'e2e'],
   unit: ['unit'],
   e2e: ['build', 'e2e'],
   typecheck: ['typecheck'],
+  lint: ['lint'],
   build: ['build'],
 };
 
-/** Passed/failed/skipped from Vitest's JSON report; a file that failed to load counts as one failure. */
+/**
+ * The part of Vitest's JSON report read here.
+ * @typedef {{ numPassedTests?: number, numFailedTests?: number, numPendingTests?: number, numTodoTests?: number,
+ *   testResults?: { status?: string, assertionResults?: { status?: string }[] }[] }} VitestReport
+ */
+
+/**
+ * Passed/failed/skipped from Vitest's JSON report; a file that failed to load counts as one failure.
+ * @param {string} file
+ */
 export function countsOf(file) {
+  /** @type {VitestReport} */
   let report;
   try {
-    report = JSON.parse(readFileSync(file, 'utf8'));
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- lint cannot see a JSDoc cast; this one is the type
+    report = /** @type {VitestReport} */ (JSON.parse(readFileSync(file, 'utf8')));
   } catch {
     return null;
   }
@@ -91,6 +110,7 @@ function main() {
   }
 
   mkdirSync(resultsDir, { recursive: true });
+  /** @type {[title: string, ms: number, state: string][]} */
   const timings = [];
   const totals = { passed: 0, failed: 0, skipped: 0 };
   let ranTests = false;

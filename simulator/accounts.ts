@@ -49,8 +49,9 @@ export async function hashPassword(password: string): Promise<string> {
 export function parsePasswordHash(text: string): PasswordHash | null {
   const parts = text.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  const [N, r, p] = parts.slice(1, 4).map((part) => (/^\d{1,7}$/.test(part) ? Number(part) : NaN));
-  const [salt, key] = parts.slice(4);
+  const [, costN, costR, costP, salt = '', key = ''] = parts;
+  const cost = (part = '') => (/^\d{1,7}$/.test(part) ? Number(part) : NaN);
+  const [N, r, p] = [cost(costN), cost(costR), cost(costP)];
   if (!Number.isInteger(N) || N < 2 || N > 2 ** 17 || (N & (N - 1)) !== 0) return null;
   if (!(r >= 1 && r <= 32 && p >= 1 && p <= 16)) return null;
   if (!B64URL.test(salt) || !B64URL.test(key)) return null;

@@ -29,12 +29,12 @@ describe('/login', () => {
     const answer = await login(username, password);
     expect(answer.status).toBe(200);
     expect(answer.json).toMatchObject({ status: 200, message: 'Bun venit!', username: username.trim() });
-    const check = await verify(answer.json.token);
-    expect(check.json).toMatchObject({ status: 200, token: answer.json.token, username: username.trim() });
+    const check = await verify(answer.json?.token);
+    expect(check.json).toMatchObject({ status: 200, token: answer.json?.token, username: username.trim() });
   });
 
   it('accepts the device identity as the number 0, as the app sends it before the device answers', async () => {
-    expect((await login('demo', 'demo', { uuid: 0, serial: 0 })).json.status).toBe(200);
+    expect((await login('demo', 'demo', { uuid: 0, serial: 0 })).json?.status).toBe(200);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('/login', () => {
   it('never writes the password or the token to the log', async () => {
     const since = logs.lines.length;
     const answer = await login('ana', 'p@ss w0rd');
-    await verify(answer.json.token);
+    await verify(answer.json?.token);
     await login('ana', 'wrong-secret');
     await login('typed-password-here', 'x');
     const written = logs.lines.slice(since).join('\n');
@@ -71,7 +71,7 @@ describe('/login', () => {
     expect(written).not.toContain('p@ss w0rd');
     expect(written).not.toContain('wrong-secret');
     expect(written).not.toContain('typed-password-here');
-    expect(written).not.toContain(answer.json.token);
+    expect(written).not.toContain(answer.json?.token);
   });
 });
 
@@ -106,7 +106,7 @@ describe('/verify-login', () => {
     const a = await startSimulator({ port: 0, distDir: null, log: () => {}, tokenSecret: 'shared' });
     const b = await startSimulator({ port: 0, distDir: null, log: () => {}, tokenSecret: 'shared' });
     try {
-      const token = (await post(a.url, '/login', { username: 'demo', password: 'demo', ...device })).json.token;
+      const token = (await post(a.url, '/login', { username: 'demo', password: 'demo', ...device })).json?.token;
       expect((await post(b.url, '/verify-login', { token, ...device })).json).toMatchObject({ status: 200, username: 'demo' });
     } finally {
       await Promise.all([a.close(), b.close()]);
@@ -139,7 +139,7 @@ describe('malformed requests', () => {
 
   it('keeps answering after a burst of bad requests', async () => {
     await Promise.all(Array.from({ length: 20 }, () => post(sim.url, '/login', '{')));
-    expect((await login('demo', 'demo')).json.status).toBe(200);
+    expect((await login('demo', 'demo')).json?.status).toBe(200);
   });
 
   it('answers GET on a login path with 405', async () => {
@@ -171,7 +171,7 @@ describe('switches', () => {
     sim.control.refuseLogins(true);
     expect((await login('demo', 'demo')).json).toEqual({ status: 401, message: 'Utilizator sau parola gresita!', token: '' });
     sim.control.reset();
-    expect((await login('demo', 'demo')).json.status).toBe(200);
+    expect((await login('demo', 'demo')).json?.status).toBe(200);
   });
 
   it.each([
@@ -192,7 +192,7 @@ describe('switches', () => {
 
   it('refuseTokens without invalidate still invalidates a token that is really expired', async () => {
     sim.control.refuseTokens(true, { invalidate: false });
-    expect((await verify(sim.control.signToken('demo', -60))).json.invalidateToken).toBe(true);
+    expect((await verify(sim.control.signToken('demo', -60))).json?.invalidateToken).toBe(true);
   });
 
   it.each([
@@ -231,7 +231,7 @@ describe('switches', () => {
     const delayed = login('demo', 'demo').finally(() => (delayedSettled = true));
     await logs.waitFor(/answer delayed 150 ms/, since);
     sim.control.delay(0);
-    expect((await login('ana', 'p@ss w0rd')).json.status).toBe(200);
+    expect((await login('ana', 'p@ss w0rd')).json?.status).toBe(200);
     expect(delayedSettled).toBe(false);
     expect((await delayed).json).toMatchObject({ status: 200, username: 'demo' });
   });

@@ -33,7 +33,7 @@ async function rawConnectionTo(port: number) {
   const socket = connect(port, '127.0.0.1');
   tcp.push(socket);
   let received = '';
-  socket.on('data', (chunk) => (received += chunk));
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
   await new Promise<void>((resolve, reject) => {

@@ -74,8 +74,8 @@ describe('failed logins of one account', () => {
   });
 
   it('never counts good logins or requests with an empty field, as the journeys make them by the dozen', async () => {
-    for (let i = 0; i < 30; i++) expect((await login('demo', 'demo')).json.status).toBe(200);
-    for (let i = 0; i < 10; i++) expect((await login('demo', '')).json.message).toBe('Completati utilizatorul si parola!');
+    for (let i = 0; i < 30; i++) expect((await login('demo', 'demo')).json?.status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await login('demo', '')).json?.message).toBe('Completati utilizatorul si parola!');
     expect((await login('demo', 'wrong')).json).toEqual(WRONG);
   });
 });
@@ -87,7 +87,7 @@ describe('failed logins from one address', () => {
     expect((await login('user-20', 'x')).json).toEqual(throttled(5));
     expect((await login('ana', 'ana-pass')).json).toEqual(throttled(5));
     now += 5_000;
-    expect((await login('ana', 'ana-pass')).json.status).toBe(200);
+    expect((await login('ana', 'ana-pass')).json?.status).toBe(200);
     // A good login of one account does not reopen the address to guessing at others.
     expect((await login('user-21', 'x')).json).toEqual(WRONG);
     expect((await login('user-22', 'x')).json).toEqual(throttled(10));

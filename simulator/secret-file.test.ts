@@ -20,10 +20,10 @@ const modeOf = (file: string) => statSync(file).mode & 0o777;
 
 async function loginToken(url: string): Promise<string> {
   const answer = await post(url, '/login', { username: 'demo', password: 'demo', ...device });
-  expect(answer.json.status).toBe(200);
-  return answer.json.token;
+  expect(answer.json?.status).toBe(200);
+  return answer.json?.token ?? '';
 }
-const verifyStatus = async (url: string, token: string) => (await post(url, '/verify-login', { token, ...device })).json.status;
+const verifyStatus = async (url: string, token: string) => (await post(url, '/verify-login', { token, ...device })).json?.status;
 
 describe('a token secret of the server’s own', () => {
   it('is made once, readable by its owner only, and keeps a token valid across a restart', async () => {
@@ -90,12 +90,12 @@ describe('the command-line server started twice', () => {
     let out = '';
     let err = '';
     return new Promise((resolve, reject) => {
-      child.stdout!.on('data', (chunk) => {
+      child.stdout.on('data', (chunk) => {
         out += chunk;
         const port = out.match(/at http:\/\/[^:\s]+:(\d+)/)?.[1];
         if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
       });
-      child.stderr!.on('data', (chunk) => (err += chunk));
+      child.stderr.on('data', (chunk) => (err += chunk));
       child.on('exit', (code) => reject(new Error(`server ended (${code}) before it listened: ${out}${err}`)));
     });
   }

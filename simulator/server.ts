@@ -139,7 +139,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
       });
     });
   } catch (error) {
-    io.close();
+    await io.close();
     throw error;
   }
   port = (httpServer.address() as AddressInfo).port;

@@ -22,8 +22,8 @@ describe('accounts', () => {
     try {
       const login = (username: string, password: string) => post(sim.url, '/login', { username, password, uuid: 0, serial: 0 });
       expect((await login('ana', 's3cret')).json).toMatchObject({ status: 200, username: 'ana' });
-      expect((await login('ana', 's3cret!')).json.status).toBe(401);
-      expect((await login('demo', 'demo')).json.status).toBe(401);
+      expect((await login('ana', 's3cret!')).json?.status).toBe(401);
+      expect((await login('demo', 'demo')).json?.status).toBe(401);
     } finally {
       await sim.close();
     }

@@ -111,11 +111,11 @@ function parseAccounts(value: unknown): Account[] {
 function parseLimits(value: unknown): Partial<ServerLimits> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SettingsError('limits must be an object');
   try {
-    limitsOf(value as Partial<ServerLimits>);
+    limitsOf(value);
   } catch (error) {
     throw new SettingsError(`limits: ${(error as Error).message}`);
   }
-  return value as Partial<ServerLimits>;
+  return value;
 }
 
 function parsePort(value: unknown, name: string): number {

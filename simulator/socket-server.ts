@@ -4,7 +4,7 @@
 // keeps its transport open after a refusal, is closed by the server. Every request is
 // acknowledged, known or not, because the app logs each acknowledgement and waits for nothing else.
 import type { Server as HttpServer } from 'node:http';
-import { Server } from 'socket.io';
+import { Server, type DefaultEventsMap } from 'socket.io';
 import type { AccountBook } from './accounts.js';
 import type { AccountStates } from './account-state.js';
 import { CHANNEL_COMPRESSION_THRESHOLD } from './compression.js';
@@ -25,9 +25,14 @@ export interface SocketDeps extends ContextDeps {
   compression?: boolean;
 }
 
+/** What a connection carries once let in: the account its token names. */
+interface ConnectionData {
+  account: string;
+}
+
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
   const compress = deps.compression !== false;
-  const io = new Server(httpServer, {
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ConnectionData>(httpServer, {
     path: deps.path,
     serveClient: false,
     cors: { origin: '*' },
@@ -53,11 +58,11 @@ export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Se
   });
 
   io.on('connection', (socket) => {
-    const account = socket.data.account as string;
+    const account = socket.data.account;
     log(`socket connected for ${quote(account)}`);
     socket.onAny((event: unknown, ...args: unknown[]) => {
       const ack = args[args.length - 1];
-      if (typeof ack === 'function') ack(true);
+      if (typeof ack === 'function') (ack as (received: boolean) => void)(true);
       if (typeof event === 'string' && socket.listeners(event).length === 0) log(`unknown event ${quote(event)} ignored`);
     });
     socket.on('disconnect', (reason) => log(`socket of ${quote(account)} closed (${quote(reason)})`));

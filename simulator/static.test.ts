@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from './server.js';
@@ -195,8 +196,9 @@ describe('config.js', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-cache');
+    // Run as the page runs it: a script with a window.
     const window: { fleetConfig?: unknown } = {};
-    new Function('window', answer.body)(window);
+    runInNewContext(answer.body, { window });
     expect(window.fleetConfig).toEqual({ serverPort: sim.port });
   });
 

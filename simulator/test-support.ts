@@ -3,12 +3,22 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 
+/** The members the demo server's JSON answers may carry; each test checks the ones it expects. */
+export interface AnswerBody {
+  status?: number;
+  message?: string;
+  token?: string;
+  username?: string;
+  invalidateToken?: boolean;
+  [member: string]: unknown;
+}
+
 export interface HttpAnswer {
   status: number;
   headers: Headers;
   text: string;
   /** The body decoded as JSON, or undefined when it is not JSON. */
-  json: any;
+  json: AnswerBody | undefined;
 }
 
 /** POSTs a value as JSON (a string is sent as it is, to test malformed bodies). */
@@ -20,9 +30,9 @@ export async function post(baseUrl: string, path: string, body: unknown, init: R
     ...init,
   });
   const text = await response.text();
-  let json: any;
+  let json: AnswerBody | undefined;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(text) as AnswerBody;
   } catch {
     json = undefined;
   }
@@ -56,7 +66,7 @@ export function logCollector() {
   const waiters: { pattern: RegExp; resolve: (line: string) => void }[] = [];
   return {
     lines,
-    log(line: string) {
+    log: (line: string) => {
       lines.push(line);
       for (const waiter of [...waiters]) {
         if (waiter.pattern.test(line)) {

@@ -30,7 +30,8 @@ export class TokenSigner {
 
   verify(token: unknown): TokenCheck {
     if (typeof token !== 'string' || !SHAPE.test(token)) return { ok: false, reason: 'malformed' };
-    const [payload, signature] = token.split('.');
+    // SHAPE holds one dot, so both halves are there.
+    const [payload = '', signature = ''] = token.split('.');
     const given = Buffer.from(signature, 'base64url');
     // base64url leaves spare bits in the last character: only the one spelling we write is a token.
     if (given.toString('base64url') !== signature) return { ok: false, reason: 'malformed' };

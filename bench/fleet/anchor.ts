@@ -4,7 +4,7 @@
 import { divIcon, map as leafletMap, marker as leafletMarker, tileLayer, type Map as LeafletMap, type Marker } from 'leaflet';
 import { arrowHtml, carLook, carMarkerHtml, hasDirectionArrow, iconFrame } from '../../src/map/marker-look';
 import { OSM_TILE_URL } from '../../src/map/tiles';
-import { getTypes, getValue } from '../../src/vehicle/telemetry';
+import { getTypes, getValue } from '../../src/model/telemetry';
 import type { WireCar } from './updates';
 
 const ROLES = getTypes();

@@ -1,15 +1,16 @@
 // The benchmark page: the real map view, marker layer and map controller on a real event bus, fed
 // through the real car decoder by a stand-in of the fleet store; beside it the bare-Leaflet anchor.
 import { h, options, render } from 'preact';
+import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/map/map-feature';
+import { createMapFeature } from '../../src/app/map-feature';
 import { MapRegistry } from '../../src/map/map-registry';
 import type { Store } from '../../src/platform/platform';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import { FakeChannel } from '../../src/server/fake-channel';
-import { isPlaced, type Car } from '../../src/server/records';
+import { isPlaced, type Car } from '../../src/core/records';
 import { PointsDataComponent } from '../../src/vehicle/points-data.view';
 import { createPointsPanel, type PointsPanel } from '../../src/vehicle/points-panel';
 import { PointsPanelView } from '../../src/vehicle/points-panel.view';
@@ -41,6 +42,8 @@ const mode = new Mode(bus);
 const feature = createMapFeature({
   bus,
   scope,
+  // The page has the main screen's content pane but neither its header nor the overlay's bars.
+  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
   platform: { store: new MemoryStore() },
   mode,
   maintenances: { hasAlert: (id) => id % 97 === 0 },
@@ -237,7 +240,7 @@ const api = {
     const host = document.createElement('div');
     host.id = 'panel';
     document.getElementById('main-content')!.append(host);
-    const diffed = options.diffed;
+    const diffed = options.diffed?.bind(options);
     options.diffed = (vnode) => {
       if (PANEL_TYPES.has(vnode.type)) panelRenders++;
       diffed?.(vnode);

@@ -4,17 +4,17 @@
 import { h, render } from 'preact';
 import '../../src/core/app.css';
 import { EventBus } from '../../src/core/bus';
-import { createRoadmap, type RoadmapCtrl, type RoadmapModel } from '../../src/route/roadmap-ctrl';
+import type { RoadmapCtrl, RoadmapModel } from '../../src/route/roadmap-ctrl';
+import { createRoadmap } from '../../src/route/roadmap';
 import { RoadmapView } from '../../src/route/roadmap.view';
 import { createRoutes } from '../../src/route/routes';
 import { FakeChannel } from '../../src/server/fake-channel';
-import type { RoadmapEntry } from '../../src/server/records';
+import type { RoadmapEntry } from '../../src/core/records';
 import { dayWire } from './day';
 
 const host = document.getElementById('host')!;
 const wire = dayWire();
 const bus = new EventBus();
-const scope = bus.screens.child('app.map');
 const channel = new FakeChannel();
 const routes = createRoutes({ bus, channel });
 // The sheet reads the model a second after the route; the measured tap finds the model filled, so
@@ -53,7 +53,7 @@ const api = {
   /** Once, untimed: the derived entries the anchor draws from. */
   async setUp(): Promise<number> {
     channel.deliver('route:points', wire);
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     await drawnWhen(cardsDrawn);
     precomputed = ctrl.roadmap.value.map((e) => ({ ...e }));
@@ -66,7 +66,7 @@ const api = {
     await wait(50);
     const t0 = performance.now();
     channel.deliver('route:points', wire);
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     return (await drawnWhen(cardsDrawn)) - t0;
   },
@@ -82,7 +82,7 @@ const api = {
       getInvalidRoadmap: () => ({}),
       getInfoForPoint: (e) => (Array.isArray(e?.infoStartEnd) ? e.infoStartEnd : []),
     };
-    const { ctrl } = createRoadmap({ bus, scope, channel: quiet, routes: model, today: () => '2026-12-23' });
+    const { ctrl } = createRoadmap({ bus, channel: quiet, routes: model, today: () => '2026-12-23' });
     render(frame(ctrl), host);
     return (await drawnWhen(cardsDrawn)) - t0;
   },

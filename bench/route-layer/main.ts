@@ -4,17 +4,18 @@
 import { map as leafletMap, polyline, tileLayer, type Map as LeafletMap, type Polyline } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { h, render } from 'preact';
+import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { Modes } from '../../src/core/events';
 import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/map/map-feature';
+import { createMapFeature } from '../../src/app/map-feature';
 import { MapRegistry } from '../../src/map/map-registry';
 import { tileSettings } from '../../src/map/tiles';
 import type { Store } from '../../src/platform/platform';
 import type { ServerChannel } from '../../src/server/channel';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
-import type { RouteRecord } from '../../src/server/records';
+import type { RouteRecord } from '../../src/core/records';
 import { dayOfPoints } from './day';
 
 class MemoryStore implements Store {
@@ -48,6 +49,8 @@ const registry = new MapRegistry();
 const feature = createMapFeature({
   bus,
   scope,
+  // The page has the main screen's content pane but neither its header nor the overlay's bars.
+  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
   platform: { store: new MemoryStore() },
   mode: new Mode(bus),
   maintenances: { hasAlert: () => false },

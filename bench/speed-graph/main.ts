@@ -12,7 +12,7 @@ import { aDay } from '../../src/route/speed-graph-fixtures';
 import { pixelsPerKmh, pixelsPerSecond } from '../../src/route/speed-graph-geometry';
 import { ENGINE_OFF, ENGINE_ON, paintFrame } from '../../src/route/speed-graph-paint';
 import { readSeries } from '../../src/route/speed-graph-series';
-import type { GraphFrame } from '../../src/route/speed-graph';
+import type { GraphFrame } from '../../src/route/speed-graph-ctrl';
 
 const WIDTH = 390;
 const HEIGHT = 72;
@@ -59,8 +59,8 @@ function frameFor(offset: number, span: number): GraphFrame {
 // sample before, so the two meet where the engine state changes.
 const n = series.times.length;
 const xs = new Float64Array(n);
-const on: (number | null)[] = new Array(n).fill(null);
-const off: (number | null)[] = new Array(n).fill(null);
+const on = new Array<number | null>(n).fill(null);
+const off = new Array<number | null>(n).fill(null);
 for (let i = 0; i < n; i++) {
   xs[i] = series.times[i]!;
   const target = series.engineOn[i] ? on : off;
@@ -79,7 +79,7 @@ const anchor = new uPlot(
     scales: { x: { time: false, auto: false, min: 0, max: AXIS }, y: { auto: false, range: [-10, series.maxSpeed] } },
     series: [{}, { stroke: ENGINE_ON, width: 2, points: { show: false } }, { stroke: ENGINE_OFF, width: 2, points: { show: false } }],
   },
-  [xs as unknown as number[], on, off],
+  [xs, on, off],
   document.getElementById('anchor')!,
 );
 

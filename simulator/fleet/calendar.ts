@@ -18,7 +18,7 @@ const parts = new Intl.DateTimeFormat('en-GB', {
 function offsetAt(unix: number): number {
   const fields: Record<string, number> = {};
   for (const p of parts.formatToParts(new Date(unix * 1000))) if (p.type !== 'literal') fields[p.type] = Number(p.value);
-  const asUtc = Date.UTC(fields.year!, fields.month! - 1, fields.day!, fields.hour!, fields.minute!, fields.second!) / 1000;
+  const asUtc = Date.UTC(fields.year!, fields.month! - 1, fields.day, fields.hour, fields.minute, fields.second) / 1000;
   return asUtc - unix;
 }
 

@@ -5,7 +5,7 @@ import { dayOf, dayStart, monthOf } from './calendar.js';
 import type { FleetCar } from './car.js';
 import { channelValue, type Moment } from './channels.js';
 import { offset, type LatLng } from './geo.js';
-import { planDay, type Interval, type Park, type Run } from './plan.js';
+import { planDay, type Interval, type Run } from './plan.js';
 import { unit } from './random.js';
 import type { Sample } from './records.js';
 import { pathOf, pointAlong } from './path.js';
@@ -71,7 +71,7 @@ function trueStateAt(car: FleetCar, t: number): TrueState {
   const month = monthOf(day);
   if (segment.kind === 'run') return runState(segment, t, clamped, c, dayStartCounters, hour, month);
 
-  const park = segment as Park;
+  const park = segment;
   const burnt = idleLitres(car, park, park.start, clamped);
   const refuel = timeline.refuels.get(index);
   const added = refuel ? refuel.litres * Math.min(1, Math.max(0, (clamped - refuel.start) / (refuel.end - refuel.start))) : 0;

@@ -34,18 +34,18 @@ function phasesOf(car: FleetCar, day: number): Phase[] {
   phases = [];
   timeline.plan.segments.forEach((segment, index) => {
     if (segment.kind === 'run') {
-      phases!.push({ start: segment.start, end: segment.end, period: MOVING.period, spread: MOVING.spread, event: true, eventAfter: false });
+      phases.push({ start: segment.start, end: segment.end, period: MOVING.period, spread: MOVING.spread, event: true, eventAfter: false });
       return;
     }
     let cursor = segment.start;
     let event = index > 0;
     for (const idle of segment.idles) {
-      if (idle.start > cursor) phases!.push({ start: cursor, end: idle.start, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
-      phases!.push({ start: idle.start, end: idle.end, period: IDLING.period, spread: IDLING.spread, event: true, eventAfter: false });
+      if (idle.start > cursor) phases.push({ start: cursor, end: idle.start, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
+      phases.push({ start: idle.start, end: idle.end, period: IDLING.period, spread: IDLING.spread, event: true, eventAfter: false });
       cursor = idle.end;
       event = true;
     }
-    if (segment.end > cursor) phases!.push({ start: cursor, end: segment.end, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
+    if (segment.end > cursor) phases.push({ start: cursor, end: segment.end, period: PARKED.period, spread: PARKED.spread, event, eventAfter: false });
   });
   for (let i = 0; i + 1 < phases.length; i++) phases[i]!.eventAfter = phases[i + 1]!.event;
   phaseCache.set(timeline, phases);

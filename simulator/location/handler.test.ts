@@ -59,7 +59,7 @@ async function ask(s: RecordingSocket, event: string, argument: unknown, answer:
 describe('addresses', () => {
   it('answers with the JSON text of the position asked about, exactly as sent, and its address', async () => {
     const s = await connect();
-    const [lat, lng] = [46.771234567891234, 23.623598765432101];
+    const [lat, lng] = [46.771234567891234, 23.62359876543211];
     const payload = await ask(s, 'location:get-address', position(lat, lng), 'location:set-address');
     expect(typeof payload).toBe('string');
     expect(payload).toMatch(new RegExp(`^\\{"lat":${JSON.stringify(lat)},"lng":${JSON.stringify(lng)},"address":`));

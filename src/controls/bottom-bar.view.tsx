@@ -1,6 +1,6 @@
 import { calendarOutline, contractOutline, eyeOffOutline, eyeOutline, mapOutline } from 'ionicons/icons';
 import { texts } from '../core/texts';
-import type { BottomTabsCtrl, TabName } from './bottom-tabs-ctrl';
+import { FollowingStates, type BottomTabsCtrl, type TabName } from './bottom-tabs-ctrl';
 import './bottom-bar.css';
 
 const ICONS: Record<TabName, string> = { centre: contractOutline, follow: eyeOutline, info: calendarOutline, map: mapOutline };
@@ -12,7 +12,7 @@ export function BottomBarView({ ctrl }: { ctrl: BottomTabsCtrl }) {
     <nav class="tab-bar" aria-label={texts.carsMenuTitle}>
       {ctrl.tabs.value.map((tab) => (
         <button key={tab.name} type="button" class={`tab-bar__tab tab-bar__tab--${tab.name}`} onClick={() => ctrl.tap(tab.name)}>
-          <ion-icon icon={tab.name === 'follow' && following === true ? eyeOffOutline : ICONS[tab.name]} aria-hidden="true" />
+          <ion-icon icon={tab.name === 'follow' && following === FollowingStates.following ? eyeOffOutline : ICONS[tab.name]} aria-hidden="true" />
           <span class="tab-bar__label">{tab.label}</span>
         </button>
       ))}

@@ -3,7 +3,7 @@
 // they need, and the back button's share in closing them.
 import { computed, signal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
-import { Modes, type LeftBarFlag, type ModeValue } from '../core/events';
+import { CarIsCenter, FollowCar, Modes, NO_CAR, type LeftBarFlag, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
@@ -15,17 +15,25 @@ export const PAUSE_ENDS_AFTER_MS = 10_000;
 export const CENTRE_DELAY_MS = 50;
 export const POINTS_VIEW_AFTER_MS = 1000;
 
-/** none, following, paused */
-export type Following = false | true | -1;
+/** The bar's following state. */
+export const FollowingStates = { none: false, following: true, paused: -1 } as const;
+export type Following = (typeof FollowingStates)[keyof typeof FollowingStates];
 
 export type TabName = 'centre' | 'follow' | 'info' | 'map';
+
+export interface BottomTabsDeps {
+  bus: AppBus;
+  /** The overlay layer's node of the screen tree, shown for the whole run. */
+  scope: AppScope;
+  mode: Mode;
+}
 
 export class BottomTabsCtrl {
   /** The bar's copy of the main screen's mode; -1 while the settings are shown. */
   readonly mode = signal<ModeValue | typeof SETTINGS_SHOWN>(Modes.cars);
   readonly showLeftBar = signal<LeftBarFlag>(1);
   readonly isCarInfoOpen = signal(false);
-  readonly isFollowing = signal<Following>(false);
+  readonly isFollowing = signal<Following>(FollowingStates.none);
   readonly pointsShown = signal(false);
   readonly roadmapShown = signal(false);
   readonly maintenanceShown = signal(false);
@@ -41,25 +49,29 @@ export class BottomTabsCtrl {
     const following = this.isFollowing.value;
     const open = this.isCarInfoOpen.value;
     const list: Array<{ name: TabName; label: string }> = [];
-    if (!(n === 1 && following !== false)) {
+    if (!(n === 1 && following !== FollowingStates.none)) {
       list.push({ name: 'centre', label: open ? texts.centreCar : n > 1 ? texts.centreCars : texts.centreAndFollow });
     }
-    if (following !== false) list.push({ name: 'follow', label: following === true ? texts.stopFollowing : texts.resumeFollowing });
+    if (following !== FollowingStates.none) {
+      list.push({ name: 'follow', label: following === FollowingStates.following ? texts.stopFollowing : texts.resumeFollowing });
+    }
     list.push(open ? { name: 'map', label: texts.mapTab } : { name: 'info', label: texts.carsInfo });
     return list;
   });
 
-  private currentFollowed = -1;
+  private currentFollowed = NO_CAR;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private oldMode: ModeValue | typeof SETTINGS_SHOWN = Modes.cars;
   private modeBeforeMaintenance: ModeValue;
   private modeBeforeRoadmap: ModeValue | -1;
 
-  constructor(
-    private readonly bus: AppBus,
-    scope: AppScope,
-    private readonly modes: Mode,
-  ) {
+  private readonly bus: AppBus;
+  private readonly modes: Mode;
+
+  constructor(deps: BottomTabsDeps) {
+    const { bus, scope, mode: modes } = deps;
+    this.bus = bus;
+    this.modes = modes;
     this.mode.value = modes.getCurrentMode();
     this.showLeftBar.value = modes.getLeftBarShow();
     this.modeBeforeMaintenance = modes.getCurrentMode();
@@ -73,13 +85,13 @@ export class BottomTabsCtrl {
     });
     scope.on('map:follow-car', (id) => {
       if (id <= 0) return;
-      this.isFollowing.value = true;
+      this.isFollowing.value = FollowingStates.following;
       this.currentFollowed = id;
     });
     bus.on('map:car-is-center', (state) =>
       nextTurn(() => {
-        if (state === -1) {
-          this.isFollowing.value = -1;
+        if (state === CarIsCenter.movedAway) {
+          this.isFollowing.value = FollowingStates.paused;
           this.restartStopTimer();
         } else {
           this.endFollowing();
@@ -116,7 +128,7 @@ export class BottomTabsCtrl {
     scope.on('logged:out', () => {
       this.isCarInfoOpen.value = false;
       this.checked.value = new Set();
-      this.isFollowing.value = false;
+      this.isFollowing.value = FollowingStates.none;
     });
   }
 
@@ -136,7 +148,7 @@ export class BottomTabsCtrl {
       setTimeout(() => bus.broadcast('map:center-cars'), CENTRE_DELAY_MS);
     } else if (n === 1 && !viewOpen) {
       bus.broadcast('left-menu:close');
-      this.isFollowing.value = true;
+      this.isFollowing.value = FollowingStates.following;
       setTimeout(() => bus.broadcast('map:initiate-centering', true), CENTRE_DELAY_MS);
     } else if (viewOpen) {
       bus.broadcast('left-menu:close');
@@ -147,12 +159,12 @@ export class BottomTabsCtrl {
   }
 
   editFocus(): void {
-    if (this.isFollowing.value === -1) {
+    if (this.isFollowing.value === FollowingStates.paused) {
       this.bus.broadcast('map:follow-car', this.currentFollowed);
-      this.isFollowing.value = true;
-    } else if (this.isFollowing.value === true) {
-      this.bus.broadcast('map:follow-car', -1);
-      this.isFollowing.value = -1;
+      this.isFollowing.value = FollowingStates.following;
+    } else if (this.isFollowing.value === FollowingStates.following) {
+      this.bus.broadcast('map:follow-car', FollowCar.pause);
+      this.isFollowing.value = FollowingStates.paused;
       this.restartStopTimer();
     }
   }
@@ -235,14 +247,14 @@ export class BottomTabsCtrl {
     if (this.stopTimer !== undefined) clearTimeout(this.stopTimer);
     this.stopTimer = setTimeout(() => {
       this.stopTimer = undefined;
-      if (this.isFollowing.value === true) return;
+      if (this.isFollowing.value === FollowingStates.following) return;
       this.endFollowing();
     }, PAUSE_ENDS_AFTER_MS);
   }
 
   private endFollowing(): void {
-    this.isFollowing.value = false;
-    this.currentFollowed = -1;
-    this.bus.broadcast('map:follow-car', -2);
+    this.isFollowing.value = FollowingStates.none;
+    this.currentFollowed = NO_CAR;
+    this.bus.broadcast('map:follow-car', FollowCar.stop);
   }
 }

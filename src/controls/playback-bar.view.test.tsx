@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import type { EventName } from '../core/events';
 import { Mode } from '../core/mode';
@@ -15,7 +15,7 @@ function aBar() {
   const bus = new EventBus();
   const mode = new Mode(bus);
   const scope = bus.screens.child('overlay');
-  const tabs = new BottomTabsCtrl(bus, scope, mode);
+  const tabs = new BottomTabsCtrl({ bus, scope, mode });
   const ctrl = new PlaybackCtrl({ bus, scope, tabs, getZoom: () => 12 });
   const sent: EventName[] = [];
   for (const name of ['route:change-active-point', 'route:show-current-point', 'route:find-next-stop'] as const) bus.on(name, () => sent.push(name));

@@ -21,7 +21,7 @@ function aBar(zoom: number | null = 12) {
   const bus = new EventBus();
   const mode = new Mode(bus);
   const scope = bus.screens.child('overlay');
-  const tabs = new BottomTabsCtrl(bus, scope, mode);
+  const tabs = new BottomTabsCtrl({ bus, scope, mode });
   const state = { zoom };
   const ctrl = new PlaybackCtrl({ bus, scope, tabs, getZoom: () => state.zoom ?? undefined });
   const sent: Array<[EventName, ...unknown[]]> = [];

@@ -57,6 +57,23 @@ describe('buttons by mode', () => {
   });
 });
 
+describe('a press of each button', () => {
+  it.each([
+    ['route, with a car followed', 1, 7, 'route', true, ['route:generate-route-for-car', 'menus:toggle-all']],
+    ['route, following paused', 1, -1, 'route', false, []],
+    ['calendar', 2, -1, 'calendar', true, ['calendar:show', 'back:prevent-closing', 'menus:toggle-all']],
+    ['centre', 2, -1, 'centre', true, ['route:center-route', 'menus:toggle-all']],
+  ] as const)('%s', (_, mode, followed, name, enabled, sent) => {
+    const s = aMenu();
+    s.bus.broadcast('mode:change-mode', mode);
+    s.bus.broadcast('map:follow-car', followed);
+    s.sent.length = 0;
+    expect(s.ctrl.isEnabled(name)).toBe(enabled);
+    s.ctrl.press(name);
+    expect(s.sent.map(([n]) => n)).toEqual(sent);
+  });
+});
+
 describe('route of the followed car', () => {
   it.each([
     [[], false, -1],

@@ -2,9 +2,10 @@
 // day of the shown route, and fitting the route into view, in route mode.
 import { computed, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { Modes, type ModeValue } from '../core/events';
+import { today, validDayOf } from '../core/dates';
+import { Modes, NO_CAR, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
-import { dayOf, dayText, FIRST_ROUTE_DAY, isDayWithin } from './route-days';
+import { FIRST_ROUTE_DAY, isDayWithin } from './route-days';
 
 /** A route chosen by day is not fitted into view when it arrives in route mode, so we ask for it. */
 export const CENTRE_AFTER_PICK_MS = 1000;
@@ -18,7 +19,7 @@ export interface RightMenuDeps {
 
 export class RightMenuCtrl {
   readonly currentMode = signal<ModeValue>(Modes.cars);
-  readonly followedCar = signal(-1);
+  readonly followedCar = signal(NO_CAR);
   readonly isFollowedCar = signal(false);
   readonly pickerOpen = signal(false);
   /** The picker's selection; none until the user picks, and the picker shows today. */
@@ -28,7 +29,7 @@ export class RightMenuCtrl {
    * Today, read again whenever the picker opens or a button names today: an app left running past
    * midnight would otherwise still offer, and ask for, the day it was started on.
    */
-  readonly lastDay = signal(dayText(new Date()));
+  readonly lastDay = signal(today());
 
   readonly buttons = computed<RightMenuButton[]>(() => {
     const mode = this.currentMode.value;
@@ -47,11 +48,23 @@ export class RightMenuCtrl {
     bus.on('map:follow-car', (id) => {
       // A pause counts as no followed car: its route is not offered.
       this.isFollowedCar.value = id > 0;
-      this.followedCar.value = id > 0 ? id : -1;
+      this.followedCar.value = id > 0 ? id : NO_CAR;
     });
     bus.on('calendar:close', () => {
       if (this.pickerOpen.value) this.dismissPicker();
     });
+  }
+
+  /** Whether a button can be pressed: the route button only while a car is followed. */
+  isEnabled(name: RightMenuButton): boolean {
+    return name !== 'route' || this.isFollowedCar.value;
+  }
+
+  /** A press of one of the menu's buttons. */
+  press(name: RightMenuButton): void {
+    if (name === 'route') this.generateRouteForFollowedCar();
+    else if (name === 'calendar') this.openPicker();
+    else this.centerRoute();
   }
 
   generateRouteForFollowedCar(): void {
@@ -81,7 +94,7 @@ export class RightMenuCtrl {
 
   /** A day touched in the picker; days outside the offered range are not taken. */
   selectDay(value: unknown): void {
-    const day = dayOf(value);
+    const day = validDayOf(value);
     if (day !== undefined && isDayWithin(day, this.firstDay, this.today())) this.selectedDay.value = day;
   }
 
@@ -112,7 +125,7 @@ export class RightMenuCtrl {
   }
 
   private today(): string {
-    this.lastDay.value = dayText(new Date());
+    this.lastDay.value = today();
     return this.lastDay.value;
   }
 

@@ -1,15 +1,13 @@
 // The quick-access menu for the main screen's right side menu.
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { h, type JSX } from 'preact';
-import type { AppBus, AppScope } from '../core/bus';
+import type { AppBus } from '../core/bus';
 import type { Mode } from '../core/mode';
 import { RightMenuCtrl } from './right-menu-ctrl';
 import { RightMenuView } from './right-menu.view';
 
 export interface RightMenuFeatureDeps {
   bus: AppBus;
-  /** The main screen's node; the menu's listeners are root-level and need none of it. */
-  scope?: AppScope;
   mode: Mode;
 }
 

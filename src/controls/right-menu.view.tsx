@@ -17,8 +17,8 @@ export function RightMenuView({ ctrl }: { ctrl: RightMenuCtrl }) {
           type="button"
           class={`round-button right-menu__button right-menu__button--${name}`}
           aria-label={LABELS[name]}
-          disabled={name === 'route' && !ctrl.isFollowedCar.value}
-          onClick={() => tap(ctrl, name)}
+          disabled={!ctrl.isEnabled(name)}
+          onClick={() => ctrl.press(name)}
         >
           <ion-icon icon={ICONS[name]} aria-hidden="true" />
         </button>
@@ -26,12 +26,6 @@ export function RightMenuView({ ctrl }: { ctrl: RightMenuCtrl }) {
       {ctrl.pickerOpen.value && typeof document !== 'undefined' && createPortal(<DayPicker ctrl={ctrl} />, document.body)}
     </div>
   );
-}
-
-function tap(ctrl: RightMenuCtrl, name: RightMenuButton): void {
-  if (name === 'route') ctrl.generateRouteForFollowedCar();
-  else if (name === 'calendar') ctrl.openPicker();
-  else ctrl.centerRoute();
 }
 
 function DayPicker({ ctrl }: { ctrl: RightMenuCtrl }) {

@@ -3,7 +3,7 @@
 // while their screen is shown. A failing listener is logged and the others still run; a listener
 // that sends an event has it delivered at once, before the outer delivery continues.
 import type { AppEvents } from './events';
-import { log } from './log';
+import { log } from '../platform/log';
 
 export type Disposer = () => void;
 type AnyEvents = { [name: string]: unknown[] };

@@ -1,14 +1,56 @@
 // Every event the app's components exchange on the bus, with its labelled arguments.
 // The bus checks each send and each listener against this map; adding an event means adding it here.
-import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
+//
+// The user's words for what they see, beside the names the code (and these events) give it:
+//
+//   car, vehicle                 Car record (server/records); `car:` events
+//   main screen                  AppCtrl, fleet store; its modes: cars, route, roadmap, maintenance
+//   car menu (left side menu)    CARS_MENU, the car list with its check boxes; `left-menu:close`
+//   quick-access menu (right)    RightMenuCtrl, OPTIONS_MENU: the followed car's route, another day
+//   bottom bar                   BottomTabsCtrl, its tabs centre, follow, info; `map:center-*`
+//   playback bar, jog slider     PlaybackCtrl, the range; `range:*`, `route:change-active-point`
+//   info panel                   points: PointsDataCtrl, one slide per car; `car:show-info`, `points:*`
+//   left info bar                short info: ShortInfoContainer; `left-bar:show-point`, left-bar flag
+//   trip sheet                   roadmap: RoadmapCtrl, roadmap entries (runs, and stops in the
+//                                modern layout), totals; `car:show-roadmap`, RoadmapLayouts
+//   route (a car's day)          RouteRecord, Routes; the current point is the active point
+//   speed graph                  SpeedGraphCtrl, under the map in route mode
+//   following, pause, stop       `map:follow-car` with a car id or FollowCar; FollowingStates
+//   sensors, readings            channels: ChannelDescriptor (`types`) and `values`; sensor tables
+//   help                         tutorial, the first-use help panels; `info:show-info-*`
+//   PIN lock                     passcode, `hasPIN`; LoginCtrl's PIN pad
+//   loading / error screen       ErrorCtrl
+import type { Car, ChannelDescriptor, PositionSample, RoadmapEntry, RouteRecord } from '../core/records';
 
 /** Main screen modes. */
 export const Modes = { cars: 1, route: 2, roadmap: 3, maintenance: 4 } as const;
 export type ModeValue = (typeof Modes)[keyof typeof Modes];
 /** 1: the left info bar is shown, 0: hidden. */
 export type LeftBarFlag = 0 | 1;
-/** 1: classic roadmap layout, 2: modern. */
-export type RoadmapLayout = 1 | 2;
+/**
+ * The trip sheet's two layouts: classic lists the runs, modern puts each stop before the run after
+ * it. The settings' switch for modern is named `experimental`; the store keeps "1" or "2".
+ */
+export const RoadmapLayouts = { classic: 1, modern: 2 } as const;
+export type RoadmapLayout = (typeof RoadmapLayouts)[keyof typeof RoadmapLayouts];
+
+/** Held where a vehicle id would be (the followed car, the route's car, an open popup): no vehicle. */
+export const NO_CAR = -1;
+/** `map:follow-car` carries a vehicle id to follow, or one of these. */
+export const FollowCar = {
+  /** Following pauses; the followed vehicle is remembered. */
+  pause: -1,
+  /** Following ends; the vehicle is forgotten. */
+  stop: -2,
+} as const;
+/** What `map:car-is-center` reports. */
+export const CarIsCenter = {
+  /** The map was moved away from the followed vehicle: following is paused. */
+  movedAway: -1,
+  /** Following ended. */
+  ended: -2,
+} as const;
+export type CarIsCenterState = (typeof CarIsCenter)[keyof typeof CarIsCenter];
 
 /** Step of the current route point: 1 next, -1 previous, 0 stop moving. */
 export type RouteStep = 1 | -1 | 0;
@@ -33,8 +75,8 @@ export type AppEvents = {
   'car:checked-car': [car: Car, checked: boolean, keepSlide?: boolean];
   'map:center-car': [carId: number];
   'map:center-cars': [];
-  'map:follow-car': [carId: number];
-  'map:car-is-center': [state: -1 | -2];
+  'map:follow-car': [carId: number]; // or a FollowCar value
+  'map:car-is-center': [state: CarIsCenterState];
   'map:find-closest-car': [];
   'map:initiate-centering': [follow?: boolean];
   'car:show-info': [carId: number];

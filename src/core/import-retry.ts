@@ -1,7 +1,7 @@
 // Code that comes in chunks of its own can fail to download on a poor connection. A failed
 // download is tried again after a growing wait (the build makes each try a fresh request); only
 // when every try has failed is the failure passed on.
-import { log } from './log';
+import { log } from '../platform/log';
 
 /** The waits before the second, third and fourth try. */
 export const IMPORT_RETRY_MS: readonly number[] = [1000, 2000, 4000];

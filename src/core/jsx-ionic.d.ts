@@ -1,7 +1,7 @@
 // Ionic's custom elements in JSX: attributes and properties pass through to the element.
-import type { JSX as PreactJSX } from 'preact';
+import type { HTMLAttributes } from 'preact';
 
-type IonProps = PreactJSX.HTMLAttributes<HTMLElement> & Record<string, unknown>;
+type IonProps = HTMLAttributes<HTMLElement> & Record<string, unknown>;
 
 declare module 'preact' {
   namespace JSX {

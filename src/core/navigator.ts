@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { FunctionComponent } from 'preact';
 import type { AppBus, AppScope } from './bus';
-import { log } from './log';
+import { log } from '../platform/log';
 
 export type ScreenName = 'error' | 'login' | 'app.map';
 

@@ -2,7 +2,7 @@
 // logged and what was last drawn stays on screen; the next change of what the view shows is drawn
 // as usual, so the screen carries on as soon as its state can be drawn again.
 import { Component, type ComponentChildren } from 'preact';
-import { log } from './log';
+import { log } from '../platform/log';
 
 interface Props {
   /** Names the screen in the log line. */

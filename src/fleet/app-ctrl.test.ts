@@ -3,11 +3,10 @@ import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
-import { Maintenances } from '../vehicle/maintenances';
-import { MapRegistry } from '../map/map-registry';
 import { ConnectionState } from './app-state';
-import { aCar } from './fixtures';
-import { createMainScreenParts } from './main-screen-parts';
+import { aCar } from '../test-support/records';
+import { AppCtrl } from './app-ctrl';
+import { FleetStore } from './fleet-store';
 import { CARS_MENU } from './side-menus';
 import { BackPolicy } from '../core/back-policy';
 
@@ -19,11 +18,8 @@ function aScreen() {
   const channel = new FakeChannel();
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
-  const parts = createMainScreenParts(
-    { bus, platform, channel, mode, connection: new ConnectionState(), maintenances: new Maintenances(channel), registry: new MapRegistry(), clearHistory: () => {} },
-    scope,
-    menus,
-  );
+  const store = new FleetStore({ bus, channel, platform, mode, connection: new ConnectionState() });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {} });
   const trace: string[] = [];
   for (const name of ['map:follow-car', 'map:car-is-center', 'map:center-car', 'car:show-roadmap', 'car:show-maintenance', 'maintenance:show-for-id', 'left-menu:close', 'settings:show'] as const) {
     bus.on(name, (...args: unknown[]) => trace.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
@@ -33,7 +29,7 @@ function aScreen() {
   channel.clearSent();
   trace.length = 0;
   const routeRequests = () => channel.sent.filter(([n]) => n === 'route:generate-for').map(([, v]) => JSON.parse(v as string));
-  return { platform, bus, mode, channel, menus, trace, routeRequests, ...parts };
+  return { platform, bus, mode, channel, menus, trace, routeRequests, store, app };
 }
 
 beforeEach(() => {
@@ -143,6 +139,18 @@ describe('menu gestures and options', () => {
     expect(s.trace).toEqual(['car:show-maintenance', 'maintenance:show-for-id 2']);
   });
 
+  it('the menu\'s own open and close reports decide whether a route request closes it', () => {
+    const s = aScreen();
+    s.app.carsMenuToggled(true);
+    s.app.generateRoute(1);
+    expect(s.menus.close).toHaveBeenCalledWith(CARS_MENU);
+    s.menus.close.mockClear();
+    s.app.myGoBack();
+    s.app.carsMenuToggled(false);
+    s.app.generateRoute(2);
+    expect(s.menus.close).not.toHaveBeenCalled();
+  });
+
   it('open option buttons are closed within 500 ms once the menu is closed', () => {
     const s = aScreen();
     s.app.carsMenuOpen.value = true;
@@ -152,6 +160,23 @@ describe('menu gestures and options', () => {
     s.app.carsMenuOpen.value = false;
     vi.advanceTimersByTime(500);
     expect(s.app.closeOptionsRequest.value).toBe(1);
+  });
+});
+
+describe('header help', () => {
+  it.each([
+    ['cars', 1, true, ['info:show-info-cars']],
+    ['route', 2, true, ['info:show-info-route']],
+    ['roadmap', 3, false, []],
+    ['maintenance', 4, false, []],
+  ] as const)('in %s mode', (_, mode, shown, sent) => {
+    const s = aScreen();
+    const heard: string[] = [];
+    for (const name of ['info:show-info-cars', 'info:show-info-route'] as const) s.bus.on(name, () => heard.push(name));
+    s.bus.emit('mode:change-mode', mode);
+    expect(s.app.hasHelp.value).toBe(shown);
+    s.app.showHelp();
+    expect(heard).toEqual(sent);
   });
 });
 

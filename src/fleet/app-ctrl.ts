@@ -1,15 +1,15 @@
 // The main screen's controller: header titles and buttons, the car menu's actions, following,
 // route requests for a day, and the settings view. The fleet store is its data half.
 import { computed, signal } from '@preact/signals';
-import { format } from 'date-fns';
 import type { AppBus, AppScope } from '../core/bus';
-import { Modes, type ModeValue } from '../core/events';
+import { today } from '../core/dates';
+import { CarIsCenter, FollowCar, Modes, NO_CAR, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import { isPlaced } from '../server/records';
+import { isPlaced } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { FleetStore } from './fleet-store';
 import { CARS_MENU, MAIN_STATUS_BAR, OPTIONS_MENU, type SideMenus } from './side-menus';
@@ -30,11 +30,11 @@ export interface AppCtrlDeps {
 
 export class AppCtrl {
   readonly currentMode = signal<ModeValue>(Modes.cars);
-  readonly routeForCar = signal(-1);
+  readonly routeForCar = signal(NO_CAR);
   readonly routeCar = signal('');
   readonly routeDate = signal('');
   readonly pointDate = signal('');
-  readonly followedCar = signal(-1);
+  readonly followedCar = signal(NO_CAR);
   readonly followedCarNr = signal<string | number>('');
   readonly settingsShown = signal(false);
   /** Whether the left side menu is open, as the menu reports it. */
@@ -48,6 +48,9 @@ export class AppCtrl {
     if (mode !== Modes.cars) return '';
     return this.followedCar.value > 0 ? `${texts.followingTitle}${this.followedCarNr.value}` : texts.mainTitle;
   });
+
+  /** The header's help button: in cars mode and in route mode, each with its own help. */
+  readonly hasHelp = computed(() => this.currentMode.value === Modes.cars || this.currentMode.value === Modes.route);
 
   private routeDay: string | undefined;
   private optionsOpen = false;
@@ -122,12 +125,12 @@ export class AppCtrl {
     const { bus } = this.deps;
     if (this.routeForCar.value === carId) {
       bus.emit('mode:change-mode', Modes.cars);
-      this.routeForCar.value = -1;
+      this.routeForCar.value = NO_CAR;
       this.deps.menus.close(CARS_MENU);
       return;
     }
     bus.emit('mode:change-mode', Modes.route);
-    if (this.routeDay === undefined) this.routeDay = format(new Date(), 'yyyy-MM-dd');
+    if (this.routeDay === undefined) this.routeDay = today();
     this.requestRoute(carId, this.routeDay);
     this.routeForCar.value = carId;
     if (this.carsMenuOpen.value) this.deps.menus.close(CARS_MENU);
@@ -155,9 +158,9 @@ export class AppCtrl {
     const { bus, store } = this.deps;
     this.closeOptionButtons();
     if (id === this.followedCar.value || id < 0) {
-      this.followedCar.value = -1;
-      bus.broadcast('map:follow-car', -2);
-      bus.broadcast('map:car-is-center', -2);
+      this.followedCar.value = NO_CAR;
+      bus.broadcast('map:follow-car', FollowCar.stop);
+      bus.broadcast('map:car-is-center', CarIsCenter.ended);
       if (this.inCarsMode()) bus.emit('left-bar:show-point', [], []);
       return;
     }
@@ -168,7 +171,7 @@ export class AppCtrl {
     setTimeout(() => {
       bus.broadcast('map:follow-car', id);
       const record = store.getRecord(id);
-      this.followedCarNr.value = record ? record.nr : -1;
+      this.followedCarNr.value = record ? record.nr : NO_CAR;
       if (record && isPlaced(record) && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
     }, 5);
   }
@@ -176,13 +179,13 @@ export class AppCtrl {
   private onFollowAnnounced(id: number): void {
     const { bus, store } = this.deps;
     if (id < 0) {
-      this.followedCar.value = -1;
+      this.followedCar.value = NO_CAR;
       if (this.inCarsMode()) bus.emit('left-bar:show-point', [], []);
       return;
     }
     this.followedCar.value = id;
     const record = store.getRecord(id);
-    this.followedCarNr.value = record ? record.nr : -1;
+    this.followedCarNr.value = record ? record.nr : NO_CAR;
     if (record && isPlaced(record) && this.inCarsMode()) bus.emit('left-bar:show-point', record, record.types);
   }
 
@@ -196,6 +199,11 @@ export class AppCtrl {
     this.deps.menus.open(OPTIONS_MENU);
   }
 
+  /** The left side menu reports that it opened or closed. */
+  carsMenuToggled(open: boolean): void {
+    this.carsMenuOpen.value = open;
+  }
+
   openCarsMenu(): void {
     if (this.carsMenuOpen.value) this.deps.menus.close(CARS_MENU);
     else this.deps.menus.open(CARS_MENU);
@@ -203,6 +211,13 @@ export class AppCtrl {
 
   myGoBack(): void {
     this.deps.bus.broadcast('mode:change-mode', Modes.cars);
+  }
+
+  /** The header's help button: the help of the mode shown. */
+  showHelp(): void {
+    const mode = this.currentMode.value;
+    if (mode === Modes.cars) this.showInfoCars();
+    else if (mode === Modes.route) this.showInfoRoutes();
   }
 
   showInfoCars(): void {
@@ -236,7 +251,7 @@ export class AppCtrl {
     this.currentMode.value = mode;
     if (mode === Modes.cars) {
       this.routeDay = undefined;
-      this.routeForCar.value = -1;
+      this.routeForCar.value = NO_CAR;
     }
   }
 }

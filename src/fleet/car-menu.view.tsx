@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
+import { rowMarks, type RowMarks } from './car-rows';
 import type { CarRow, FleetStore } from './fleet-store';
 
 interface Props {
@@ -30,15 +31,14 @@ export function CarMenuView({ ctrl, store }: Props) {
   return (
     <ion-list ref={list} class="car-list" lines="full">
       {store.cars.value.map((row) => (
-        <CarRowView key={row.id} row={row} ctrl={ctrl} followed={followed === row.id} routeCar={routeCar} />
+        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} />
       ))}
     </ion-list>
   );
 }
 
-function CarRowView({ row, ctrl, followed, routeCar }: { row: CarRow; ctrl: AppCtrl; followed: boolean; routeCar: number }) {
-  const isRouteCar = routeCar === row.id;
-  const classes = ['car-row', isRouteCar ? 'car-row--route' : '', row.isBlocked ? 'car-row--blocked' : ''].join(' ');
+function CarRowView({ row, ctrl, marks }: { row: CarRow; ctrl: AppCtrl; marks: RowMarks }) {
+  const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
   const act = (fn: () => void) => (event: Event) => {
     event.stopPropagation();
     fn();
@@ -56,12 +56,12 @@ function CarRowView({ row, ctrl, followed, routeCar }: { row: CarRow; ctrl: AppC
       </ion-item-options>
       <ion-item button detail={false} onClick={() => ctrl.tapRow(row.id)}>
         <span class="car-row__icons" slot="start">
-          {routeCar === -1 && !followed && (
-            <ion-icon icon={checkmarkCircle} class={row.checked ? 'car-check car-check--on' : 'car-check'} aria-label={row.checked ? texts.checked : texts.unchecked} />
+          {marks.check !== 'none' && (
+            <ion-icon icon={checkmarkCircle} class={marks.check === 'on' ? 'car-check car-check--on' : 'car-check'} aria-label={marks.check === 'on' ? texts.checked : texts.unchecked} />
           )}
-          {routeCar === -1 && followed && <ion-icon icon={eyeOutline} class="car-followed" aria-label={texts.followed} />}
-          {isRouteCar && <ion-icon icon={mapOutline} class="car-route" aria-label={texts.routeCar} />}
-          {row.isBlocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
+          {marks.followed && <ion-icon icon={eyeOutline} class="car-followed" aria-label={texts.followed} />}
+          {marks.route && <ion-icon icon={mapOutline} class="car-route" aria-label={texts.routeCar} />}
+          {marks.blocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
       </ion-item>
@@ -72,8 +72,8 @@ function CarRowView({ row, ctrl, followed, routeCar }: { row: CarRow; ctrl: AppC
         <ion-item-option color="tertiary" aria-label={texts.optionRouteAndRoadmap} onClick={act(() => ctrl.generateRouteForCarAndShowRoadmap(row.id))}>
           <ion-icon slot="icon-only" icon={documentTextOutline} />
         </ion-item-option>
-        <ion-item-option color="success" aria-label={followed ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(row.id))}>
-          <ion-icon slot="icon-only" icon={followed ? eyeOffOutline : eyeOutline} />
+        <ion-item-option color="success" aria-label={marks.unfollow ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(row.id))}>
+          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} />
         </ion-item-option>
         <ion-item-option color="warning" aria-label={texts.optionMaintenance} onClick={act(() => ctrl.showMaintenance(row.id))}>
           <ion-icon slot="icon-only" icon={clipboardOutline} />

@@ -4,12 +4,11 @@ import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
-import type { Car } from '../server/records';
-import { Maintenances } from '../vehicle/maintenances';
-import { MapRegistry } from '../map/map-registry';
+import type { Car } from '../core/records';
 import { ConnectionState } from './app-state';
-import { createMainScreenParts } from './main-screen-parts';
-import { aCar } from './fixtures';
+import { AppCtrl } from './app-ctrl';
+import { FleetStore } from './fleet-store';
+import { aCar } from '../test-support/records';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = () => Math.floor(Date.now() / 1000);
@@ -22,11 +21,8 @@ function aFleet(stored: Record<string, string> = {}) {
   const connection = new ConnectionState();
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
-  const { store, app } = createMainScreenParts(
-    { bus, platform, channel, mode, connection, maintenances: new Maintenances(channel), registry: new MapRegistry(), clearHistory: () => {} },
-    scope,
-    menus,
-  );
+  const store = new FleetStore({ bus, channel, platform, mode, connection });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {} });
   const announced: string[] = [];
   bus.on('car:checked-car', (car, checked, keep) => announced.push(`${car.id}:${car.nr}:${checked}${keep ? ':keep' : ''}`));
   const heard: string[] = [];
@@ -306,6 +302,22 @@ describe('checking', () => {
     expect(f.store.isAllChecked.value).toBe(true);
   });
 
+  it('the check-all toggle unticked unchecks and stores every car, ticked again checks them all', () => {
+    const f = aFleet({ cars: '{"1":true,"2":true}' });
+    f.list([aCar({ id: 1, nr: 'A' }), aCar({ id: 2, nr: 'B' })]);
+    vi.advanceTimersByTime(10);
+    f.announced.length = 0;
+    f.store.setAllChecked(false);
+    expect(f.rows()).toEqual(['1-', '2-']);
+    expect(f.store.isAllChecked.value).toBe(false);
+    expect(JSON.parse(f.platform.store.get('cars')!)).toEqual({ '1': false, '2': false });
+    expect(f.announced.map((a) => a.split(':')[0] + ':' + a.split(':')[2])).toEqual(['1:false', '2:false']);
+    f.store.setAllChecked(true);
+    expect(f.rows()).toEqual(['1+', '2+']);
+    expect(f.store.isAllChecked.value).toBe(true);
+    expect(JSON.parse(f.platform.store.get('cars')!)).toEqual({ '1': true, '2': true });
+  });
+
   it('in route mode a tap asks for that car’s route and changes no checked state; check-all does nothing', () => {
     const f = aFleet();
     f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
@@ -322,7 +334,7 @@ describe('checking', () => {
   it('back in cars mode, every checked car is announced again 100 ms later', () => {
     const f = aFleet({ cars: '{"1":true}' });
     f.list([aCar({ id: 1 }), aCar({ id: 2 })]);
-    // Past the re-announcement that the settings' left-bar wish at creation brings.
+    // Clear of what the car list itself set going.
     vi.advanceTimersByTime(100);
     f.bus.broadcast('mode:change-mode', 2);
     f.announced.length = 0;
@@ -363,13 +375,7 @@ describe('forced updates', () => {
 describe('connection', () => {
   it('raises the banner at the judgement 2 s after the second unanswered check, and lowers it 2 s after an answer', () => {
     const f = aFleet();
-    expect(f.channel.sentNames()).toEqual([
-      'connection:check',
-      'cars:get-all-cars',
-      'statistics:has-passcode',
-      'statistics:get-roadmap-default',
-      'statistics:roadmap-default-changed',
-    ]);
+    expect(f.channel.sentNames()).toEqual(['connection:check', 'cars:get-all-cars']);
     f.channel.deliver('connection:ok', true);
     vi.advanceTimersByTime(15_000 + 2000);
     expect(f.connection.serverAway.value).toBe(false);

@@ -3,15 +3,15 @@
 // refreshed and the server's silence is judged here.
 import { batch, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { Modes } from '../core/events';
-import { log } from '../core/log';
+import { Modes, NO_CAR } from '../core/events';
+import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
-import { nowSeconds } from '../core/time';
+import { nowSeconds } from '../core/dates';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
-import { isPlaced, type ListedCar } from '../server/records';
+import { isPlaced, type ListedCar } from '../core/records';
 import type { Platform } from '../platform/platform';
 import type { ConnectionState } from './app-state';
 
@@ -139,8 +139,14 @@ export class FleetStore {
     if (record && isPlaced(record)) this.deps.bus.broadcast('car:checked-car', record, checked);
     const row = this.rowOf(id);
     if (row) this.replaceRow({ ...row, checked });
-    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(-1);
+    if (checked === false && this.hooks.followedCar() === id) this.hooks.followCar(NO_CAR);
     this.updateAllChecked();
+  }
+
+  /** The user set the check-all toggle to `checked`. */
+  setAllChecked(checked: boolean): void {
+    this.isAllChecked.value = checked;
+    this.checkboxChanged();
   }
 
   /** The check-all toggle has just taken `isAllChecked`'s new value: apply it to every car. */

@@ -1,6 +1,9 @@
-import type { ReadonlySignal } from '@preact/signals';
+import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
+import { useRef } from 'preact/hooks';
 import { arrowBack, closeOutline, helpCircleOutline, menuOutline, settingsOutline } from 'ionicons/icons';
+import { useReportedElement, useReportedHeight } from '../core/element-reports';
+import { ModalFrame } from '../core/modal-frame.view';
 import { Modes } from '../core/events';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
@@ -20,9 +23,20 @@ interface Props {
   Settings?: FunctionComponent | undefined;
   /** The height the overlay's bars cover at the bottom of the screen, in px. */
   bottomCover?: ReadonlySignal<number> | undefined;
+  /** Where the frame reports its content pane and its header's height, for the map. */
+  reports?: FrameReports | undefined;
 }
 
-export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bottomCover }: Props) {
+export interface FrameReports {
+  pane: Signal<HTMLElement | null>;
+  headerHeight: Signal<number>;
+}
+
+export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bottomCover, reports }: Props) {
+  const pane = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  useReportedElement(pane, reports?.pane);
+  useReportedHeight(header, reports?.headerHeight);
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
   return (
@@ -33,8 +47,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
         contentId="main-content"
         type="push"
         class="cars-menu"
-        onionDidOpen={() => (ctrl.carsMenuOpen.value = true)}
-        onionDidClose={() => (ctrl.carsMenuOpen.value = false)}
+        onionDidOpen={() => ctrl.carsMenuToggled(true)}
+        onionDidClose={() => ctrl.carsMenuToggled(false)}
       >
         <ion-header>
           <ion-toolbar class="bar-main">
@@ -45,10 +59,7 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
                   class="check-all"
                   aria-label={texts.checkAll}
                   checked={store.isAllChecked.value}
-                  onionChange={(e: CustomEvent<{ checked: boolean }>) => {
-                    store.isAllChecked.value = e.detail.checked;
-                    store.checkboxChanged();
-                  }}
+                  onionChange={(e: CustomEvent<{ checked: boolean }>) => store.setAllChecked(e.detail.checked)}
                 />
               </ion-buttons>
             )}
@@ -67,8 +78,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
         </ion-header>
         <ion-content>{OptionsMenu && h(OptionsMenu, null)}</ion-content>
       </ion-menu>
-      <div class="ion-page" id="main-content">
-        <ion-header>
+      <div class="ion-page" id="main-content" ref={pane}>
+        <ion-header ref={header}>
           <ion-toolbar class="bar-main">
             <ion-buttons slot="start">
               <ion-button aria-label={texts.menu} onClick={() => ctrl.openCarsMenu()}>
@@ -82,8 +93,8 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
             </ion-buttons>
             <ion-title class="main-title">{ctrl.title.value}</ion-title>
             <ion-buttons slot="end">
-              {(inCars || mode === Modes.route) && (
-                <ion-button aria-label={texts.help} onClick={() => (inCars ? ctrl.showInfoCars() : ctrl.showInfoRoutes())}>
+              {ctrl.hasHelp.value && (
+                <ion-button aria-label={texts.help} onClick={() => ctrl.showHelp()}>
                   <ion-icon slot="icon-only" icon={helpCircleOutline} />
                 </ion-button>
               )}
@@ -112,18 +123,18 @@ export function MainFrameView({ ctrl, store, Content, OptionsMenu, Settings, bot
 /** The settings view's frame; its content comes with the settings themselves. */
 function SettingsFrame({ ctrl, Settings }: { ctrl: AppCtrl; Settings?: FunctionComponent | undefined }) {
   return (
-    <div class={ctrl.settingsShown.value ? 'modal-view modal-view--shown settings-view' : 'modal-view settings-view'} aria-hidden={!ctrl.settingsShown.value}>
-      <ion-header>
-        <ion-toolbar class="bar-settings">
-          <ion-title>{texts.settings}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label={texts.close} onClick={() => ctrl.closeSettingsView()}>
-              <ion-icon slot="icon-only" icon={closeOutline} />
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <div class="modal-view__content">{Settings && h(Settings, null)}</div>
-    </div>
+    <ModalFrame
+      shown={ctrl.settingsShown.value}
+      kind="settings-view"
+      title={texts.settings}
+      bar="bar-settings"
+      buttons={
+        <ion-button aria-label={texts.close} onClick={() => ctrl.closeSettingsView()}>
+          <ion-icon slot="icon-only" icon={closeOutline} />
+        </ion-button>
+      }
+    >
+      {Settings && h(Settings, null)}
+    </ModalFrame>
   );
 }

@@ -132,7 +132,7 @@ export class CanvasCarPainter implements CarPainter {
     const target = event.target as Element | null;
     // A press on a popup or a control is theirs, whatever is drawn under it.
     if (target?.closest?.('.leaflet-popup, .leaflet-control')) return null;
-    const p = map.containerPointToLayerPoint(map.mouseEventToContainerPoint(event as unknown as MouseEvent));
+    const p = map.containerPointToLayerPoint(map.mouseEventToContainerPoint(event));
     let best: { id: number; d: Drawn } | undefined;
     for (const id of this.grid.query({ minX: p.x, minY: p.y, maxX: p.x, maxY: p.y })) {
       const d = this.drawn.get(id)!;

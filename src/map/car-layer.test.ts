@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CarLayer, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
-import { aCar } from './test-fixtures';
+import { aCar } from '../test-support/records';
 
 const look = (id: number, over: Partial<Parameters<typeof aCar>[0]> = {}) =>
   carLook(aCar({ id, ...over }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: false });

@@ -7,6 +7,7 @@
 // A few cars are drawn as Leaflet markers (their own elements, with the markers.css looks); past
 // DOM_CAR_LIMIT they are drawn on one canvas, which keeps frames and drags smooth for thousands.
 import { Layer, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
+import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
 import type { CarPainter, Slot } from './car-scene';
 import { DomCarPainter } from './dom-car-painter';
@@ -49,7 +50,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private painter: CarPainter | undefined;
   private painterKind: Drawing | undefined;
   private readonly popupLayer: Popup;
-  private popupCar = -1;
+  private popupCar = NO_CAR;
   private container: HTMLElement | undefined;
   /** A finger or button is down on a marker. */
   private pressing = false;
@@ -69,7 +70,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       offset: [anchor[0], LEAFLET_POPUP_OFFSET_Y + anchor[1]],
     });
     this.popupLayer.on('add', () => this.listenToPopup());
-    this.popupLayer.on('remove', () => (this.popupCar = -1));
+    this.popupLayer.on('remove', () => (this.popupCar = NO_CAR));
   }
 
   /** How the cars are drawn now. */
@@ -126,7 +127,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   }
 
   takeAllOff(): void {
-    if (this.popupCar !== -1) this.closeCarPopup(this.popupCar);
+    if (this.popupCar !== NO_CAR) this.closeCarPopup(this.popupCar);
     for (const [id, slot] of this.slots) {
       slot.car = null;
       slot.arrow = null;
@@ -154,7 +155,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   closeCarPopup(carId: number): void {
     if (this.popupCar !== carId || !this._map) return;
     this._map.closePopup(this.popupLayer);
-    this.popupCar = -1;
+    this.popupCar = NO_CAR;
   }
 
   isCarPopupOpen(carId: number): boolean {
@@ -162,7 +163,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   }
 
   popupCarId(): number {
-    return this.popupLayer.isOpen() ? this.popupCar : -1;
+    return this.popupLayer.isOpen() ? this.popupCar : NO_CAR;
   }
 
   setCarPopupContent(carId: number, html: string): void {
@@ -260,7 +261,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     el.addEventListener('pointerdown', (event) => {
       const button = (event.target as Element | null)?.closest?.('[data-action]');
       const action = button?.getAttribute('data-action');
-      if (!button || !isPopupAction(action) || this.popupCar === -1) return;
+      if (!button || !isPopupAction(action) || this.popupCar === NO_CAR) return;
       event.preventDefault();
       event.stopPropagation();
       this.options.onPopupAction?.(this.popupCar, action);

@@ -8,7 +8,7 @@ import { MapCtrl } from './map-ctrl';
 import type { CarMarkerLayer, ControlledMap } from './map-ports';
 import { MapRegistry } from './map-registry';
 import type { CarLook } from './marker-look';
-import { aCar } from './test-fixtures';
+import { aCar } from '../test-support/records';
 
 /** Records what the controller asks the layer for, and keeps the one open popup as Leaflet does. */
 class FakeLayer implements CarMarkerLayer {
@@ -152,7 +152,7 @@ describe('car announcements', () => {
 
   it('gives a car with a stale position the stale look', async () => {
     const { bus, layer, settle } = aMap();
-    bus.broadcast('car:checked-car', aCar({ id: 1, updated: Math.floor(Date.now() / 1000) - 3601 }), true);
+    bus.broadcast('car:checked-car', aCar({ id: 1, lat: 45, lng: 25, updated: Math.floor(Date.now() / 1000) - 3601 }), true);
     await settle();
     expect(layer.ops).toEqual(['place 1 45,25 old']);
   });

@@ -4,12 +4,11 @@
 // drawing itself is the marker layer's.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
-import { Modes, type ModeValue } from '../core/events';
-import { log } from '../core/log';
+import { CarIsCenter, FollowCar, Modes, NO_CAR, type ModeValue } from '../core/events';
 import { nextTurn } from '../core/timers';
 import type { Store } from '../platform/platform';
-import type { Car } from '../server/records';
-import { getTypes, getValue } from '../vehicle/telemetry';
+import type { Car } from '../core/records';
+import { getTypes, getValue } from '../model/telemetry';
 import { movedAwayFrom, type Position } from './follow-rule';
 import { carLook, hasDirectionArrow, type CarLook } from './marker-look';
 import { nearestCar } from './nearest-car';
@@ -49,8 +48,8 @@ export class MapCtrl {
   /** Every car that had a marker; null once its car was unchecked. */
   readonly carMarkers = new Map<number, CarEntry | null>();
   readonly carsMarkersDirection = new Map<number, { at: Position; angle: number }>();
-  private readonly followedCar = signal(-1);
-  private lastFollowed = -1;
+  private readonly followedCar = signal(NO_CAR);
+  private lastFollowed = NO_CAR;
   private preventClose = false;
   private guardTimer: ReturnType<typeof setTimeout> | undefined;
   private currentMode: ModeValue;
@@ -155,7 +154,7 @@ export class MapCtrl {
     });
   }
 
-  /** `map:follow-car`: a car id to follow, -1 to pause (the car is remembered), -2 to stop. */
+  /** `map:follow-car`: a car id to follow, or a pause (the car is remembered) or a stop. */
   follow(id: number): void {
     this.deps.store.set('followedCar', String(id));
     if (id > 0) {
@@ -164,12 +163,12 @@ export class MapCtrl {
         if (entry) this.panTo(map, entry.at);
       });
       this.followedCar.value = id;
-    } else if (id === -1) {
+    } else if (id === FollowCar.pause) {
       this.lastFollowed = this.followedCar.value;
-      this.followedCar.value = -1;
+      this.followedCar.value = NO_CAR;
     } else {
-      this.lastFollowed = -1;
-      this.followedCar.value = -1;
+      this.lastFollowed = NO_CAR;
+      this.followedCar.value = NO_CAR;
     }
     this.withMap(() => this.refreshOpenPopup());
   }
@@ -221,15 +220,15 @@ export class MapCtrl {
   /** The map reports the end of a move: has the user taken it away from the followed car? */
   moveEnded(map: ControlledMap): void {
     if (this.panning) return;
-    const reference = this.lastFollowed !== -1 ? this.lastFollowed : this.followedCar.value;
-    if (reference === -1) return;
+    const reference = this.lastFollowed !== NO_CAR ? this.lastFollowed : this.followedCar.value;
+    if (reference === NO_CAR) return;
     const zoom = map.getZoom();
     this.deps.registry.setZoom(zoom);
     const entry = this.carMarkers.get(reference);
     if (!entry) return;
     if (movedAwayFrom(map.getCenter(), entry.at, zoom)) {
-      this.deps.bus.broadcast('map:car-is-center', -1);
-      this.followedCar.value = -1;
+      this.deps.bus.broadcast('map:car-is-center', CarIsCenter.movedAway);
+      this.followedCar.value = NO_CAR;
       this.refreshOpenPopup();
     }
   }
@@ -268,7 +267,7 @@ export class MapCtrl {
 
   private refreshOpenPopup(): void {
     const open = this.deps.layer.popupCarId();
-    if (open !== -1) this.deps.layer.setCarPopupContent(open, this.popupHtml(open));
+    if (open !== NO_CAR) this.deps.layer.setCarPopupContent(open, this.popupHtml(open));
   }
 
   private popupHtml(carId: number): string {
@@ -296,12 +295,6 @@ export class MapCtrl {
   }
 
   private withMap(operation: (map: ControlledMap) => void): void {
-    void this.deps.registry.getMap().then((map) => {
-      try {
-        operation(map);
-      } catch (failure) {
-        log.error('map: an operation failed', failure);
-      }
-    });
+    this.deps.registry.withMap('map', operation);
   }
 }

@@ -11,8 +11,10 @@ export interface ControlledMap {
   fitBounds(bounds: [[number, number], [number, number]], options: { padding: [number, number] }): unknown;
 }
 
-export interface MapService<M extends ControlledMap = ControlledMap> {
+export interface MapService<M = ControlledMap> {
   getMap(): Promise<M>;
+  /** Runs the operation on the map when it is there, in the order asked; a failure is logged. */
+  withMap(who: string, operation: (map: M) => void): void;
   setZoom(zoom: number): void;
 }
 

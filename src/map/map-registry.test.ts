@@ -77,6 +77,22 @@ describe('map registry', () => {
     expect(got?.name).toBe(expected);
   });
 
+  it('runs operations on the map in the order asked; one that fails is logged under its owner and stops no other', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const registry = new MapRegistry<FakeMap>();
+    const ran: string[] = [];
+    registry.withMap('route layer', (map) => ran.push(`line on ${map.name}`));
+    registry.withMap('route layer', () => {
+      throw new Error('no bounds');
+    });
+    registry.withMap('map', (map) => ran.push(`pan on ${map.name}`));
+    registry.addMap(first);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ran).toEqual(['line on first', 'pan on first']);
+    expect(errors.mock.calls).toEqual([['route layer: an operation failed', new Error('no bounds')]]);
+    errors.mockRestore();
+  });
+
   it('remembers the zoom it was handed, and nothing before', () => {
     const registry = new MapRegistry<FakeMap>();
     expect(registry.getZoom()).toBeUndefined();

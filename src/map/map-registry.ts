@@ -1,6 +1,7 @@
 // The app's map service: where every drawing operation asks for the map, and the zoom level the
 // playback bar reads. Only Leaflet's types are imported here; the map itself is made by the view.
 import type { Map as LeafletMap } from 'leaflet';
+import { log } from '../platform/log';
 
 /** How long a request waits before it looks for a map, and between looks while there is none. */
 export const MAP_POLL_MS = 10;
@@ -39,6 +40,20 @@ export class MapRegistry<M = LeafletMap> {
         this.look(fresh);
       }
       batch.requests.push({ index, resolve });
+    });
+  }
+
+  /**
+   * Runs `operation` on the map once `getMap` answers. A failing operation is logged under `who`
+   * and stops nothing else: the operations after it still run, in order.
+   */
+  withMap(who: string, operation: (map: M) => void): void {
+    void this.getMap().then((map) => {
+      try {
+        operation(map);
+      } catch (failure) {
+        log.error(`${who}: an operation failed`, failure);
+      }
     });
   }
 

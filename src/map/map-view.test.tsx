@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import { signal } from '@preact/signals';
 import type { Map as LeafletMap } from 'leaflet';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
@@ -9,13 +10,12 @@ import { MapRegistry } from './map-registry';
 import { FleetMap, startZoom } from './map-view';
 import { MapView } from './map.view';
 
-function aMapView(stored: Record<string, string> = {}) {
+function aMapView(stored: Record<string, string> = {}, { paneLate = false } = {}) {
   document.body.innerHTML = `
     <div id="main-content">
       <ion-header></ion-header>
       <div class="main-content"></div>
-    </div>
-    <div data-host="bottomBar"></div>`;
+    </div>`;
   const bus = new EventBus();
   const platform = createFakePlatform(stored);
   const registry = new MapRegistry<LeafletMap>();
@@ -23,10 +23,11 @@ function aMapView(stored: Record<string, string> = {}) {
   bus.on('points:closed', () => heard.push('points:closed'));
   bus.on('menus:toggle-all', () => heard.push('menus:toggle-all'));
   const onZoomEnd = vi.fn();
-  const fleetMap = new FleetMap({ bus, store: platform.store, registry, onZoomEnd, onMoveEnd: vi.fn() });
-  act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
   const pane = document.getElementById('main-content')!;
-  return { bus, fleetMap, registry, heard, pane, onZoomEnd, map: () => fleetMap.leaflet! };
+  const surroundings = { pane: signal<HTMLElement | null>(paneLate ? null : pane), headerHeight: signal(0), bottomCover: signal(0) };
+  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn() });
+  act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
+  return { bus, fleetMap, registry, heard, pane, surroundings, onZoomEnd, map: () => fleetMap.leaflet! };
 }
 
 /** The content pane's computed sideways shift, as the side menus leave it. */
@@ -84,8 +85,18 @@ describe('map view', () => {
     expect(map().dragging.enabled()).toBe(true);
   });
 
-  it('every touch on the content pane asks to close the popups; one a popup keeps does not', () => {
-    const { heard, map } = aMapView();
+  it.each([
+    ['drawn before the map', false],
+    ['handed in after the map was drawn', true],
+  ])('every touch on the content pane (%s) asks to close the popups; one a popup keeps does not', (_label, paneLate) => {
+    const { heard, map, pane, surroundings } = aMapView({}, { paneLate });
+    if (paneLate) {
+      touch(pane, 'touchstart');
+      expect(heard).toEqual([]);
+      surroundings.pane.value = pane;
+      // Handed in again (the frame drawn anew): still one listener.
+      surroundings.pane.value = pane;
+    }
     touch(document.querySelector('ion-header')!, 'touchstart');
     touch(map().getContainer(), 'touchstart');
     const kept = document.createElement('div');
@@ -114,12 +125,10 @@ describe('map view', () => {
     expect(heard).toEqual(expected);
   });
 
-  it('500 ms after the view changed, the map area leaves the bars their room', async () => {
-    const { bus } = aMapView();
-    const heights: Record<string, number> = { 'ION-HEADER': 88, DIV: 0 };
-    for (const el of [document.querySelector('ion-header')!, document.querySelector('[data-host="bottomBar"]')!]) {
-      vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ height: el.tagName === 'DIV' ? 56 : heights['ION-HEADER'] } as DOMRect);
-    }
+  it('500 ms after the view changed, the map area leaves the header and the bars their room', async () => {
+    const { bus, surroundings } = aMapView();
+    surroundings.headerHeight.value = 88;
+    surroundings.bottomCover.value = 56;
     const area = document.querySelector<HTMLElement>('.map-area')!;
     bus.emit('view-changed');
     await vi.advanceTimersByTimeAsync(499);

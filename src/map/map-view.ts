@@ -1,6 +1,7 @@
 // The one Leaflet map of the run and the touch handling around it: the map's own element is made
 // once and put into whatever host the view gives it, so a view drawn again keeps the same map.
 import { control, map as leafletMap, tileLayer, type Map as LeafletMap } from 'leaflet';
+import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import type { FleetConfig } from '../core/globals';
 import type { Store } from '../platform/platform';
@@ -14,15 +15,24 @@ export const RESIZE_DELAY_MS = 500;
 /** After a touch that carried the content to the other side menu, both menus close this late. */
 export const TOGGLE_MENUS_DELAY_MS = 15;
 
-/** The header over the map area, and the bars of the modes under it. */
-export const HEADER_SELECTOR = '#main-content ion-header';
-export const BOTTOM_BAR_SELECTORS = ['[data-host="bottomBar"]', '[data-host="speedGraph"]', '[data-host="playbackBar"]'];
-export const CONTENT_PANE_SELECTOR = '#main-content';
+/**
+ * What lies around the map, handed in by the components that own it: the map area is sized
+ * between the header and the bars, and touches on the content pane close popups and swap menus.
+ */
+export interface MapSurroundings {
+  /** The sliding content pane the map area lies in (the main screen's); null until it is drawn. */
+  pane: ReadonlySignal<HTMLElement | null>;
+  /** The height of the header over the map area, in px. */
+  headerHeight: ReadonlySignal<number>;
+  /** How far up from the bottom of the screen the bars of the mode cover it, in px. */
+  bottomCover: ReadonlySignal<number>;
+}
 
 export interface FleetMapDeps {
   bus: AppBus;
   store: Store;
   registry: { addMap(map: LeafletMap): void };
+  surroundings: MapSurroundings;
   onZoomEnd: (zoom: number) => void;
   onMoveEnd: (map: LeafletMap) => void;
   config?: FleetConfig | undefined;
@@ -40,6 +50,7 @@ export class FleetMap {
   private area: HTMLElement | undefined;
   private pane: HTMLElement | undefined;
   private offsetAtTouchStart = 0;
+  private stopWatchingPane: (() => void) | undefined;
 
   constructor(private readonly deps: FleetMapDeps) {
     // Emitted by the mode service: a root-level listener, for the run.
@@ -60,7 +71,11 @@ export class FleetMap {
     if (this.mapElement.parentElement !== host) host.appendChild(this.mapElement);
     if (!this.map) this.map = this.create(this.mapElement);
     else this.map.invalidateSize();
-    this.listenToContentPane(area);
+    // The pane may be drawn after the map (it holds the map): its listeners go on when it comes.
+    this.stopWatchingPane ??= effect(() => {
+      const pane = this.deps.surroundings.pane.value;
+      if (pane) this.listenToContentPane(pane);
+    });
   }
 
   /** A finger on an edge strip drags the side menu, not the map. */
@@ -75,12 +90,13 @@ export class FleetMap {
   /** The map area's height after a mode change, and the map told to measure itself again. */
   resize(): void {
     if (!this.area) return;
-    const heightOf = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+    const { headerHeight, bottomCover } = this.deps.surroundings;
     const height = mapAreaHeight(
       document.documentElement.clientHeight,
       typeof window === 'undefined' ? undefined : window.innerHeight,
-      heightOf(HEADER_SELECTOR),
-      BOTTOM_BAR_SELECTORS.map(heightOf),
+      headerHeight.peek(),
+      // The bars stack up from the bottom edge: together they are as high as what they cover.
+      [bottomCover.peek()],
     );
     this.area.style.height = `${Math.max(0, height)}px`;
     this.map?.invalidateSize();
@@ -109,9 +125,8 @@ export class FleetMap {
     return map;
   }
 
-  private listenToContentPane(area: HTMLElement): void {
-    const pane = (area.closest(CONTENT_PANE_SELECTOR) as HTMLElement | null) ?? (document.querySelector(CONTENT_PANE_SELECTOR) as HTMLElement | null);
-    if (!pane || pane === this.pane) return;
+  private listenToContentPane(pane: HTMLElement): void {
+    if (pane === this.pane) return;
     this.pane = pane;
     // Bubbling, so that a touch a popup keeps for itself (Leaflet stops it there) is not counted,
     // and a press on a marker is handled before the popups are asked to close.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { carLook, carMarkerHtml, hasDirectionArrow } from './marker-look';
-import { aCar } from './test-fixtures';
+import { aCar } from '../test-support/records';
 
 const NOW = 1_700_000_000;
 const look = (over: Parameters<typeof aCar>[0], facts: { engine?: number; alert?: boolean } = {}) =>

@@ -3,7 +3,7 @@
 import { alertCircle } from 'ionicons/icons';
 import { DIRECTION_ARROW_URL, pictureUrl } from '../assets/icon-names';
 import { escapeHtml } from '../core/escape';
-import type { Car } from '../server/records';
+import type { Car } from '../core/records';
 import { inlineIcon } from './ionicon-markup';
 
 /** A position older than this many seconds is shown as stale. */

@@ -13,7 +13,7 @@ interface MarkerInternals {
   update(): void;
 }
 
-const positionIcon = (Marker.prototype as unknown as { _setPos(this: Marker, pos: Point): void })._setPos;
+const positionIcon = (Marker.prototype as unknown as { _setPos: (this: Marker, pos: Point) => void })._setPos;
 
 export class RotatedMarker extends Marker {
   declare options: RotatedMarkerOptions;

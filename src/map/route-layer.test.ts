@@ -3,7 +3,7 @@ import { EventBus } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
-import type { PositionSample } from '../server/records';
+import type { PositionSample } from '../core/records';
 import type { Position } from './follow-rule';
 import { MapCtrl, type MapCtrlDeps } from './map-ctrl';
 import { MapRegistry } from './map-registry';

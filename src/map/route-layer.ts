@@ -4,10 +4,10 @@
 // pin that the route model places just after a route arrives outlives that route's drawing.
 import type { AppBus } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
-import { log } from '../core/log';
 import type { ServerChannel } from '../server/channel';
-import type { RouteRecord } from '../server/records';
+import type { RouteRecord } from '../core/records';
 import type { Position } from './follow-rule';
+import type { MapService } from './map-ports';
 import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
 import { boxOf, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
 
@@ -43,7 +43,7 @@ export interface RouteLayerDeps<M extends RouteView = RouteView> {
   /** Where the day's routes come from; without one, routes are handed to `drawRoute`. */
   channel?: Pick<ServerChannel, 'on'> | undefined;
   mode: { getCurrentMode(): ModeValue };
-  registry: { getMap(): Promise<M>; setZoom(zoom: number): void };
+  registry: Pick<MapService<M>, 'withMap' | 'setZoom'>;
   drawing: RouteDrawing;
 }
 
@@ -181,12 +181,6 @@ export class RouteLayer {
   }
 
   private withMap(operation: (map: RouteView) => void): void {
-    void this.deps.registry.getMap().then((map) => {
-      try {
-        operation(map);
-      } catch (failure) {
-        log.error('route layer: an operation failed', failure);
-      }
-    });
+    this.deps.registry.withMap('route layer', operation);
   }
 }

@@ -27,6 +27,8 @@ export class FakeTab {
   readonly window: Window;
 
   constructor() {
+    // The getters and methods below are the window's own: their `this` is the object they sit in.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const tab = this;
     const history = {
       get length() {

@@ -2,7 +2,7 @@
 // native shell) or may fail at any call. These helpers turn every such failure into a fallback
 // so that callers never need their own try/catch and nothing is ever thrown at them.
 
-import { log } from '../core/log';
+import { log } from './log';
 
 /** Runs fn; on a throw logs the failure under `what` and returns the fallback. */
 export function attempt<T>(what: string, fn: () => T, fallback: T): T {

@@ -1,4 +1,4 @@
-import { log } from '../core/log';
+import { log } from './log';
 import type { Unsubscribe } from './platform';
 
 /** A set of notice listeners; one that throws is logged and the others still run. */

@@ -19,7 +19,7 @@ export interface WebPlatform extends Platform {
 
 /**
  * The platform of the running app: Capacitor's plugins inside the native shell, the browser's
- * own means (or the plugins' web fallbacks) in a browser. Created once, by the composition root.
+ * own means (or the plugins' web fallbacks) in a browser. Created once, in app/launch.ts.
  */
 export function createWebPlatform(overlays: OverlayState = new OverlayState()): WebPlatform {
   const native = attempt('Platform check', () => Capacitor.isNativePlatform(), false);

@@ -5,13 +5,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
 import { ViewGuard } from '../core/view-guard';
 import { FakeChannel } from '../server/fake-channel';
-import { createRoadmap, READ_MODEL_AFTER_MS } from './roadmap-ctrl';
-import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from './route-fixtures';
+import { READ_MODEL_AFTER_MS } from './roadmap-ctrl';
+import { createRoadmap } from './roadmap';
+import { DAY, DAY_START, DEBIT, ENGINE, ODOMETER, TANK } from '../test-support/records';
 import { createRoutes } from './routes';
 
 const RUNS = { 'route:points': 3000, 'route:invalid-points': 1500 } as const;

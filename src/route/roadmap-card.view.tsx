@@ -1,18 +1,23 @@
 import { compassOutline, handLeftOutline, speedometerOutline, stopwatchOutline, waterOutline } from 'ionicons/icons';
-import { useState } from 'preact/hooks';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import type { InvalidPointsRecord } from '../server/protocol';
-import type { RoadmapEntry, StartEndRow } from '../server/records';
+import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { invalidPeriodsOf } from './roadmap-sheet';
-import { useSwipe, useTaps } from './roadmap-swipe.view';
+import { useSwipe } from './roadmap-swipe.view';
 
 export interface RoadmapCardProps {
   positionInfo: RoadmapEntry;
   index: number;
   highlighted: number;
-  routeMode: number;
+  routeMode: RoadmapLayout;
   isLast: boolean;
   invalidRoadmap: InvalidPointsRecord | Record<string, never>;
+  /** The run card is open, showing its extra readings. */
+  showExtraInfo: boolean;
+  /** A click on the run or the stop, with the click's time stamp in ms; the sheet tells taps from double taps. */
+  clickRun: (index: number, at: number) => void;
+  clickStop: (index: number, at: number) => void;
   focusRoutePart: (index: number) => void;
   focusRouteStop: (index: number) => void;
 }
@@ -23,27 +28,22 @@ function rowsOf(entry: RoadmapEntry): StartEndRow[] {
   return Array.isArray(entry.infoStartEnd) ? entry.infoStartEnd : [];
 }
 
-/** A run, or in the modern layout a stop and the run after it; a tap opens it, a double tap shows it on the map. */
+/** A run, or in the modern layout a stop and the run after it; what its taps do is the sheet's to say. */
 export function roadmapCard(props: RoadmapCardProps) {
   const { positionInfo: entry, index, routeMode, isLast } = props;
-  const [expanded, setExpanded] = useState(false);
+  const expanded = props.showExtraInfo;
   const runClass = ['roadmap-run', props.highlighted === index && 'roadmap-run--highlighted', expanded && 'roadmap-run--expanded'].filter(Boolean).join(' ');
-  const toggle = () => setExpanded((on) => !on);
   const pickRun = () => props.focusRoutePart(index);
   const pickStop = () => props.focusRouteStop(index);
-  // The first tap of a double tap opened or closed the card; the second puts it back as it was.
-  const runTaps = useTaps(toggle, () => {
-    toggle();
-    pickRun();
-  });
-  const stopTaps = useTaps(() => {}, pickStop);
+  const runTaps = (e: MouseEvent) => props.clickRun(index, e.timeStamp);
+  const stopTaps = (e: MouseEvent) => props.clickStop(index, e.timeStamp);
   const run = useSwipe('card', (release) => release === 'pick' && pickRun());
   const stop = useSwipe('card', (release) => release === 'pick' && pickStop());
   const shifted = (shift: number) => (shift ? { transform: `translateX(${shift}px)` } : undefined);
 
   return (
     <div class="roadmap-entry" data-index={index}>
-      {routeMode === 2 ? (
+      {routeMode === RoadmapLayouts.modern ? (
         <>
           <div class="roadmap-card roadmap-stop" style={shifted(stop.shift)} onClick={stopTaps} {...stop.handlers}>
             <i class="icon icon-flag bad" aria-hidden="true" />

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
-import type { RoadmapEntry, StartEndRow } from '../server/records';
+import { act } from '../test-support/act';
+import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
-import { DAY_START, anEntry } from './route-fixtures';
+import { DAY_START, anEntry } from '../test-support/records';
 
 let host: HTMLElement | undefined;
 
@@ -45,6 +45,9 @@ function card(entry: RoadmapEntry, over: Partial<RoadmapCardProps> = {}) {
     routeMode: 1,
     isLast: false,
     invalidRoadmap: {},
+    showExtraInfo: false,
+    clickRun: vi.fn(),
+    clickStop: vi.fn(),
     focusRoutePart: vi.fn(),
     focusRouteStop: vi.fn(),
     ...over,
@@ -79,7 +82,7 @@ describe('run card, classic', () => {
     ['with rows', [ROW], true],
   ])('start/end table %s', (_, rows, shown) => {
     const entry = aRun();
-    entry.infoStartEnd = rows as StartEndRow[];
+    entry.infoStartEnd = rows;
     const { root } = card(entry);
     expect(!!root.querySelector('.roadmap-table')).toBe(shown);
     if (shown) {
@@ -158,29 +161,39 @@ describe('marks and taps', () => {
     [2, 1, 1, false],
     [2, 2, 2, true],
     [-1, 0, 1, false],
-  ])('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
+  ] as const)('highlighted %i on card %i, layout %i: marked %s', (highlighted, index, routeMode, marked) => {
     const { root } = card(aRun(), { highlighted, index, routeMode });
     expect(!!root.querySelector('.roadmap-run--highlighted')).toBe(marked);
   });
 
-  it('a tap opens and closes a run; a double tap shows it on the map and leaves it as it was', () => {
-    const { root, props } = card(aRun(), { index: 3 });
-    const run = root.querySelector<HTMLElement>('.roadmap-run')!;
-    const click = () => act(() => void run.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    // The taps' own times decide; happy-dom stamps them, so taps far apart are made by waiting.
-    vi.useFakeTimers({ toFake: ['performance'] });
-    click();
-    expect(run.className).toContain('roadmap-run--expanded');
-    vi.advanceTimersByTime(1000);
-    click();
-    expect(run.className).not.toContain('roadmap-run--expanded');
-    vi.advanceTimersByTime(1000);
-    click();
-    click();
-    vi.useRealTimers();
-    expect(props.focusRoutePart).toHaveBeenCalledWith(3);
-    expect(props.focusRoutePart).toHaveBeenCalledTimes(1);
-    expect(run.className).not.toContain('roadmap-run--expanded');
+  it.each([
+    ['a run card, classic', 1, '.roadmap-run', 'clickRun'],
+    ['a run card, modern', 2, '.roadmap-run', 'clickRun'],
+    ['a stop card, modern', 2, '.roadmap-stop', 'clickStop'],
+  ] as const)('a click on %s hands the sheet its index and the click\'s own time, and nothing else', (_, routeMode, selector, click) => {
+    const { root, props } = card(aRun(), { index: 3, routeMode });
+    const event = new MouseEvent('click', { bubbles: true });
+    act(() => void root.querySelector(selector)!.dispatchEvent(event));
+    expect(props[click]).toHaveBeenCalledWith(3, event.timeStamp);
+    expect(props[click === 'clickRun' ? 'clickStop' : 'clickRun']).not.toHaveBeenCalled();
+    expect(props.focusRoutePart).not.toHaveBeenCalled();
+    expect(props.focusRouteStop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['classic', 1, 'roadmap-cells roadmap-extra', '77.00 km/h'],
+    ['modern', 2, 'roadmap-address roadmap-extra', 'Strada B'],
+  ] as const)('an open run, %s: the expanded mark and its extra reading, which a closed one lacks', (_, routeMode, extraClass, extra) => {
+    const closed = card(aRun(), { routeMode });
+    expect(closed.root.querySelector('.roadmap-run--expanded')).toBeNull();
+    expect(closed.root.querySelector('.roadmap-extra')).toBeNull();
+    act(() => render(null, host!));
+    host!.remove();
+    const open = card(aRun(), { routeMode, showExtraInfo: true });
+    expect(open.root.querySelector('.roadmap-run')!.className).toContain('roadmap-run--expanded');
+    const shown = open.root.querySelector('.roadmap-extra')!;
+    expect(shown.className).toBe(extraClass);
+    expect(text(shown)).toBe(extra);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { arrowBackOutline, arrowForwardOutline, locationOutline, speedometerOutline, stopwatchOutline } from 'ionicons/icons';
 import { texts } from '../core/texts';
-import { changeDayOf, totalsOf } from './roadmap-sheet';
+import { changeDayOf, dayAskedBy, totalsOf } from './roadmap-sheet';
 import { useSwipe } from './roadmap-swipe.view';
 
 const Icon = ({ icon }: { icon: string }) => <ion-icon icon={icon} aria-hidden="true" />;
@@ -74,7 +74,7 @@ export interface ChangeDayProps {
 export function roadmapCardChangeDay({ date, today, generate, onGenerated }: ChangeDayProps) {
   const day = changeDayOf(date, today, texts.roadmap.lastDay);
   const swipe = useSwipe('day', (release) => {
-    const target = release === 'next' ? day.nextDate : release === 'prev' ? day.prevDate : undefined;
+    const target = dayAskedBy(release, day);
     if (target === undefined) return;
     generate(target);
     onGenerated?.();

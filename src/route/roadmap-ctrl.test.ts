@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
-import type { RoadmapEntry } from '../server/records';
-import { DAY_START, ODOMETER, ENGINE, aRoute, aSample, anEntry } from './route-fixtures';
+import type { RoadmapEntry } from '../core/records';
+import { DAY_START, ODOMETER, ENGINE, aRoute, aSample, anEntry } from '../test-support/records';
 import { recordingBus } from './route-test-bus';
 import { createRoutes } from './routes';
-import { READ_MODEL_AFTER_MS, REMEASURE_AFTER_MS, RoadmapCtrl, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
+import { READ_MODEL_AFTER_MS, REMEASURE_AFTER_MS, RoadmapCtrl, type RoadmapModel } from './roadmap-ctrl';
 
 const SENT: EventName[] = [
   'car:hide-roadmap',
@@ -30,7 +30,7 @@ function setUp() {
   const { bus, heard, of } = recordingBus(SENT);
   const channel = new FakeChannel();
   const routes = createRoutes({ bus, channel });
-  const { ctrl } = createRoadmap({ bus, channel, routes, today: () => '2026-12-23' });
+  const ctrl = new RoadmapCtrl({ bus, channel, routes, today: () => '2026-12-23' });
   const deliver = (route: unknown) => {
     channel.deliver('route:points', JSON.stringify(route));
     vi.advanceTimersByTime(READ_MODEL_AFTER_MS);
@@ -203,6 +203,57 @@ describe('focus on the map', () => {
     const { ctrl, heard } = setUp();
     ctrl.focusRouteStop(0);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('taps on a card', () => {
+  /** Clicks at the given times (ms) on run or stop card i; what stays open and which focus was asked for. */
+  function clicks(layout: 1 | 2, taps: ReadonlyArray<readonly ['run' | 'stop', number, number]>) {
+    const { ctrl, deliver, heard, of, bus } = setUp();
+    deliver(aDay());
+    bus.broadcast('route:mode-changed', layout);
+    heard.length = 0;
+    for (const [part, i, at] of taps) {
+      if (part === 'run') ctrl.clickRun(i, at);
+      else ctrl.clickStop(i, at);
+    }
+    const open = ctrl.roadmap.value.map((entry) => ctrl.showExtraInfo.value.has(entry));
+    const focused = of('route:focus-points').map((h) => ctrl.roadmap.value.indexOf(h.args[0] as RoadmapEntry));
+    return { open, focused, names: heard.map((h) => h.name) };
+  }
+
+  it.each([
+    ['a tap opens a run', 1, [['run', 0, 1000]], [true, false], []],
+    ['a second tap later closes it', 1, [['run', 0, 1000], ['run', 0, 2000]], [false, false], []],
+    ['a double tap shows it on the map and leaves it as it was', 1, [['run', 1, 1000], ['run', 1, 1299]], [false, false], [1]],
+    ['300 ms apart is two taps', 1, [['run', 1, 1000], ['run', 1, 1300]], [false, false], []],
+    ['a third quick tap starts over', 1, [['run', 1, 1000], ['run', 1, 1100], ['run', 1, 1200]], [false, true], [1]],
+    ['taps on two runs are each a tap', 1, [['run', 0, 1000], ['run', 1, 1100]], [true, true], []],
+    ['a run of the modern layout opens too', 2, [['run', 1, 1000]], [false, true, false], []],
+    ['a double tap on a modern stop shows the stop, and opens nothing', 2, [['stop', 2, 1000], ['stop', 2, 1100]], [false, false, false], [1]],
+    ['a single tap on a stop does nothing', 2, [['stop', 1, 1000]], [false, false, false], []],
+    ['a tap on the run and one on its stop are no double tap', 2, [['run', 1, 1000], ['stop', 1, 1100]], [false, true, false], []],
+    ['a card that is not there: nothing', 1, [['run', 5, 1000], ['run', 5, 1100], ['stop', 5, 1200], ['stop', 5, 1300]], [false, false], []],
+  ] as const)('%s', (_, layout, taps, open, focused) => {
+    const seen = clicks(layout, taps);
+    expect(seen.open).toEqual(open);
+    expect(seen.focused).toEqual(focused);
+    if (focused.length === 0) expect(seen.names).toEqual([]);
+  });
+
+  it('an open card stays open through a change of layout, and a new route\'s cards start closed', () => {
+    const { ctrl, deliver, bus } = setUp();
+    deliver(aDay());
+    ctrl.clickRun(1, 1000);
+    const opened = ctrl.roadmap.value[1]!;
+    bus.broadcast('route:mode-changed', 2);
+    bus.broadcast('route:mode-changed', 1);
+    expect([...ctrl.showExtraInfo.value]).toEqual([opened]);
+    deliver(aDay());
+    expect(ctrl.showExtraInfo.value.size).toBe(0);
+    ctrl.clickRun(0, 5000);
+    ctrl.generate('2026-12-01');
+    expect(ctrl.showExtraInfo.value.size).toBe(0);
   });
 });
 

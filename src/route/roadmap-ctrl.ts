@@ -2,21 +2,17 @@
 // them), its totals and the way to the day before or after. It exists from start-up, hidden, and
 // follows every route that arrives, so it is ready whenever the bottom bar shows it.
 import { signal } from '@preact/signals';
-import { h, type JSX } from 'preact';
-import type { AppBus, AppScope } from '../core/bus';
-import type { RoadmapLayout } from '../core/events';
+import type { AppBus } from '../core/bus';
+import { headerDay, today } from '../core/dates';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { InvalidPointsRecord } from '../server/protocol';
 import type { ServerChannel } from '../server/channel';
-import type { RoadmapEntry, RouteRecord } from '../server/records';
+import type { RoadmapEntry, RouteRecord } from '../core/records';
 import { applyLayout, highlightedIndex, isTrailingStop } from './roadmap-sheet';
-import { headerDay, today } from './route-time';
+import { TapSorter } from './roadmap-taps';
 import type { Routes } from './routes';
-import { lateView } from '../core/late-views';
-
-// Drawn only after the login: its code comes with the late views.
-const RoadmapView = lateView(() => import('./roadmap.view').then((m) => m.RoadmapView));
 
 /** The route model handles the same message first; the sheet reads it only after that. */
 export const READ_MODEL_AFTER_MS = 1000;
@@ -27,8 +23,6 @@ export type RoadmapModel = Pick<Routes, 'getRoadmap' | 'getInfo' | 'getInvalidRo
 
 export interface RoadmapDeps {
   bus: AppBus;
-  /** The overlay layer's node; the sheet's own listeners are root-level, so it is only kept for symmetry. */
-  scope?: AppScope;
   channel: ServerChannel;
   routes: RoadmapModel;
   /** The phone's local day "YYYY-MM-DD"; tests fix it. */
@@ -44,15 +38,21 @@ export class RoadmapCtrl {
   readonly message = signal<string>(texts.roadmap.loading);
   readonly showSpinner = signal(true);
   readonly highlighted = signal(-1);
-  readonly routeMode = signal<RoadmapLayout>(1);
+  readonly routeMode = signal<RoadmapLayout>(RoadmapLayouts.classic);
   /** Bumped when another day is asked for, so the view scrolls its list to the top. */
   readonly scrolledToTop = signal(0);
+  /**
+   * The entries whose run card is open, showing its extra readings. A card belongs to its entry:
+   * a new route's cards start closed, while a change of layout leaves an open card open.
+   */
+  readonly showExtraInfo = signal<ReadonlySet<RoadmapEntry>>(new Set());
   readonly today: () => string;
   /** The model's own list: the trailing stop is appended to and removed from it. */
   private list: RoadmapEntry[];
   private readonly bus: AppBus;
   private readonly routes: RoadmapModel;
   private readonly cardKeys = new WeakMap<RoadmapEntry, number>();
+  private readonly cardTaps = new WeakMap<RoadmapEntry, { run: TapSorter; stop: TapSorter }>();
   private lastCardKey = 0;
 
   constructor(deps: RoadmapDeps) {
@@ -70,7 +70,7 @@ export class RoadmapCtrl {
       setTimeout(() => (this.invalidRoadmap.value = this.routes.getInvalidRoadmap()), READ_MODEL_AFTER_MS);
     });
     deps.bus.on('route:mode-changed', (layout) => {
-      this.routeMode.value = layout === 2 ? 2 : 1;
+      this.routeMode.value = layout === RoadmapLayouts.modern ? RoadmapLayouts.modern : RoadmapLayouts.classic;
       this.applyLayout();
     });
     deps.bus.on('route:highlight-route-time', (t) => {
@@ -116,6 +116,23 @@ export class RoadmapCtrl {
     // first sample instead, where the car stood.
     if (entry.start?.isFirstPos === true) return;
     this.bus.emit('route:change-active-point', -1);
+  }
+
+  /** A click on run card i at `at` (the click's time stamp, ms): a tap opens or closes the card, a double tap shows the run on the map. */
+  clickRun(i: number, at: number): void {
+    const entry = this.list[i];
+    if (!entry) return;
+    const tap = this.tapsOf(entry).run.sort(at);
+    // The first tap of a double tap opened or closed the card; the second puts it back as it was.
+    this.toggleExtraInfo(entry);
+    if (tap === 'double') this.focusRoutePart(i);
+  }
+
+  /** A click on stop card i: a double tap shows the stop on the map; a tap does nothing. */
+  clickStop(i: number, at: number): void {
+    const entry = this.list[i];
+    if (!entry) return;
+    if (this.tapsOf(entry).stop.sort(at) === 'double') this.focusRouteStop(i);
   }
 
   /**
@@ -172,17 +189,27 @@ export class RoadmapCtrl {
     this.publish();
   }
 
+  private tapsOf(entry: RoadmapEntry): { run: TapSorter; stop: TapSorter } {
+    let taps = this.cardTaps.get(entry);
+    if (!taps) {
+      taps = { run: new TapSorter(), stop: new TapSorter() };
+      this.cardTaps.set(entry, taps);
+    }
+    return taps;
+  }
+
+  private toggleExtraInfo(entry: RoadmapEntry): void {
+    const open = new Set(this.showExtraInfo.value);
+    if (!open.delete(entry)) open.add(entry);
+    this.showExtraInfo.value = open;
+  }
+
   private publish(): void {
     this.roadmap.value = this.list.slice();
+    // An entry that left the list took its card with it; should it come back, its card starts closed.
+    const open = this.showExtraInfo.value;
+    if ([...open].some((entry) => !this.list.includes(entry))) {
+      this.showExtraInfo.value = new Set([...open].filter((entry) => this.list.includes(entry)));
+    }
   }
-}
-
-export interface Roadmap {
-  ctrl: RoadmapCtrl;
-  View: () => JSX.Element;
-}
-
-export function createRoadmap(deps: RoadmapDeps): Roadmap {
-  const ctrl = new RoadmapCtrl(deps);
-  return { ctrl, View: () => h(RoadmapView, { ctrl }) };
 }

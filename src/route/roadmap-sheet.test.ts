@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { RoadmapEntry } from '../server/records';
-import { DAY_START, anEntry } from './route-fixtures';
-import { applyLayout, changeDayOf, highlightedIndex, invalidPeriodsOf, isTrailingStop, totalsOf } from './roadmap-sheet';
+import type { RoadmapEntry } from '../core/records';
+import { DAY_START, anEntry } from '../test-support/records';
+import { applyLayout, changeDayOf, dayAskedBy, highlightedIndex, invalidPeriodsOf, isTrailingStop, totalsOf } from './roadmap-sheet';
 
 const LAST_DAY = 'Este afisata ultima zi';
 
@@ -144,6 +144,24 @@ describe('change-day labels', () => {
 
   it.each(['', 'garbage', '2026-12-23'])('before a day is shown (%j): empty labels, both arrows, no day to ask for', (date) => {
     expect(changeDayOf(date, '2026-12-23', LAST_DAY)).toEqual({ showPrevDate: '', showNextDate: '', hasNext: true });
+  });
+});
+
+describe('the day a change-day swipe asks for', () => {
+  const past = changeDayOf('15-03-2026', '2026-12-23', LAST_DAY);
+  const today = changeDayOf('23-12-2026', '2026-12-23', LAST_DAY);
+  const none = changeDayOf('', '2026-12-23', LAST_DAY);
+  it.each([
+    ['right on a past day: the next day', 'next', past, '2026-03-16'],
+    ['left on a past day: the previous day', 'prev', past, '2026-03-14'],
+    ['right on today: none', 'next', today, undefined],
+    ['left on today: the previous day', 'prev', today, '2026-12-22'],
+    ['a release that does not act', 'none', past, undefined],
+    ['a pick, which only run cards know', 'pick', past, undefined],
+    ['right before any day is shown', 'next', none, undefined],
+    ['left before any day is shown', 'prev', none, undefined],
+  ] as const)('%s', (_, release, day, asked) => {
+    expect(dayAskedBy(release, day)).toBe(asked);
   });
 });
 

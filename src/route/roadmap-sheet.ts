@@ -1,10 +1,11 @@
 // What the trip sheet shows, worked out from the route model's records: the stop the modern layout
 // adds when a day ends parked, the entry under the current point, the totals' texts and the days
 // either side of the shown one.
-import { addDays, format } from 'date-fns';
-import type { RoadmapLayout } from '../core/events';
-import type { RoadmapEntry } from '../server/records';
+import { dayText, daysAfter, headerDayText, localDay, shiftedDay } from '../core/dates';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
+import type { RoadmapEntry } from '../core/records';
 import type { InvalidPointsRecord } from '../server/protocol';
+import type { Release } from './roadmap-swipe';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -25,10 +26,10 @@ function trailingStopAfter(last: RoadmapEntry): RoadmapEntry {
  * the same layout again changes nothing. A day whose last run has no `isLastPos` flag at all gets no
  * trailing stop: without the flag it is not known that the car stood.
  */
-export function applyLayout(roadmap: RoadmapEntry[], layout: RoadmapLayout | number): void {
+export function applyLayout(roadmap: RoadmapEntry[], layout: RoadmapLayout): void {
   const last = roadmap[roadmap.length - 1];
   if (!last) return;
-  if (layout === 2) {
+  if (layout === RoadmapLayouts.modern) {
     if (!isRecord(last.end)) return;
     if (last.end.isLastPos === false) roadmap.push(trailingStopAfter(last));
     return;
@@ -122,19 +123,25 @@ export interface ChangeDay {
 export function changeDayOf(date: string, today: string, lastDayText: string): ChangeDay {
   const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date);
   if (!m) return { showPrevDate: '', showNextDate: '', hasNext: true };
-  const day = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  const prev = addDays(day, -1);
-  const next = addDays(day, 1);
-  const nextDate = format(next, 'yyyy-MM-dd');
-  const tomorrow = format(addDays(new Date(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1, Number(today.slice(8, 10))), 1), 'yyyy-MM-dd');
-  const hasNext = nextDate !== tomorrow;
+  const day = localDay(Number(m[3]), Number(m[2]), Number(m[1]));
+  const prev = daysAfter(day, -1);
+  const next = daysAfter(day, 1);
+  const nextDate = dayText(next);
+  const hasNext = nextDate !== shiftedDay(today, 1);
   return {
-    prevDate: format(prev, 'yyyy-MM-dd'),
+    prevDate: dayText(prev),
     nextDate: hasNext ? nextDate : undefined,
-    showPrevDate: format(prev, 'dd-MM-yyyy'),
-    showNextDate: hasNext ? format(next, 'dd-MM-yyyy') : lastDayText,
+    showPrevDate: headerDayText(prev),
+    showNextDate: hasNext ? headerDayText(next) : lastDayText,
     hasNext,
   };
+}
+
+/** The day "YYYY-MM-DD" that a release of the change-day card asks for; none where that day is not known. */
+export function dayAskedBy(release: Release, day: ChangeDay): string | undefined {
+  if (release === 'next') return day.nextDate;
+  if (release === 'prev') return day.prevDate;
+  return undefined;
 }
 
 export interface InvalidPeriodText {

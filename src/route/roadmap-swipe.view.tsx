@@ -1,5 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useContext, useRef, useState } from 'preact/hooks';
 import { CardSwipe, type Release } from './roadmap-swipe';
+import { SheetPaneContext } from './sheet-pane';
 
 export interface SwipeHandlers {
   shift: number;
@@ -17,8 +18,9 @@ export function useSwipe(kind: 'card' | 'day', onRelease: (release: Release, tar
   const swipe = useRef(new CardSwipe(kind)).current;
   const down = useRef(false);
   const [state, setState] = useState({ shift: 0, ready: false });
-  // The sheet's scrolling pane is the view frame's content; it holds still while a card is dragged.
-  const freeze = (el: Element, on: boolean) => el.closest('.modal-view__content')?.classList.toggle('roadmap-frozen', on);
+  // The sheet's scrolling pane holds still while a card is dragged.
+  const pane = useContext(SheetPaneContext);
+  const freeze = (on: boolean) => pane()?.classList.toggle('roadmap-frozen', on);
   return {
     ...state,
     handlers: {
@@ -30,43 +32,23 @@ export function useSwipe(kind: 'card' | 'day', onRelease: (release: Release, tar
         if (!down.current) return;
         const el = e.currentTarget as HTMLElement;
         const s = swipe.drag(e.pageX, el.offsetWidth);
-        freeze(el, s.freeze);
+        freeze(s.freeze);
         setState({ shift: s.shift, ready: s.ready });
       },
       onPointerUp: (e) => {
         down.current = false;
         const el = e.currentTarget as HTMLElement;
         const release = swipe.release(e.pageX, el.offsetWidth);
-        freeze(el, false);
+        freeze(false);
         setState({ shift: 0, ready: false });
         onRelease(release, e.target);
       },
-      onPointerCancel: (e) => {
+      onPointerCancel: () => {
         down.current = false;
         swipe.release(NaN, 1);
-        freeze(e.currentTarget as HTMLElement, false);
+        freeze(false);
         setState({ shift: 0, ready: false });
       },
     },
-  };
-}
-
-/** Two taps closer than this make a double tap. */
-export const DOUBLE_TAP_MS = 300;
-
-/**
- * Tells a tap from a double tap by the clicks' own time stamps. The first tap of a double tap has
- * already acted; `onDoubleTap` comes after it, so a tap's effect must be undone or harmless.
- */
-export function useTaps(onTap: () => void, onDoubleTap: () => void): (e: MouseEvent) => void {
-  const last = useRef(-Infinity);
-  return (e) => {
-    if (e.timeStamp - last.current < DOUBLE_TAP_MS) {
-      last.current = -Infinity;
-      onDoubleTap();
-      return;
-    }
-    last.current = e.timeStamp;
-    onTap();
   };
 }

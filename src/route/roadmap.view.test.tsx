@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import { FakeChannel } from '../server/fake-channel';
-import type { RoadmapEntry } from '../server/records';
-import { READ_MODEL_AFTER_MS, createRoadmap, type RoadmapModel } from './roadmap-ctrl';
-import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import type { RoadmapEntry } from '../core/records';
+import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
+import { createRoadmap } from './roadmap';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { loadLateViews } from '../core/late-views';
 
 // The views are fetched as the app fetches them after the login.
@@ -82,6 +83,25 @@ describe('the expanded state of a run card', () => {
   const twoRuns = () => [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 }), anEntry({ updated: DAY_START + 900 }, { updated: DAY_START + 1200 })];
   const expanded = () => [...host.querySelectorAll('.roadmap-run')].map((run) => run.classList.contains('roadmap-run--expanded'));
   const tap = (i: number) => act(() => void host.querySelectorAll('.roadmap-run')[i]!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+
+  it('a tap opens and closes a run; a double tap shows it on the map and leaves it as it was', () => {
+    const { arrive, bus } = aSheet(twoRuns());
+    arrive();
+    const focused: RoadmapEntry[] = [];
+    bus.on('route:focus-points', (entry) => focused.push(entry));
+    // The taps' own times decide; happy-dom stamps them from the performance clock, faked here.
+    tap(1);
+    expect(expanded()).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    tap(1);
+    expect(expanded()).toEqual([false, false]);
+    vi.advanceTimersByTime(1000);
+    tap(1);
+    tap(1);
+    expect(focused).toHaveLength(1);
+    expect(focused[0]!.end.updated).toBe(DAY_START + 1200);
+    expect(expanded()).toEqual([false, false]);
+  });
 
   it('is not carried over to the card at the same place in the next route', () => {
     const { arrive } = aSheet(twoRuns());

@@ -1,15 +1,16 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect } from 'preact/hooks';
 import type { RoadmapCtrl } from './roadmap-ctrl';
 import { roadmapCard as RoadmapCard } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
+import { SheetPaneContext } from './sheet-pane';
 import './roadmap.css';
 
 /** The trip sheet's sub-header and list, drawn inside the roadmap view's frame. */
 export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
-  const list = useRef<HTMLDivElement>(null);
+  const pane = useContext(SheetPaneContext);
   const scrolled = ctrl.scrolledToTop.value;
   useEffect(() => {
-    const host = list.current?.closest('.modal-view__content');
+    const host = pane();
     if (host) host.scrollTop = 0;
   }, [scrolled]);
   const entries = ctrl.roadmap.value;
@@ -17,7 +18,7 @@ export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
   const today = ctrl.today();
   const generate = (date: string) => ctrl.generate(date);
   return (
-    <div class="roadmap-list" ref={list}>
+    <div class="roadmap-list">
       <div class="roadmap-subheader">
         <b>{route.nr}</b>
         {route.nr || route.date ? '\u00a0\u00a0\u00a0' : ''}
@@ -40,6 +41,9 @@ export function RoadmapView({ ctrl }: { ctrl: RoadmapCtrl }) {
           highlighted={ctrl.highlighted.value}
           routeMode={ctrl.routeMode.value}
           invalidRoadmap={ctrl.invalidRoadmap.value}
+          showExtraInfo={ctrl.showExtraInfo.value.has(entry)}
+          clickRun={(n, at) => ctrl.clickRun(n, at)}
+          clickStop={(n, at) => ctrl.clickStop(n, at)}
           focusRoutePart={(n) => ctrl.focusRoutePart(n)}
           focusRouteStop={(n) => ctrl.focusRouteStop(n)}
         />

@@ -1,11 +1,11 @@
 // What the trip sheet shows of each run, derived once when a route arrives: clock times, distance,
 // top speed, duration, the stop before the run and the fuel it used; and the start/end rows of a run.
+import { clockOf, durationClock } from '../core/dates';
 import { escapeHtml } from '../core/escape';
-import type { ChannelDescriptor, InfoPositions, RoadmapEntry, RoadmapPoint, StartEndRow } from '../server/records';
-import { DEBIT_BIT, FUEL_LEVEL_BIT, MILEAGE_BIT, valueAt } from '../vehicle/telemetry';
-import { formatDecimals } from '../vehicle/sensor-format';
-import { NEUTRAL_CLASS, typesIconsList } from '../vehicle/sensor-tables';
-import { clockOf, durationClock } from './route-time';
+import type { ChannelDescriptor, InfoPositions, RoadmapEntry, RoadmapPoint, StartEndRow } from '../core/records';
+import { DEBIT_BIT, FUEL_LEVEL_BIT, MILEAGE_BIT, valueAt } from '../model/telemetry';
+import { formatDecimals } from '../model/sensor-format';
+import { NEUTRAL_CLASS, typesIconsList } from '../model/sensor-tables';
 
 /** Shown where a figure cannot be computed because a reading is missing. */
 export const NO_FIGURE = '-';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import type { AppEvents } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
-import { DAY_START, aRoute, aSample, anEntry } from './route-fixtures';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
 import { createRoutes } from './routes';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventName } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
-import type { PositionSample } from '../server/records';
-import { DAY_START, ODOMETER, aRoute, aSample, anEntry, engineSamples } from './route-fixtures';
+import type { PositionSample } from '../core/records';
+import { DAY_START, ODOMETER, aRoute, aSample, anEntry, engineSamples } from '../test-support/records';
 import { recordingBus } from './route-test-bus';
 import { ANNOUNCE_DELAY_MS, createRoutes } from './routes';
 

@@ -2,12 +2,12 @@
 // trip-sheet run, and the countdown that asks for the adjacent day when a step runs off the day.
 import type { Signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
+import { clockOf, shiftedDay, today } from '../core/dates';
 import type { RouteStep } from '../core/events';
 import { texts } from '../core/texts';
-import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord } from '../server/records';
-import { ROLE_BITS, getValue, valueAt } from '../vehicle/telemetry';
+import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord } from '../core/records';
+import { ROLE_BITS, getValue, valueAt } from '../model/telemetry';
 import { engineDescriptor } from './route-stops';
-import { clockOf, shiftedDay, today } from './route-time';
 
 export const COUNTDOWN_TICK_MS = 1000;
 export const COUNTDOWN_SECONDS = 5;

@@ -1,6 +1,6 @@
 // Where the engine stopped and the stretches it ran, found in one walk over the day's samples.
-import type { ChannelDescriptor, EngineOnInterval, PositionSample } from '../server/records';
-import { valueAt } from '../vehicle/telemetry';
+import type { ChannelDescriptor, EngineOnInterval, PositionSample } from '../core/records';
+import { valueAt } from '../model/telemetry';
 
 export interface EngineWalk {
   /** Samples where the engine went off (or was off at the day's first reading). */

@@ -1,17 +1,16 @@
 // The route the app shows: one vehicle's samples for one day with its trip sheet, enriched once on
-// arrival, and the current point that navigation moves. Created at start-up, before login; the
-// server link holds its subscriptions until it connects.
+// arrival, and the current point that navigation moves. Made by the start-up (app/startup.ts),
+// before login; the server link holds its subscriptions until it connects.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
-import type { Mode } from '../core/mode';
+import { clockOf, headerDay, shiftedDay } from '../core/dates';
+import { log } from '../platform/log';
 import type { ServerChannel } from '../server/channel';
 import { requests, type InvalidPointsRecord } from '../server/protocol';
-import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../server/records';
+import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../core/records';
 import { deriveRoadmap, infoPositionsOf, startEndRows } from './route-derive';
 import { RouteNavigation, type RouteCursor } from './route-navigation';
 import { engineDescriptor, walkEngine } from './route-stops';
-import { clockOf, headerDay, shiftedDay } from './route-time';
 
 /** Lets the route layer draw the line before the current point's marker goes on it. */
 export const ANNOUNCE_DELAY_MS = 20;
@@ -22,8 +21,6 @@ export type Direction = -1 | 0 | 1;
 export interface RoutesDeps {
   bus: AppBus;
   channel: ServerChannel;
-  /** Taken for symmetry with the other services; the model itself does not depend on the mode. */
-  mode?: Mode;
 }
 
 export class Routes implements RouteCursor {

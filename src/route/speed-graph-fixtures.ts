@@ -1,5 +1,6 @@
-// Small routes for the speed graph's tests and benchmark.
-import type { PositionSample, RouteRecord } from '../server/records';
+// Routes told by their speed line, for the speed graph's tests and benchmark.
+import type { PositionSample, RouteRecord } from '../core/records';
+import { aRoute } from '../test-support/records';
 
 export interface SampleLine {
   /** Unix seconds. */
@@ -8,8 +9,11 @@ export interface SampleLine {
   engine?: number;
 }
 
-/** A route whose engine channel sits at value position 0, unless `engine` is false. */
-export function aRoute(samples: SampleLine[], over: Partial<RouteRecord> & { engine?: boolean } = {}): RouteRecord {
+/**
+ * A route of these samples whose engine channel sits at value position 0, unless `engine` is
+ * false; its top speed is its fastest sample's, and it names no day.
+ */
+export function aSpeedRoute(samples: SampleLine[], over: Partial<RouteRecord> & { engine?: boolean } = {}): RouteRecord {
   const { engine = true, ...rest } = over;
   const data: PositionSample[] = samples.map((s, i) => ({
     id: i + 1,
@@ -19,26 +23,23 @@ export function aRoute(samples: SampleLine[], over: Partial<RouteRecord> & { eng
     values: { ...(s.engine === undefined ? {} : { 0: s.engine }), ...(s.speed === undefined ? {} : { speed: s.speed }) },
   }));
   const fastest = samples.reduce((m, s) => Math.max(m, s.speed ?? 0), 0);
-  return {
-    car: 7,
+  return aRoute(data, {
     nr: 'B 7 XYZ',
     from: '',
     to: '',
-    data,
-    roadmap: [],
     typesList: engine ? [{ id: 1, options: 2, valuePosition: 0, isEngine: true }] : [{ id: 5, options: 64, valuePosition: 1 }],
     info: {},
     rawInfo: { speed: fastest },
     ...rest,
-  };
+  });
 }
 
 /** One sample per second for a whole day from `start`, speed rising and falling, engine off at rest. */
 export function aDay(start: number, count = 86_400): RouteRecord {
-  const samples: SampleLine[] = new Array(count);
+  const samples = new Array<SampleLine>(count);
   for (let i = 0; i < count; i++) {
     const speed = Math.max(0, 60 + 50 * Math.sin(i / 900) + 15 * Math.sin(i / 37));
     samples[i] = { at: start + i, speed: Math.round(speed * 10) / 10, engine: speed > 20 ? 1 : 0 };
   }
-  return aRoute(samples);
+  return aSpeedRoute(samples);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { GraphFrame } from './speed-graph';
+import type { GraphFrame } from './speed-graph-ctrl';
 import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
 import { ENGINE_OFF, ENGINE_ON, paintFrame, speedText, type PaintContext } from './speed-graph-paint';
 import { readSeries } from './speed-graph-series';
-import { aDay, aRoute } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute } from './speed-graph-fixtures';
 
 /** Records what is painted: the colour of every stroke and fill, and how many path pieces each had. */
 function recorder() {
@@ -45,7 +45,7 @@ function recorder() {
   return { ctx: ctx as unknown as PaintContext, ops };
 }
 
-function frameOf(route: ReturnType<typeof aRoute>, over: Partial<GraphFrame> = {}): GraphFrame {
+function frameOf(route: ReturnType<typeof aSpeedRoute>, over: Partial<GraphFrame> = {}): GraphFrame {
   const series = readSeries(route);
   const width = over.width ?? 390;
   const zoom = over.zoom ?? 1;
@@ -69,7 +69,7 @@ const lineColours = (ops: ReturnType<typeof recorder>['ops']) =>
 
 describe('the line', () => {
   it('is red all along for a route without an engine channel', () => {
-    const route = aRoute(
+    const route = aSpeedRoute(
       [
         { at: 0, speed: 10, engine: 1 },
         { at: 3600, speed: 40, engine: 1 },
@@ -82,7 +82,7 @@ describe('the line', () => {
   });
 
   it('takes the colour of the sample each segment ends at', () => {
-    const route = aRoute([
+    const route = aSpeedRoute([
       { at: 0, speed: 0, engine: 0 },
       { at: 3600, speed: 40, engine: 1 },
       { at: 7200, speed: 40, engine: 1 },
@@ -118,12 +118,12 @@ describe('the line', () => {
 describe('labels and mark', () => {
   it('a route without samples leaves only the white background', () => {
     const { ctx, ops } = recorder();
-    paintFrame(ctx, { ...frameOf(aRoute([])), series: null }, 2);
+    paintFrame(ctx, { ...frameOf(aSpeedRoute([])), series: null }, 2);
     expect(ops).toEqual([{ op: 'fillRect', style: '#ffffff', pieces: 1, at: [0, 0] }]);
   });
 
   it('writes the elapsed edges and the current speed in a box kept 30 pixels from the edge', () => {
-    const route = aRoute([
+    const route = aSpeedRoute([
       { at: 0, speed: 12.34, engine: 1 },
       { at: 600, speed: 50, engine: 1 },
     ]);
@@ -155,7 +155,7 @@ describe('labels and mark', () => {
     [0.15, '0.2 km/h'],
     [123.45, '123.5 km/h'],
   ])('the current point sent at %s km/h is labelled %s, as its sample holds it', (speed, text) => {
-    const route = aRoute([
+    const route = aSpeedRoute([
       { at: 0, speed: 10, engine: 1 },
       { at: 600, speed, engine: 1 },
     ]);
@@ -171,13 +171,13 @@ describe('reading a route', () => {
     ['engine off', { 0: 0, speed: 5 }, 0],
     ['no engine reading', { speed: 5 }, 0],
   ])('%s', (_, values, on) => {
-    const route = aRoute([{ at: 10 }]);
+    const route = aSpeedRoute([{ at: 10 }]);
     route.data[0]!.values = values;
     expect(readSeries(route).engineOn[0]).toBe(on);
   });
 
   it("scales to the samples' own top speed when the day's maximum is missing", () => {
-    const route = aRoute([{ at: 0, speed: 30 }, { at: 5, speed: 70 }], { rawInfo: {} });
+    const route = aSpeedRoute([{ at: 0, speed: 30 }, { at: 5, speed: 70 }], { rawInfo: {} });
     expect(readSeries(route).maxSpeed).toBe(70);
   });
 });

@@ -3,8 +3,8 @@
 // maximum bar per colour instead of one tiny segment each, so a whole day at full zoom costs about
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
-import { formatDecimals } from '../vehicle/sensor-format';
-import type { GraphFrame } from './speed-graph';
+import { formatDecimals } from '../model/sensor-format';
+import type { GraphFrame } from './speed-graph-ctrl';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
 
 export const ENGINE_ON = '#27ae60';

@@ -1,7 +1,7 @@
 // A route's samples read once into flat arrays, so that every redraw of a whole day walks numbers
 // instead of sample records.
-import type { RouteRecord } from '../server/records';
-import { valueAt } from '../vehicle/telemetry';
+import type { RouteRecord } from '../core/records';
+import { valueAt } from '../model/telemetry';
 
 export interface SpeedSeries {
   /** `updated` of the first sample. */

@@ -3,9 +3,9 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
-import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph';
+import { DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
-import { aRoute } from './speed-graph-fixtures';
+import { aSpeedRoute } from './speed-graph-fixtures';
 
 const HOUR = 3600;
 const NOW = new Date(2026, 11, 23, 14, 0).getTime();
@@ -25,7 +25,7 @@ function setup(width = 390, height = 72) {
 }
 
 const pastDay = () =>
-  aRoute([
+  aSpeedRoute([
     { at: YESTERDAY_6, speed: 0, engine: 0 },
     { at: YESTERDAY_6 + HOUR, speed: 50, engine: 1 },
     { at: YESTERDAY_6 + 6 * HOUR, speed: 80, engine: 1 },
@@ -56,7 +56,7 @@ describe('a new route', () => {
 
   it('without samples leaves the canvas white and selects nothing', () => {
     const { bus, ctrl, picks } = setup();
-    bus.broadcast('route:new', aRoute([]));
+    bus.broadcast('route:new', aSpeedRoute([]));
     vi.advanceTimersByTime(FIRST_POINT_AFTER_MS * 2);
     expect(picks).toEqual([]);
     expect(ctrl.frame.value?.series).toBeNull();
@@ -66,7 +66,7 @@ describe('a new route', () => {
     const { bus, ctrl, picks } = setup();
     bus.broadcast('route:new', pastDay());
     vi.advanceTimersByTime(600);
-    const later = aRoute([{ at: MIDNIGHT + HOUR, speed: 10, engine: 1 }]);
+    const later = aSpeedRoute([{ at: MIDNIGHT + HOUR, speed: 10, engine: 1 }]);
     bus.broadcast('route:new', later);
     vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
     expect(picks).toEqual([[undefined, 0]]);
@@ -89,7 +89,7 @@ describe('a new route', () => {
 
   it("spans today's route from midnight to its last sample", () => {
     const { bus, ctrl } = setup();
-    bus.broadcast('route:new', aRoute([{ at: MIDNIGHT + 7 * HOUR, speed: 5, engine: 1 }, { at: MIDNIGHT + 10 * HOUR, speed: 5, engine: 1 }]));
+    bus.broadcast('route:new', aSpeedRoute([{ at: MIDNIGHT + 7 * HOUR, speed: 5, engine: 1 }, { at: MIDNIGHT + 10 * HOUR, speed: 5, engine: 1 }]));
     vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
     expect(ctrl.frame.value!.axis).toBe(10 * HOUR);
   });
@@ -209,7 +209,7 @@ describe('days with a clock change', () => {
   /** Only the texts painted; every other call of the canvas does nothing. */
   function labelsOf(frame: GraphFrame): string[] {
     const texts: string[] = [];
-    const ctx = new Proxy({} as Record<string, unknown>, {
+    const ctx = new Proxy({}, {
       get: (_t, key) => (key === 'fillText' ? (text: string) => texts.push(text) : () => {}),
       set: () => true,
     }) as unknown as PaintContext;
@@ -224,7 +224,7 @@ describe('days with a clock change', () => {
     const samples = [];
     for (let at = start; at < end - 60; at += 600) samples.push({ at, speed: 40, engine: 1 });
     samples.push({ at: end - 60, speed: 40, engine: 1 });
-    return { route: aRoute(samples), last: end - 60, hours: (end - start) / HOUR };
+    return { route: aSpeedRoute(samples), last: end - 60, hours: (end - start) / HOUR };
   }
 
   it.each([

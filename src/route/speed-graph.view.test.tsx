@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
-import { SpeedGraphCtrl } from './speed-graph';
-import { aRoute } from './speed-graph-fixtures';
+import { SpeedGraphCtrl } from './speed-graph-ctrl';
+import { aSpeedRoute } from './speed-graph-fixtures';
 import { SpeedGraphView } from './speed-graph.view';
 
 let host: HTMLElement;
@@ -22,7 +22,7 @@ beforeEach(() => {
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
   // A context that only counts paints: each paint sets the transform once.
-  const counting = new Proxy({} as Record<string, unknown>, {
+  const counting = new Proxy({}, {
     get: (_t, key) => (key === 'setTransform' ? () => paints++ : () => {}),
     set: () => true,
   });
@@ -54,7 +54,7 @@ const runFrame = () => {
 describe('the strip', () => {
   it('paints once per animation frame however many drawings came before it', () => {
     const { bus, ctrl } = aGraph();
-    bus.broadcast('route:new', aRoute([{ at: 0, speed: 10, engine: 1 }, { at: 600, speed: 30, engine: 1 }]));
+    bus.broadcast('route:new', aSpeedRoute([{ at: 0, speed: 10, engine: 1 }, { at: 600, speed: 30, engine: 1 }]));
     runFrame();
     paints = 0;
     for (let i = 0; i < 5; i++) ctrl.drag(-100 * (i + 1));

@@ -2,11 +2,16 @@
 // latest frame at most once per animation frame, however many drawings the fingers caused.
 import { effect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
-import type { SpeedGraphCtrl } from './speed-graph';
+import type { SpeedGraphCtrl } from './speed-graph-ctrl';
 import { paintFrame } from './speed-graph-paint';
 import './speed-graph.css';
 
-export function SpeedGraphView({ ctrl, shown = true }: { ctrl: SpeedGraphCtrl; shown?: boolean }) {
+export interface SpeedGraphViewProps {
+  /** Set by whoever decides that the graph may show besides route mode (no panel or date picker open). */
+  shown?: boolean;
+}
+
+export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { ctrl: SpeedGraphCtrl }) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
 

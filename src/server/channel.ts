@@ -1,7 +1,7 @@
 // The typed face of the server link: requests are checked against the catalogue, and every message
 // is decoded before its handler sees it. A message that cannot be decoded is logged and dropped;
 // what a decoder had to leave out of a message is logged in one line, however many records it held.
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { DecodeReport, DROP } from './decode';
 import { decoders, ONLY_WORTH_SENDING_NOW, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
 import type { ServerLink } from './socket';
@@ -26,7 +26,7 @@ export class ServerChannel {
       }
       const leftOut = tells ? report.summary() : undefined;
       if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
-      handler(payload as Messages[K]);
+      handler(payload);
     });
   }
 

@@ -20,6 +20,8 @@ afterEach(() => {
 const hangingFetch: Fetch = (_url, init) =>
   new Promise((_resolve, reject) => {
     const signal = init?.signal;
+    // As the browser's fetch does: it fails with whatever the signal was aborted with.
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     signal?.addEventListener('abort', () => reject(signal.reason ?? new DOMException('The operation was aborted.', 'AbortError')));
   });
 
@@ -43,6 +45,7 @@ describe('without AbortSignal.timeout', () => {
     withoutAbortTimeout();
     vi.useFakeTimers();
     if (variant === 'no-reason') {
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the controller as `this`
       const abort = AbortController.prototype.abort;
       vi.spyOn(AbortController.prototype, 'abort').mockImplementation(function (this: AbortController) {
         abort.call(this);

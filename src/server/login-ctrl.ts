@@ -2,7 +2,7 @@
 // starts, and keeps an optional PIN pad in front of that verification.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { DeviceIdentity, Platform } from '../platform/platform';

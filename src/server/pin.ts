@@ -1,6 +1,6 @@
 // The PIN is kept as a salted PBKDF2 hash, never as its digits. Stored form:
 // "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>".
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { Store } from '../platform/platform';
 
 const ITERATIONS = 60_000;

@@ -1,6 +1,6 @@
 // The event channel's catalogue: every request the app sends with its argument, every message the
 // server sends with its decoded payload, and the builders of the JSON texts the server expects.
-import type { RoadmapLayout } from '../core/events';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 import {
   DecodeReport,
   DROP,
@@ -20,7 +20,7 @@ import {
   type Decoded,
   type Json,
 } from './decode';
-import type { ChannelDescriptor, ChannelValues, ListedCar, RouteRecord } from './records';
+import type { ChannelDescriptor, ChannelValues, ListedCar, RouteRecord } from '../core/records';
 
 /** Requests and their one argument. Structured values travel as JSON text built by `requests`. */
 export interface Requests {
@@ -83,6 +83,9 @@ export interface InvalidPointsRecord {
   [member: string]: unknown;
 }
 
+/** The server's answer about a place it knows nothing of (no address, no point of interest near). */
+export const NO_ADDRESS = -1;
+
 /** Messages and their payloads after decoding. */
 export interface Messages {
   'connection:ok': true;
@@ -91,10 +94,9 @@ export interface Messages {
   'car:updated': ListedCar;
   'route:points': RouteRecord;
   'route:invalid-points': InvalidPointsRecord;
-  /** -1: no address for the position. */
-  'location:set-address': AddressAnswer | -1;
-  /** -1: no point of interest near the position; `address` names the nearest one. */
-  'location:set-poi': AddressAnswer | -1;
+  'location:set-address': AddressAnswer | typeof NO_ADDRESS;
+  /** `address` names the nearest point of interest. */
+  'location:set-poi': AddressAnswer | typeof NO_ADDRESS;
   'car:drivers-list': DriversAnswer;
   'maintenance:list': MaintenanceEntry[];
   'statistics:roadmap-default': RoadmapLayout;
@@ -386,12 +388,12 @@ function decodeInvalidPoints(raw: unknown, report: DecodeReport): Decoded<Invali
 }
 
 function isNoAnswer(value: unknown): boolean {
-  return toNumber(value) === -1;
+  return toNumber(value) === NO_ADDRESS;
 }
 
-function decodeAddress(raw: unknown): Decoded<AddressAnswer | -1> {
+function decodeAddress(raw: unknown): Decoded<AddressAnswer | typeof NO_ADDRESS> {
   const value = parseMaybeJson(raw, true);
-  if (isNoAnswer(value)) return -1;
+  if (isNoAnswer(value)) return NO_ADDRESS;
   if (!isRecord(value) || value['lat'] === undefined || value['lng'] === undefined) return DROP;
   const address = toText(value['address']);
   if (address === undefined) return DROP;
@@ -447,7 +449,7 @@ function decodeMaintenanceList(raw: unknown, report: DecodeReport): Decoded<Main
 
 function decodeRoadmapDefault(raw: unknown): Decoded<RoadmapLayout> {
   const n = toNumber(raw);
-  return n === 1 || n === 2 ? n : DROP;
+  return n === RoadmapLayouts.classic || n === RoadmapLayouts.modern ? n : DROP;
 }
 
 /**

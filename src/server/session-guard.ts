@@ -3,7 +3,7 @@
 // answer is acted on as at start-up. An invalidated token signs the user out to the login form
 // with the server's message; an accepted one connects again; no answer keeps the server-away
 // banner up and tries again later. Refusals that keep coming are answered ever more slowly.
-import { log } from '../core/log';
+import { log } from '../platform/log';
 import type { DeviceIdentity, Store } from '../platform/platform';
 import { isText, type Json } from './decode';
 import type { HttpOutcome, LoginApi } from './http';

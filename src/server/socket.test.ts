@@ -23,7 +23,7 @@ beforeAll(async () => {
       received.push(`${name}=${JSON.stringify(value)}`);
       ack?.(true);
       // Answers at once: a held subscription must already be in place when a held send goes out.
-      if (name === 'ask') socket.emit('answer', `for ${value}`);
+      if (name === 'ask') socket.emit('answer', `for ${String(value)}`);
     });
   });
   await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
@@ -31,7 +31,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  server.close();
+  await server.close();
   await new Promise((done) => http.close(done));
 });
 
@@ -61,10 +61,10 @@ describe('server link against a real Socket.IO server', () => {
   it('applies held subscriptions, then held sends in order, on the channel that carries the token', async () => {
     const link = new ServerLink(new EventBus(), address, realChannels);
     const heard: string[] = [];
-    link.on('answer', (text) => heard.push(`first ${text}`));
+    link.on('answer', (text) => heard.push(`first ${String(text)}`));
     link.emit('ask', 1);
     link.emit('note', { a: 1 });
-    link.on('answer', (text) => heard.push(`second ${text}`));
+    link.on('answer', (text) => heard.push(`second ${String(text)}`));
     await new Promise((r) => setTimeout(r, 100));
     expect(received).toEqual([]);
 

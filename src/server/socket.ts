@@ -4,7 +4,7 @@
 import { batch } from '@preact/signals';
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
+import { log } from '../platform/log';
 
 export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
 type MessageHandler = (...args: unknown[]) => void;

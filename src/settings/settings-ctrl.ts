@@ -3,7 +3,8 @@
 // hides it and nothing here is set up twice.
 import { signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { log } from '../core/log';
+import { RoadmapLayouts } from '../core/events';
+import { log } from '../platform/log';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import { attempt, attemptAsync } from '../platform/guard';
@@ -59,7 +60,7 @@ export class SettingsCtrl {
     channel.send('statistics:has-passcode', this.passcodeActive.value);
 
     const storedLayout = store.get('roadmapSettingsType');
-    if (storedLayout === '2') this.layout.value = switchesFor(2);
+    if (storedLayout === String(RoadmapLayouts.modern)) this.layout.value = switchesFor(RoadmapLayouts.modern);
     else if (storedLayout === null) channel.send('statistics:get-roadmap-default', null);
     channel.on('statistics:roadmap-default', (layout) => this.changeLayout(switchesFor(layout)));
 

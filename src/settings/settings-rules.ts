@@ -1,6 +1,6 @@
 // The settings' pure rules: how a PIN field reads as a number, and how the two layout switches
 // keep each other opposite.
-import type { RoadmapLayout } from '../core/events';
+import { RoadmapLayouts, type RoadmapLayout } from '../core/events';
 
 /** What a field keeps of typed or pasted text: its digits, in order. */
 export function digitsOnly(text: string): string {
@@ -16,6 +16,7 @@ export function pinNumberText(field: string): string {
   return digits === '' ? '' : String(Number(digits));
 }
 
+/** The settings' two roadmap layout switches; `experimental` is the modern layout's. */
 export interface LayoutSwitches {
   classic: boolean;
   experimental: boolean;
@@ -30,9 +31,9 @@ export function settleLayout(n: LayoutSwitches, o: LayoutSwitches): LayoutSwitch
 }
 
 export function layoutOf(s: LayoutSwitches): RoadmapLayout {
-  return s.classic ? 1 : 2;
+  return s.classic ? RoadmapLayouts.classic : RoadmapLayouts.modern;
 }
 
 export function switchesFor(layout: RoadmapLayout): LayoutSwitches {
-  return { classic: layout === 1, experimental: layout === 2 };
+  return { classic: layout === RoadmapLayouts.classic, experimental: layout === RoadmapLayouts.modern };
 }

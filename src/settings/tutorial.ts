@@ -3,7 +3,7 @@
 // button hides it for now only, so it returns at the next entry while its key is absent.
 import { computed, signal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { Modes, type ModeValue, type RoadmapLayout } from '../core/events';
+import { Modes, RoadmapLayouts, type ModeValue, type RoadmapLayout } from '../core/events';
 import { nextTurn } from '../core/timers';
 import type { Store } from '../platform/platform';
 
@@ -37,14 +37,14 @@ export class Tutorial {
   readonly showInfoCars = signal<0 | 1 | undefined>(undefined);
   readonly hasGeneratedRouteBefore = signal<DoneFlag>(undefined);
   readonly hasGeneratedRoadmap = signal<DoneFlag>(undefined);
-  readonly routeMode = signal<RoadmapLayout>(1);
+  readonly routeMode = signal<RoadmapLayout>(RoadmapLayouts.classic);
 
   /** The panels visible now; the trip sheet's help lies over any mode, so two may be. */
   readonly visible = computed<ReadonlySet<HelpPanel>>(() => {
     const shown = new Set<HelpPanel>();
     if (isOpen(this.hasGeneratedRouteBefore.value) && this.mode.value === Modes.route) shown.add('route');
     if (this.showInfoCars.value === 1 && this.mode.value === Modes.cars) shown.add('cars');
-    if (isOpen(this.hasGeneratedRoadmap.value)) shown.add(this.routeMode.value === 2 ? 'roadmapModern' : 'roadmapClassic');
+    if (isOpen(this.hasGeneratedRoadmap.value)) shown.add(this.routeMode.value === RoadmapLayouts.modern ? 'roadmapModern' : 'roadmapClassic');
     return shown;
   });
 

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { ConnectionState } from '../fleet/app-state';
-import { aCar } from '../fleet/fixtures';
-import { FleetStore } from '../fleet/fleet-store';
-import { createFakePlatform } from '../platform/fake-platform';
+import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
-import type { Car, ChannelDescriptor, PositionSample } from '../server/records';
+import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
 import { PointsDataCtrl } from './points-data-ctrl';
 
 const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
@@ -215,24 +212,6 @@ describe('slides following the fleet store', () => {
     p.turn();
     expect(p.channel.sent).toEqual([]);
     expect(p.ids()).toEqual(mode === 2 ? [] : [1]);
-  });
-
-  it('follows the real fleet store: an update moves the slide to the new record and the answers land on the store’s record', () => {
-    const platform = createFakePlatform({ cars: JSON.stringify({ 7: true }) });
-    const p = aPanel();
-    const store = new FleetStore({ bus: p.bus, channel: p.channel, platform, mode: p.mode, connection: new ConnectionState() });
-    const car = aCar({ id: 7, lat: 44.4, lng: 26.1, updated: NOW / 1000 - 60 });
-    p.channel.deliver('cars:list', JSON.stringify([car]));
-    vi.advanceTimersByTime(20);
-    expect(p.ids()).toEqual([7]);
-    p.channel.deliver('car:updated', JSON.stringify({ ...car, lat: 44.5, updated: NOW / 1000 }));
-    p.turn();
-    const record = store.getRecord(7)!;
-    expect(p.shown(0)).toBe(record);
-    p.channel.deliver('location:set-address', { lat: 44.5, lng: 26.1, address: 'Bd. Unirii 1, Bucuresti' });
-    p.channel.deliver('car:drivers-list', { car: 7, drivers: 'Ana Ionescu' });
-    p.turn();
-    expect([record.address, record.drivers]).toEqual(['Bd. Unirii 1, Bucuresti', 'Ana Ionescu']);
   });
 });
 

@@ -10,8 +10,8 @@ import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
-import { requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
-import type { Car, ChannelDescriptor, PositionSample } from '../server/records';
+import { NO_ADDRESS, requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
+import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
 import { sameNumber, samePlace, samePosition } from './points-match';
 
 export const ADDRESS_WAITING = texts.addressWaiting;
@@ -141,8 +141,8 @@ export class PointsDataCtrl {
     if (!keepSlide && this.current.value > this.list.length - 1) this.moveTo(this.list.length - 1);
   }
 
-  private onAddress(answer: AddressAnswer | -1): void {
-    if (answer === -1) return;
+  private onAddress(answer: AddressAnswer | typeof NO_ADDRESS): void {
+    if (answer === NO_ADDRESS) return;
     const samples = this.list.filter((slide) => samePlace(slide.data, answer)).map((slide) => slide.data);
     if (samples.length === 0) return;
     nextTurn(() => {
@@ -151,8 +151,8 @@ export class PointsDataCtrl {
     });
   }
 
-  private onPoi(answer: AddressAnswer | -1): void {
-    if (answer === -1) return;
+  private onPoi(answer: AddressAnswer | typeof NO_ADDRESS): void {
+    if (answer === NO_ADDRESS) return;
     const samples = this.list.filter((slide) => samePosition(slide.data, answer)).map((slide) => slide.data);
     if (samples.length === 0) return;
     nextTurn(() => {

@@ -4,7 +4,7 @@ import { texts } from '../core/texts';
 import type { Slide } from './points-data-ctrl';
 import { pointsGrid } from './points-grid';
 import { ComponentRelativeTime } from './relative-time.view';
-import { channelValue, typesComponentsList } from './sensor-tables';
+import { channelValue, typesComponentsList } from '../model/sensor-tables';
 
 const hasFullRenderer = (type: number) => typesComponentsList[type] !== undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelDescriptor } from '../server/records';
+import type { ChannelDescriptor } from '../core/records';
 import { pointsGrid, type GridCell } from './points-grid';
 
 const drawable = (type: number) => type !== 30 && type !== 33;

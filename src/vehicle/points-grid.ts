@@ -1,7 +1,7 @@
 // Where the info panel places a sample's channels: cells numbered from 1, four to a row. A channel
 // may ask for its cell; the cells it passes over stay empty, but only up to cell 15, so that a
 // channel asking for a cell far down does not push the grid into a page of blanks.
-import type { ChannelDescriptor } from '../server/records';
+import type { ChannelDescriptor } from '../core/records';
 
 /** A channel to draw, or null for an empty cell. */
 export type GridCell = ChannelDescriptor | null;

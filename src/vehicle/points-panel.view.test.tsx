@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, type ComponentChild } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
+import { aCar } from '../test-support/records';
 import { FakeChannel } from '../server/fake-channel';
-import type { Car, ChannelDescriptor } from '../server/records';
+import type { Car, ChannelDescriptor } from '../core/records';
 import { createPointsPanel } from './points-panel';
 import { PointsDataComponent } from './points-data.view';
 import { ComponentRelativeTime } from './relative-time.view';

@@ -1,4 +1,5 @@
 import { useEffect } from 'preact/hooks';
+import { ModalFrame } from '../core/modal-frame.view';
 import { texts } from '../core/texts';
 import type { PointsDataCtrl } from './points-data-ctrl';
 import { SlideBox } from './slide-box.view';
@@ -19,16 +20,8 @@ export function PointsPanelView({ ctrl, shown, onClose }: PointsPanelProps & { c
     return () => ctrl.setShown(false);
   }, [ctrl, shown]);
   return (
-    <div class={shown ? 'modal-view modal-view--shown points-view' : 'modal-view points-view'} role="dialog" aria-hidden={!shown} aria-label={texts.pointsTitle}>
-      <ion-header>
-        <ion-toolbar class="bar-main">
-          <ion-title>{texts.pointsTitle}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button onClick={onClose}>{texts.close}</ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
-      <div class="points-view__body">{shown && <SlideBox ctrl={ctrl} />}</div>
-    </div>
+    <ModalFrame shown={shown} kind="points-view" title={texts.pointsTitle} buttons={<ion-button onClick={onClose}>{texts.close}</ion-button>} body="points-view__body">
+      {shown && <SlideBox ctrl={ctrl} />}
+    </ModalFrame>
   );
 }

@@ -1,6 +1,6 @@
 // Which channels the left bar draws, and with which values: no labels, no grid, no gaps.
-import type { ChannelDescriptor, PositionSample } from '../server/records';
-import { channelValue, typesShortComponentsList } from './sensor-tables';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
+import { channelValue, typesShortComponentsList } from '../model/sensor-tables';
 
 export interface ShortBarItem {
   /** The descriptor's place in the list: two channels may share a type number. */

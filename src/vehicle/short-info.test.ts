@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
-import type { ChannelDescriptor, PositionSample } from '../server/records';
+import { aCar } from '../test-support/records';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
 import { ShortInfoContainer } from './short-info';
 import { shortBarItems } from './short-info-items';
 
@@ -41,7 +41,7 @@ describe('shortBarItems', () => {
       ],
     ],
   ] as const)('%s', (_what, s, t, flag, expected) => {
-    expect(shortBarItems(s, t as readonly ChannelDescriptor[] | undefined, flag)).toEqual(expected);
+    expect(shortBarItems(s, t, flag)).toEqual(expected);
   });
 });
 

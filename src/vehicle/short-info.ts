@@ -5,7 +5,7 @@ import { computed, signal, type ReadonlySignal, type Signal } from '@preact/sign
 import type { AppBus, Disposer } from '../core/bus';
 import { Modes, type LeftBarFlag, type ModeValue } from '../core/events';
 import { nextTurn } from '../core/timers';
-import type { ChannelDescriptor, PositionSample } from '../server/records';
+import type { ChannelDescriptor, PositionSample } from '../core/records';
 import { shortBarItems, type ShortBarItem } from './short-info-items';
 
 export interface ShortInfoDeps {

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { h, render } from 'preact';
-import { act } from 'preact/test-utils';
+import { act } from '../test-support/act';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
-import { aCar } from '../fleet/fixtures';
-import { createShortInfo } from './short-info-feature';
+import { aCar } from '../test-support/records';
+import { ShortInfoContainer } from './short-info';
+import { ShortInfo } from './short-info.view';
 
 let host: HTMLElement;
 
@@ -22,8 +23,8 @@ afterEach(() => {
 
 function shown() {
   const bus = new EventBus();
-  const { View } = createShortInfo({ bus, mode: new Mode(bus) });
-  act(() => render(h(View, null), host));
+  const container = new ShortInfoContainer({ bus, mode: new Mode(bus) });
+  act(() => render(h(ShortInfo, { container }), host));
   const send = (fn: () => void) =>
     act(() => {
       fn();

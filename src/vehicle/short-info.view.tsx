@@ -1,4 +1,4 @@
-import { typesShortComponentsList } from './sensor-tables';
+import { typesShortComponentsList } from '../model/sensor-tables';
 import type { ShortInfoContainer } from './short-info';
 import './short-info.css';
 

@@ -4,17 +4,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PointsDataCtrl } from './points-data-ctrl';
 import { PointsDataComponent } from './points-data.view';
+import { isNear, landedOn, slideAt } from './slide-box-rules';
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
 interface Animation {
   frame: number;
   finish: () => void;
-}
-
-/** Whether slide `i` is drawn with its content. */
-export function isNear(i: number, current: number, seen: number): boolean {
-  return Math.abs(i - current) <= 1 || Math.abs(i - seen) <= 1;
 }
 
 export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
@@ -64,7 +60,7 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
       finish: () => {
         animation.current = null;
         el.style.scrollSnapType = '';
-        setSeen(Math.round(el.scrollLeft / (slideWidth() || 1)));
+        setSeen(slideAt(el.scrollLeft, slideWidth() || 1));
       },
     };
     const step = (now: number) => {
@@ -78,26 +74,20 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
     animation.current = running;
   }, [move]);
 
-  const settle = () => {
+  // The box's own animation scrolls it too; only the user's scrolls say where the user went.
+  const settle = (ended: boolean) => {
     const el = box.current;
     const width = slideWidth();
     if (!el || width === 0 || animation.current) return;
-    const index = Math.round(el.scrollLeft / width);
-    setSeen(index);
-    // Without scrollend, a scroll that rests exactly on a slide edge with no finger down has ended.
-    if (!touching.current && Math.abs(el.scrollLeft - index * width) < 1 && index !== ctrl.current.peek()) ctrl.swipedTo(index);
+    setSeen(slideAt(el.scrollLeft, width));
+    const landed = landedOn(el.scrollLeft, width, ctrl.current.peek(), { ended, touching: touching.current });
+    if (landed !== undefined) ctrl.swipedTo(landed);
   };
 
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const onEnd = () => {
-      const width = slideWidth();
-      if (width === 0 || animation.current) return;
-      const index = Math.round(el.scrollLeft / width);
-      setSeen(index);
-      if (index !== ctrl.current.peek()) ctrl.swipedTo(index);
-    };
+    const onEnd = () => settle(true);
     el.addEventListener('scrollend', onEnd);
     return () => el.removeEventListener('scrollend', onEnd);
   }, []);
@@ -106,7 +96,7 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
     <div
       ref={box}
       class="points-box"
-      onScroll={settle}
+      onScroll={() => settle(false)}
       onTouchStart={() => {
         touching.current = true;
         stopAnimation();

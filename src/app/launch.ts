@@ -1,0 +1,17 @@
+// The app in a browser or a phone's web view: the UI kit, the web platform, the start-up, and the
+// app view drawn into the page's root element.
+import { h, render } from 'preact';
+// In this order: the style sheets follow it, and later rules win over earlier ones.
+import '../assets/icons.css';
+import { AppView } from './app.view';
+import { getServerAddress } from '../core/globals';
+import { setUpIonic } from '../core/ionic';
+import { startApp } from './startup';
+import { createWebPlatform } from '../platform/web-platform';
+
+export function launch(root: HTMLElement | null): void {
+  setUpIonic();
+  const platform = createWebPlatform();
+  const app = startApp({ platform, serverAddress: getServerAddress() });
+  if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
+}

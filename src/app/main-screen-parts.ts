@@ -1,0 +1,44 @@
+// The main screen's controllers, made once when the screen is first shown. Kept apart from the
+// views so that the whole screen can be built and driven without a browser.
+import type { ReadonlySignal } from '@preact/signals';
+import type { AppBus, AppScope } from '../core/bus';
+import type { Mode } from '../core/mode';
+import type { ServerChannel } from '../server/channel';
+import type { Platform } from '../platform/platform';
+import type { Maintenances } from '../vehicle/maintenances';
+import type { MapRegistry } from '../map/map-registry';
+import type { ConnectionState } from '../fleet/app-state';
+import { AppCtrl } from '../fleet/app-ctrl';
+import { FleetStore } from '../fleet/fleet-store';
+import { SettingsCtrl } from '../settings/settings-ctrl';
+import type { SideMenus } from '../fleet/side-menus';
+
+export interface MainScreenDeps {
+  bus: AppBus;
+  platform: Platform;
+  channel: ServerChannel;
+  mode: Mode;
+  connection: ConnectionState;
+  maintenances: Maintenances;
+  /** The app's map service; the screen's map registers with it. */
+  registry: MapRegistry;
+  clearHistory: () => void;
+  /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it, the map ends above it. */
+  bottomCover: ReadonlySignal<number>;
+}
+
+export interface MainScreenParts {
+  store: FleetStore;
+  app: AppCtrl;
+  settings: SettingsCtrl;
+}
+
+export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
+  const { bus, platform, channel, mode, connection, clearHistory } = deps;
+  const store = new FleetStore({ bus, channel, platform, mode, connection });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory });
+  // With the screen, not on the view's first opening: the server hears the PIN state and the
+  // layout, and the mode service the left-bar wish, right after login.
+  const settings = new SettingsCtrl({ bus, channel, platform });
+  return { store, app, settings };
+}

@@ -1,0 +1,45 @@
+// The main screen, in a chunk of its own: nothing of it is needed before the login. Its
+// controllers come from main-screen-parts.ts, its map from map-feature.ts; here they are bound to
+// their views, and the frame's pane and header handed to the map.
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { signal } from '@preact/signals';
+import { h } from 'preact';
+import type { ScreenFactory } from '../core/navigator';
+import { createRightMenu } from '../controls/right-menu';
+import { createMapFeature } from './map-feature';
+import { createShortInfo } from './short-info-feature';
+import { SettingsView } from '../settings/settings.view';
+import { MainFrameView } from '../fleet/main-frame.view';
+import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
+import type { SideMenus } from '../fleet/side-menus';
+
+export type { MainScreenDeps } from './main-screen-parts';
+
+for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel]) define();
+
+const ionicMenus: SideMenus = {
+  open: (menu) => void menuController.open(menu),
+  close: (menu) => void menuController.close(menu),
+};
+
+export function mainScreen(deps: MainScreenDeps): ScreenFactory {
+  return (scope) => {
+    const { app, store, settings } = createMainScreenParts(deps, scope, ionicMenus);
+    const Settings = () => h(SettingsView, { ctrl: settings });
+    const leftBar = createShortInfo(deps);
+    // The frame draws the content pane and the header that the map lies in and is sized under.
+    const frame = { pane: signal<HTMLElement | null>(null), headerHeight: signal(0) };
+    const surroundings = { ...frame, bottomCover: deps.bottomCover };
+    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
+    const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
+    return {
+      View: () => h(MainFrameView, { ctrl: app, store, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
+    };
+  };
+}

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { h, render } from 'preact';
+import { act } from '../test-support/act';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { EventBus } from '../core/bus';
+import { loadLateViews } from '../core/late-views';
+import type { RoadmapEntry } from '../core/records';
+import { FakeChannel } from '../server/fake-channel';
+import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
+import { createRoadmap } from './roadmap';
+import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
+import { SheetPaneContext } from './sheet-pane';
+
+beforeAll(() => loadLateViews());
+
+let host: HTMLElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  host = document.createElement('div');
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  act(() => render(null, host));
+  host.remove();
+  vi.useRealTimers();
+});
+
+/** The sheet inside a pane of its own, handed in as the frame around it hands its body in. */
+function aSheetInPane() {
+  const bus = new EventBus();
+  const channel = new FakeChannel();
+  const list: RoadmapEntry[] = [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 })];
+  const model: RoadmapModel = { getRoadmap: () => list, getInfo: () => ({}), getInvalidRoadmap: () => ({}), getInfoForPoint: () => [] };
+  const { ctrl, View } = createRoadmap({ bus, channel, routes: model, today: () => '2026-12-23' });
+  const pane = document.createElement('div');
+  host.appendChild(pane);
+  act(() => render(h(SheetPaneContext.Provider, { value: () => pane }, h(View, null)), pane));
+  act(() => {
+    channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { nr: 'B 07' })));
+    vi.advanceTimersByTime(READ_MODEL_AFTER_MS);
+    vi.runOnlyPendingTimers();
+  });
+  return { ctrl, pane };
+}
+
+it('another day asked for scrolls the pane back to the top', () => {
+  const { ctrl, pane } = aSheetInPane();
+  pane.scrollTop = 240;
+  act(() => ctrl.generate('2026-12-02'));
+  expect(pane.scrollTop).toBe(0);
+});
+
+it('the pane holds still while the change-day card is dragged sideways, and moves again on release', () => {
+  const { pane } = aSheetInPane();
+  const card = pane.querySelector<HTMLElement>('.roadmap-change-day')!;
+  Object.defineProperty(card, 'offsetWidth', { value: 300 });
+  const pointer = (type: string, x: number) => {
+    const event = new PointerEvent(type, { bubbles: true, pointerId: 1 });
+    Object.defineProperty(event, 'pageX', { value: x });
+    act(() => void card.dispatchEvent(event));
+  };
+  pointer('pointerdown', 100);
+  pointer('pointermove', 100);
+  pointer('pointermove', 120);
+  expect(pane.classList.contains('roadmap-frozen')).toBe(false);
+  pointer('pointermove', 140);
+  expect(pane.classList.contains('roadmap-frozen')).toBe(true);
+  pointer('pointerup', 140);
+  expect(pane.classList.contains('roadmap-frozen')).toBe(false);
+});

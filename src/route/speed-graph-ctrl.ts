@@ -1,0 +1,215 @@
+// The speed graph under the map in route mode. It keeps the window over the day (zoom and time
+// offset, kept from one route to the next), follows the route's current point, and turns a touch
+// into a pick of the nearest sample. Each drawing is published as a frame; the view paints the
+// latest frame once per animation frame.
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { AppBus } from '../core/bus';
+import { Modes } from '../core/events';
+import type { Mode } from '../core/mode';
+import type { RouteRecord } from '../core/records';
+import {
+  axisOf,
+  centredOffset,
+  clampOffset,
+  clampZoom,
+  DAY_SECONDS,
+  draggedOffset,
+  localMidnight,
+  nearestSample,
+  pinchOffset,
+  pixelsPerKmh,
+  pixelsPerSecond,
+  xToTime,
+} from './speed-graph-geometry';
+import { GraphGestures } from './speed-graph-gestures';
+import { readSeries, type SpeedSeries } from './speed-graph-series';
+
+export const SIZE_CHECK_MS = 500;
+export const FIRST_POINT_AFTER_MS = 1000;
+export const DRAG_LOCK_MS = 500;
+
+/** Everything one drawing needs, fixed at the moment the graph was drawn. */
+export interface GraphFrame {
+  readonly width: number;
+  readonly height: number;
+  /** Null without a route or without samples: a white canvas. */
+  readonly series: SpeedSeries | null;
+  readonly axis: number;
+  /** What the whole axis reads in the edge labels. */
+  readonly axisReads: number;
+  readonly zoom: number;
+  /** Seconds from the first sample to the left edge. */
+  readonly offset: number;
+  readonly perSecond: number;
+  readonly perKmh: number;
+  /** Index of the current point, -1 for none. */
+  readonly marked: number;
+}
+
+export interface GraphSize {
+  width: number;
+  height: number;
+}
+
+export interface SpeedGraphDeps {
+  bus: AppBus;
+  mode: Mode;
+  /** The clock, in milliseconds; tests fix it to put today's midnight where they need it. */
+  now?: () => number;
+}
+
+export class SpeedGraphCtrl {
+  readonly route = signal<RouteRecord | null>(null);
+  /** The zoom factor, 1 to 34. */
+  readonly scale = signal(1);
+  /** Seconds from the first sample to the canvas's left edge. */
+  readonly timeOffset = signal(0);
+  readonly marked = signal(-1);
+  /** The last drawing; a new object for every drawing, also an unchanged one. */
+  readonly frame = signal<GraphFrame | null>(null);
+  /** The main screen is in route mode; the host shows the graph only then. */
+  readonly inRoute: ReadonlySignal<boolean>;
+  /** Fingers on the graph, fed by the view. */
+  readonly gestures = new GraphGestures(this);
+
+  private readonly routeMode = signal(false);
+  private series: SpeedSeries | null = null;
+  private probe: (() => GraphSize) | null = null;
+  private readonly now: () => number;
+  // Values of the last drawing that the next mark, pinch and drag build on.
+  private drawnWidth = 0;
+  private axis = DAY_SECONDS;
+  private axisReads = DAY_SECONDS;
+  private perSecond = 0;
+  private dragLocked = false;
+  private dragLockTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstPointTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: SpeedGraphDeps) {
+    this.now = deps.now ?? Date.now;
+    this.inRoute = this.routeMode;
+    this.routeMode.value = deps.mode.getCurrentMode() === Modes.route;
+    const { bus } = deps;
+    bus.on('app:mode-changed', (mode) => {
+      this.routeMode.value = mode === Modes.route;
+    });
+    bus.on('route:new', (route) => this.takeRoute(route));
+    bus.on('route:highlight-point', (time) => this.markAndCentre(time));
+    // Also how a graph that was hidden (width 0) gets drawn again once it shows.
+    setInterval(() => {
+      if (this.measure().width !== this.drawnWidth) this.draw();
+    }, SIZE_CHECK_MS);
+  }
+
+  /** The view hands over how to read the graph element's size; the returned function takes it back. */
+  attach(probe: () => GraphSize): () => void {
+    this.probe = probe;
+    return () => {
+      if (this.probe === probe) this.probe = null;
+    };
+  }
+
+  draw(): void {
+    const { width, height } = this.measure();
+    this.drawnWidth = width;
+    const series = this.series;
+    if (!series || series.times.length === 0) {
+      this.perSecond = pixelsPerSecond(width, this.axis, this.scale.value);
+      this.publish(width, height, null, 0);
+      return;
+    }
+    this.takeAxis(series);
+    this.perSecond = pixelsPerSecond(width, this.axis, this.scale.value);
+    // A zoom or offset kept from a longer day may now run past this axis's end.
+    this.timeOffset.value = clampOffset(this.timeOffset.value, this.axis, this.scale.value);
+    this.publish(width, height, series, pixelsPerKmh(height, series.maxSpeed));
+  }
+
+  /** A two-finger zoom to factor `zoom`. */
+  pinch(zoom: number): void {
+    this.dragLocked = true;
+    clearTimeout(this.dragLockTimer);
+    this.dragLockTimer = setTimeout(() => {
+      this.dragLocked = false;
+    }, DRAG_LOCK_MS);
+    const to = clampZoom(zoom);
+    const from = this.scale.value;
+    if (to === from) return;
+    this.timeOffset.value = pinchOffset(this.timeOffset.value, this.axis, from, to);
+    this.perSecond = pixelsPerSecond(this.drawnWidth, this.axis, to);
+    this.scale.value = to;
+    this.draw();
+  }
+
+  /** A pan by `shift` seconds at zoom 1; ignored right after a pinch, whose fingers still move. */
+  drag(shift: number): void {
+    if (this.dragLocked) return;
+    this.timeOffset.value = draggedOffset(this.timeOffset.value, shift, this.axis, this.scale.value);
+    this.draw();
+  }
+
+  /** A touch at `x` pixels from the graph's left edge picks the nearest sample as the current point. */
+  touch(x: number): void {
+    const series = this.series;
+    if (!series || series.times.length === 0 || this.perSecond <= 0) return;
+    const index = nearestSample(series.times, xToTime(x - 1, this.timeOffset.value, this.perSecond));
+    this.deps.bus.emit('route:change-active-point', undefined, index);
+  }
+
+  private takeRoute(route: RouteRecord): void {
+    this.route.value = route;
+    this.series = readSeries(route);
+    this.marked.value = -1;
+    // A later route within the second replaces the earlier one's selection.
+    clearTimeout(this.firstPointTimer);
+    this.firstPointTimer = setTimeout(() => {
+      this.draw();
+      if (this.series && this.series.times.length > 0) this.deps.bus.emit('route:change-active-point', undefined, 0);
+    }, FIRST_POINT_AFTER_MS);
+  }
+
+  private markAndCentre(time: number): void {
+    const series = this.series;
+    if (!series) return;
+    const elapsed = time - series.first;
+    let index = -1;
+    for (let i = 0; i < series.times.length; i++) {
+      if (series.times[i] === elapsed) {
+        index = i;
+        break;
+      }
+    }
+    this.marked.value = index;
+    // The route may have changed since the last drawing; centre on this route's own axis.
+    this.takeAxis(series);
+    this.timeOffset.value = centredOffset(elapsed, this.axis, this.scale.value);
+    this.draw();
+  }
+
+  private takeAxis(series: SpeedSeries): void {
+    const axis = axisOf(series.first, series.last, localMidnight(this.now()));
+    this.axis = axis.span;
+    this.axisReads = axis.reads;
+  }
+
+  private measure(): GraphSize {
+    const size = this.probe?.();
+    if (!size) return { width: 0, height: 0 };
+    return { width: Math.max(0, Math.floor(size.width)), height: Math.max(0, Math.floor(size.height)) };
+  }
+
+  private publish(width: number, height: number, series: SpeedSeries | null, perKmh: number): void {
+    this.frame.value = {
+      width,
+      height,
+      series,
+      axis: this.axis,
+      axisReads: this.axisReads,
+      zoom: this.scale.value,
+      offset: this.timeOffset.value,
+      perSecond: this.perSecond,
+      perKmh,
+      marked: series ? this.marked.value : -1,
+    };
+  }
+}
