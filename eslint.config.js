@@ -62,6 +62,8 @@ export default defineConfig(
       'scripts/fresh-imports.mjs',
       'scripts/app-version.mjs',
       'scripts/native/*.mjs',
+      // The long-day benchmark's probe: plain JavaScript put into the page as it stands.
+      'bench/long-day/probe.js',
     ],
     extends: [tseslint.configs.disableTypeChecked],
   },
