@@ -8,10 +8,14 @@ import { getServerAddress } from '../core/globals';
 import { setUpIonic } from '../core/ionic';
 import { startApp } from './startup';
 import { createWebPlatform } from '../platform/web-platform';
+import type { RouteWorker } from '../route/route-preparer';
+
+/** The route worker, where the page can run workers; the bundler builds it as a file of its own. */
+const routeWorker = (): RouteWorker => new Worker(new URL('../route/route.worker.ts', import.meta.url), { type: 'module' });
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
   const platform = createWebPlatform();
-  const app = startApp({ platform, serverAddress: getServerAddress() });
+  const app = startApp({ platform, serverAddress: getServerAddress(), createRouteWorker: typeof Worker === 'function' ? routeWorker : undefined });
   if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
 }
