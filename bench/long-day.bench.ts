@@ -24,7 +24,7 @@ import { build } from 'vite';
 import { launchPhone, repoRoot, type Phone } from '../e2e/phone';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { buildBenchPage } from './kit';
-import { askPreviousDay, askRoute, backToCars, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
+import { askPreviousDay, askRoute, backToCars, centreRoute, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
 import { measureArrival, type Arrival } from './long-day/arrival';
 import { firstDownload } from './long-day/first-download';
 import { measureFrames, type Frames } from './long-day/frames';
@@ -38,8 +38,6 @@ const PROBE = join(here, 'long-day', 'probe.js');
 const RATES = [1, 4].filter((r) => !process.env.LONG_DAY_CPU || String(r) === process.env.LONG_DAY_CPU);
 const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LONG_DAY_PATH || p === process.env.LONG_DAY_PATH);
 const PARKED_ZOOM = 18;
-/** The playback bar asks for the new day to be centred 350 ms after asking for it. */
-const CENTRED_AFTER_MS = 1200;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -73,7 +71,7 @@ async function toPreviousDay(session: Session): Promise<void> {
   const { page, cdp, plate } = session;
   await drawn(page, () => askRoute(page, plate));
   await drawn(page, () => askPreviousDay(page, cdp));
-  await page.waitForTimeout(CENTRED_AFTER_MS);
+  await idle(page);
 }
 
 /** Asks for a day and waits until its line is drawn; the probe keeps the day's text. */
@@ -81,6 +79,26 @@ async function drawn(page: Page, ask: () => Promise<void>): Promise<void> {
   await page.evaluate(() => window.longDay.reset());
   await ask();
   await page.waitForFunction(() => window.longDay.drawn !== null && window.longDay.arrival !== null, undefined, { timeout: 240_000, polling: 200 });
+}
+
+async function shot(session: Session, name: string): Promise<void> {
+  if (process.env.LONG_DAY_SHOTS) console.log(`  screenshot ${await session.phone.screenshot(`long-day-${name}`)}`);
+}
+
+/** Prints the lines at once, so that a run cut short still shows what it measured. */
+function shown(lines: BenchLine[]): BenchLine[] {
+  for (const l of lines) console.log(`  ${l.what}: ${l.figure.toFixed(1)} ${l.unit} (anchor ${l.anchor.toFixed(1)}, ratio ${l.ratio.toFixed(3)}, target ${l.target ?? '-'})`);
+  return lines;
+}
+
+/** A part that fails is told and left out; the others are still measured. */
+async function attempt(what: string, part: () => Promise<BenchLine[]>): Promise<BenchLine[]> {
+  try {
+    return shown(await part());
+  } catch (failure) {
+    console.log(`${what} failed: ${failure instanceof Error ? failure.message.split('\n')[0] : String(failure)}`);
+    return [];
+  }
 }
 
 function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] {
@@ -120,47 +138,48 @@ async function leafletFrames(session: Session, anchor: StaticServer, anchorDir: 
   }
 }
 
-async function measurePath(path: Path, sim: Simulator, wire: Wire, carId: number, anchor: StaticServer, anchorDir: string): Promise<BenchLine[]> {
+/** One CPU on one path, in a browser of its own; a part that fails ends that CPU's run, told. */
+async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire, carId: number, anchor: StaticServer, anchorDir: string): Promise<BenchLine[]> {
   const session = await open(path, sim, wire, carId);
   const { page, cdp, plate } = session;
   const lines: BenchLine[] = [];
   const taskTarget = path === 'worker' ? '≤ 50 ms' : '≤ 100 ms';
+  const tag = (view: string) => `${path}, CPU ×${rate}, ${view}`;
   try {
-    for (const rate of RATES) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const tag = (view: string) => `${path}, CPU ×${rate}, ${view}`;
-
-      // The car's route, the map zoomed in on its pin, and the previous day asked from there.
-      await drawn(page, () => askRoute(page, plate));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // The car's route, the map zoomed in on its pin, and the previous day asked from there.
+    await drawn(page, () => askRoute(page, plate));
+    await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
+    await zoomOnPin(page, cdp, PARKED_ZOOM);
+    await shot(session, `${path}-${rate}-before-parked`);
+    const parked = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    await shot(session, `${path}-${rate}-parked`);
+    lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
+    if (path === 'worker' && rate === RATES[0]) {
+      lines.push(...shown([line('dense day on the wire (anchor: unpacked)', parked.wireBytes, parked.messageBytes, 'bytes', '≤ 0.3')]));
+    }
+    // The day fitted into view, and the day before it asked at that view.
+    await centreRoute(page);
+    await shot(session, `${path}-${rate}-before-fitted`);
+    const fitted = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    await shot(session, `${path}-${rate}-fitted`);
+    lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget)));
+    if (path === 'worker') {
+      await centreRoute(page);
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
+      await toPreviousDay(session);
       await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
       await zoomOnPin(page, cdp, PARKED_ZOOM);
-      const parked = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
-      lines.push(...arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget));
-      if (path === 'worker' && rate === RATES[0]) {
-        lines.push(line('dense day on the wire (anchor: unpacked)', parked.wireBytes, parked.messageBytes, 'bytes', '≤ 0.3'));
-      }
-      // The playback bar centres the day it asked for; the day before it arrives at that view.
-      await page.waitForTimeout(CENTRED_AFTER_MS);
-      const fitted = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
-      lines.push(...arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget));
-      await page.waitForTimeout(CENTRED_AFTER_MS);
-
-      if (path === 'worker') {
-        lines.push(...(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
-        await toPreviousDay(session);
-        await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
-        await zoomOnPin(page, cdp, PARKED_ZOOM);
-        lines.push(...(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
-      } else {
-        await backToCars(page);
-      }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
     }
-    if (session.phone.consoleErrors.length) console.log(`page errors (${path}):\n  ${session.phone.consoleErrors.slice(0, 10).join('\n  ')}`);
-    return lines;
+  } catch (failure) {
+    console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);
+    await shot(session, `${path}-${rate}-failed`).catch(() => undefined);
   } finally {
+    if (session.phone.consoleErrors.length) console.log(`page errors (${path}, ×${rate}):\n  ${session.phone.consoleErrors.slice(0, 10).join('\n  ')}`);
     await session.phone.close();
   }
+  return lines;
 }
 
 const zoomOf = (page: Page) => page.evaluate(() => window.longDay.tileZoom());
@@ -201,9 +220,9 @@ export async function run(): Promise<BenchResult> {
       console.log(`dense car ${carId}`);
       const lines: BenchLine[] = [];
       const all = !process.env.LONG_DAY_PATH;
-      if (all) lines.push(...(await firstDownload(wire)));
-      for (const path of PATHS) lines.push(...(await measurePath(path, sim, wire, carId, anchor, anchorDir)));
-      if (all) lines.push(...(await measureModel(sim, carId, PHONE, RATES)));
+      if (all) lines.push(...(await attempt('first download', () => firstDownload(wire))));
+      for (const path of PATHS) for (const rate of RATES) lines.push(...(await measurePath(path, rate, sim, wire, carId, anchor, anchorDir)));
+      if (all) lines.push(...(await attempt('route subscribers in a page', () => measureModel(sim, carId, PHONE, RATES))));
       return { name: 'long-day', lines };
     } finally {
       await anchor.close();

@@ -14,7 +14,7 @@ export interface MapView {
 declare global {
   interface Window {
     longDay: {
-      arrival: { at: number; frame: string } | null;
+      arrival: { at: number; frame: string; header: string | null } | null;
       drawn: { at: number; zoom: number } | null;
       strokes: Array<{ at: number; lineTos: number; dayLine: boolean }>;
       taps: Array<{ at: number; wait: number; answered: number }>;
@@ -62,6 +62,23 @@ export async function askPreviousDay(page: Page, cdp: CDPSession): Promise<void>
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
   await page.waitForTimeout(1400);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The quick-access menu's "Centreaza traseul": the day fitted into view. */
+export async function centreRoute(page: Page): Promise<void> {
+  await idle(page);
+  await page.evaluate(() => (document.querySelector('ion-menu.options-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'visible', timeout: LONG });
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Centreaza traseul' }).tap({ timeout: LONG });
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'detached', timeout: LONG });
+  await page.waitForTimeout(800);
+  await idle(page);
+}
+
+/** Until the page's main thread answers again: a frame gets drawn. */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(() => window.longDay.settle());
 }
 
 export async function backToCars(page: Page): Promise<void> {

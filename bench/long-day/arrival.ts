@@ -32,7 +32,8 @@ export interface Arrival {
 const TAP_EVERY_MS = 40;
 /** What follows the line's drawing: the graph's pick of the first point after 1 s, and its effects. */
 const FOLLOW_MS = 2500;
-const GIVE_UP_MS = 240_000;
+/** A page that froze for good is not waited for beyond this. */
+const GIVE_UP_MS = 600_000;
 
 export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, ask: () => Promise<void>): Promise<Arrival> {
   const map = await page.locator('.leaflet-container').first().boundingBox();
@@ -47,22 +48,33 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, as
   const idleTaps = await page.evaluate(() => window.longDay.taps.map((t) => t.answered));
   await page.evaluate(() => window.longDay.reset());
 
+  if (process.env.LONG_DAY_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await startTrace(cdp);
   const wireBefore = wire.received();
   await ask();
   const started = Date.now();
   let drawn = false;
   let tapping = Promise.resolve();
-  while (!drawn) {
-    if (Date.now() - started > GIVE_UP_MS) throw new Error('the day was not drawn in time');
-    // Taps go on while the page is busy; each waits for the one before it.
-    tapping = tapping.then(() => tapMap(cdp, tapAt));
-    await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
-    drawn = await page.evaluate((follow) => window.longDay.drawn !== null && performance.now() > window.longDay.drawn.at + follow, FOLLOW_MS);
+  let tapFailure: Error | undefined;
+  try {
+    while (!drawn) {
+      if (Date.now() - started > GIVE_UP_MS) throw new Error('the day was not drawn in time');
+      // Taps go on while the page is busy; each waits for the one before it.
+      tapping = tapping.then(() => tapMap(cdp, tapAt)).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+      drawn = await page.evaluate((follow) => window.longDay.drawn !== null && performance.now() > window.longDay.drawn.at + follow, FOLLOW_MS);
+    }
+  } finally {
+    await tapping;
   }
-  await tapping;
+  if (tapFailure) throw tapFailure;
   const wireBytes = wire.received() - wireBefore;
   const record = await stopTrace(cdp, page.url());
+  if (process.env.LONG_DAY_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
   const seen = await page.evaluate((follow) => {
     const probe = window.longDay;
     const from = probe.arrival!.at;
@@ -92,4 +104,24 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, as
     lineTos: seen.lineTos,
     zoom: seen.zoom,
   };
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most time of their own while the day arrived. */
+function printProfile(profile: Profile): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }

@@ -32,7 +32,10 @@
         this.addEventListener('message', (event) => {
           if (typeof event.data !== 'string' || event.data.length < LARGE_MESSAGE) return;
           console.timeStamp('long-day:arrival');
-          probe.arrival = { at: performance.now(), frame: event.data };
+          const frame = event.data;
+          // The day it holds, as the main screen's sub-header writes it once the day is taken in.
+          const day = /\\"from\\":\\"(\d{4})-(\d\d)-(\d\d)/.exec(frame.slice(0, 2000));
+          probe.arrival = { at: performance.now(), frame, header: day ? `${day[3]}-${day[2]}-${day[1]}` : null };
           probe.drawn = null;
         });
       }
@@ -57,8 +60,11 @@
       if (this.canvas.closest && this.canvas.closest('.leaflet-overlay-pane')) {
         // The day's line is drawn in Leaflet's default colour; the trip and the stops in reds.
         const dayLine = this.strokeStyle === DAY_LINE_COLOUR;
+        // The new day's, not the last day's drawn again: the day has reached the main screen.
+        const header = document.querySelector('.sub-header__text');
+        const taken = !probe.arrival || !probe.arrival.header || !header || header.textContent.includes(probe.arrival.header);
         probe.strokes.push({ at: performance.now(), lineTos, dayLine });
-        if (probe.arrival && !probe.drawn && !awaitingFrames && dayLine) {
+        if (probe.arrival && !probe.drawn && !awaitingFrames && dayLine && taken) {
           awaitingFrames = true;
           // The frame this stroke belongs to, and the next: by then its pixels have been produced.
           const zoom = probe.tileZoom();

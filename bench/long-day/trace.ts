@@ -42,7 +42,8 @@ export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainT
 function printLongest(events: TraceEvent[]): void {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
-  const t0 = Math.min(...events.filter((e) => e.ts > 0).map((e) => e.ts));
+  let t0 = Infinity;
+  for (const e of events) if (e.ts > 0 && e.ts < t0) t0 = e.ts;
   const longest = events.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 100_000).sort((a, b) => b.dur! - a.dur!).slice(0, 25);
   for (const e of longest) console.log(`  ${(e.dur! / 1000).toFixed(0).padStart(6)} ms at ${((e.ts - t0) / 1000).toFixed(0).padStart(6)}  ${names.get(`${e.pid}:${e.tid}`)}  ${e.name}`);
   const marks = events.filter((e) => e.name === 'TimeStamp').map((e) => `${e.args?.data?.message} at ${((e.ts - t0) / 1000).toFixed(0)}`);
