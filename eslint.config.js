@@ -66,6 +66,8 @@ export default defineConfig(
       'scripts/app-version.mjs',
       'scripts/service-worker.mjs',
       'scripts/native/*.mjs',
+      // The long-day benchmark's probe: plain JavaScript put into the page as it stands.
+      'bench/long-day/probe.js',
     ],
     extends: [tseslint.configs.disableTypeChecked],
   },

@@ -26,6 +26,8 @@ export interface AppOptions extends PhoneOptions {
   serverClock?: () => number;
   /** The page's clock starts at this time (unix ms) and runs on from it. */
   pageTime?: number;
+  /** The demo server packs its files and large messages unless this is false. */
+  compression?: boolean;
 }
 
 export interface App extends Phone {
@@ -46,7 +48,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, clock: opts.serverClock };
+  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, clock: opts.serverClock, compression: opts.compression };
   const sim = await startSimulator({ port: 0, ...serverOptions });
   let phone: Phone;
   try {

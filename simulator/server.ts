@@ -82,6 +82,11 @@ export interface SimulatorOptions {
   limits?: Partial<ServerLimits>;
   /** Serve the base map at /base-map.json and name it in config.js. Default true. */
   baseMap?: boolean;
+  /**
+   * Packs the app's text files and the channel's large messages (default true). Off, the server
+   * sends everything as it is, as a server that does neither would.
+   */
+  compression?: boolean;
 }
 
 export interface Simulator {
@@ -110,7 +115,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
   });
   const deferrals = new Deferrals();
   const states = new AccountStates();
-  const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir);
+  const staticFiles = new StaticFiles(opts.distDir === undefined ? DEFAULT_DIST_DIR : opts.distDir, { compression: opts.compression });
 
   let port = 0;
   const throttle = new LoginThrottle(limits, opts.clock ?? Date.now, log);
@@ -135,6 +140,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     handlers: opts.handlers ?? defaultHandlers,
     path: '/socket.io',
     admissionMs: limits.channelAdmissionMs,
+    compression: opts.compression,
   });
 
   try {

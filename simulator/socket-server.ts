@@ -7,6 +7,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type DefaultEventsMap } from 'socket.io';
 import type { AccountBook } from './accounts.js';
 import type { AccountStates } from './account-state.js';
+import { CHANNEL_COMPRESSION_THRESHOLD } from './compression.js';
 import { describeError, quote } from './log-text.js';
 import { addSecurityHeaders } from './security-headers.js';
 import { createSocketContext, type ContextDeps, type SocketHandlerModule } from './socket-context.js';
@@ -20,6 +21,8 @@ export interface SocketDeps extends ContextDeps {
   path: string;
   /** A transport that has joined no channel by then is closed. */
   admissionMs: number;
+  /** Large messages go out compressed (default true). */
+  compression?: boolean;
 }
 
 /** What a connection carries once let in: the account its token names. */
@@ -28,7 +31,16 @@ interface ConnectionData {
 }
 
 export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Server {
-  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ConnectionData>(httpServer, { path: deps.path, serveClient: false, cors: { origin: '*' }, connectTimeout: deps.admissionMs });
+  const compress = deps.compression !== false;
+  const io = new Server<DefaultEventsMap, DefaultEventsMap, DefaultEventsMap, ConnectionData>(httpServer, {
+    path: deps.path,
+    serveClient: false,
+    cors: { origin: '*' },
+    connectTimeout: deps.admissionMs,
+    // A day of points a second is some 20 MB of text and a twentieth of it deflated.
+    perMessageDeflate: compress ? { threshold: CHANNEL_COMPRESSION_THRESHOLD } : false,
+    httpCompression: compress ? { threshold: CHANNEL_COMPRESSION_THRESHOLD } : false,
+  });
   const { log } = deps;
   io.engine.on('headers', addSecurityHeaders);
   io.engine.on('initial_headers', addSecurityHeaders);

@@ -1,10 +1,12 @@
 // Serves the built app. Only files inside the app folder are reachable: the request path is
 // decoded once, refused if it carries NUL, backslashes or dot segments, and the file's real path
-// (after symlinks) must still lie inside the folder.
+// (after symlinks) must still lie inside the folder. Text files go out packed when the browser
+// accepts it, and the build's content-named files may be kept by the browser for good.
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { cacheControlOf, chooseEncoding, isPackable, MIN_PACKED_BYTES, PackedFiles } from './compression.js';
 import { send } from './http-io.js';
 
 const MIME_TYPES: Record<string, string> = {
@@ -48,11 +50,18 @@ export function safeRelativePath(rawPath: string): string | null {
   return relative === '' ? 'index.html' : relative;
 }
 
+export interface StaticOptions {
+  /** Pack text files for browsers that accept it (default true); off, every file goes as it is. */
+  compression?: boolean;
+}
+
 export class StaticFiles {
   private readonly root: string | null;
+  private readonly packed: PackedFiles | null;
 
-  constructor(distDir: string | null) {
+  constructor(distDir: string | null, options: StaticOptions = {}) {
     this.root = distDir === null ? null : resolve(distDir);
+    this.packed = options.compression === false ? null : new PackedFiles();
   }
 
   /** Answers GET/HEAD for a file of the app, 404 for everything else. */
@@ -62,13 +71,23 @@ export class StaticFiles {
       send(res, 404, 'text/plain; charset=utf-8', 'Not found');
       return;
     }
-    const headers: Record<string, string> = {
-      'Content-Type': mimeTypeOf(file.path),
-      'Content-Length': String(file.size),
-    };
+    const type = mimeTypeOf(file.path);
+    const headers: Record<string, string> = { 'Content-Type': type };
     // index.html names the hashed bundles of the current build: it must be fetched anew each time.
-    // So is the service worker, which decides when the installed app takes a new build.
-    if (file.path.endsWith(`${sep}index.html`) || file.path.endsWith(`${sep}sw.js`)) headers['Cache-Control'] = 'no-cache';
+    const caching = cacheControlOf(file.relative);
+    if (caching) headers['Cache-Control'] = caching;
+    const packable = this.packed !== null && isPackable(type) && file.size >= MIN_PACKED_BYTES;
+    if (packable) headers['Vary'] = 'Accept-Encoding';
+    const encoding = packable ? chooseEncoding(req.headers['accept-encoding']) : null;
+    if (encoding && this.packed) {
+      const body = await this.packed.get(file.path, `${file.size}:${file.mtimeMs}`, encoding, () => readFile(file.path)).catch(() => null);
+      if (body) {
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': String(body.length) });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+    }
+    headers['Content-Length'] = String(file.size);
     res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
@@ -80,7 +99,7 @@ export class StaticFiles {
     stream.pipe(res);
   }
 
-  private async locate(rawPath: string): Promise<{ path: string; size: number } | null> {
+  private async locate(rawPath: string): Promise<{ path: string; relative: string; size: number; mtimeMs: number } | null> {
     const root = await this.resolvedRoot();
     const relative = safeRelativePath(rawPath);
     if (root === null || relative === null) return null;
@@ -90,7 +109,7 @@ export class StaticFiles {
       const real = await realpath(candidate);
       if (!real.startsWith(root + sep)) return null;
       const info = await stat(real);
-      return info.isFile() ? { path: real, size: info.size } : null;
+      return info.isFile() ? { path: real, relative: real.slice(root.length + 1).split(sep).join('/'), size: info.size, mtimeMs: info.mtimeMs } : null;
     } catch {
       return null;
     }

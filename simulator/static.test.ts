@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from './server.js';
 import { safeRelativePath } from './static-files.js';
@@ -12,6 +13,7 @@ const base = mkdtempSync(join(tmpdir(), 'fleet-sim-static-'));
 const dist = join(base, 'dist');
 const SECRET = 'outside-the-app-folder';
 let sim: Simulator;
+const PACKABLE = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, plate: "B ${i} ABC" }`).join(', ')}];\n`;
 
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
@@ -29,6 +31,9 @@ beforeAll(async () => {
     'data.json': '{}',
     'notes.bin': 'x',
     '.env': 'SECRET=1',
+    // Named after their content, as a build names them, and large enough to be worth packing.
+    'assets/main-AbCd1234.js': PACKABLE,
+    'assets/picture-AbCd1234.png': PACKABLE,
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(dist, name), content);
   symlinkSync(join(base, 'secret.txt'), join(dist, 'assets', 'link.txt'));
@@ -41,12 +46,21 @@ afterAll(async () => {
 
 /** Sends the path exactly as written: fetch would tidy away the dot segments under test. */
 function rawGet(path: string): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
+  return rawBytes(path).then(({ body, ...rest }) => ({ ...rest, body: body.toString('utf8') }));
+}
+
+/** The answer's bytes as they came, unpacked by nobody. */
+function rawBytes(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  port = sim.port,
+): Promise<{ status: number; body: Buffer; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port: sim.port, path, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+    const req = httpRequest({ host: '127.0.0.1', port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -111,6 +125,68 @@ describe('the built app', () => {
     ['relative', null],
   ])('reads the request path %s as %j', (raw, expected) => {
     expect(safeRelativePath(raw)).toBe(expected);
+  });
+});
+
+describe('packed answers', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('a text file goes out in %s to a browser that accepts it, whole', async (encoding, unpack) => {
+    const answer = await rawBytes('/assets/main-AbCd1234.js', { 'Accept-Encoding': `gzip, deflate${encoding === 'br' ? ', br' : ''}` });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['vary']).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    expect(answer.body.length).toBeLessThan(PACKABLE.length / 4);
+    expect(unpack(answer.body).toString('utf8')).toBe(PACKABLE);
+  });
+
+  it.each([
+    ['a browser that asks for none', '/assets/main-AbCd1234.js', {}],
+    ['a browser that refuses both', '/assets/main-AbCd1234.js', { 'Accept-Encoding': 'br;q=0, gzip;q=0' }],
+    ['a picture', '/assets/picture-AbCd1234.png', { 'Accept-Encoding': 'gzip, br' }],
+    ['a file too small to gain', '/assets/index-abc.js', { 'Accept-Encoding': 'gzip, br' }],
+  ])('%s gets the file as it is', async (_label, path, headers) => {
+    const answer = await rawBytes(path, headers);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+  });
+
+  it('a HEAD request gets the packed headers and no body', async () => {
+    const answer = await rawBytes('/assets/main-AbCd1234.js', { 'Accept-Encoding': 'br' }, 'HEAD');
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.body.length).toBe(0);
+  });
+
+  it('a file named after its content may be kept for good; index.html is asked for every time', async () => {
+    expect((await rawBytes('/assets/main-AbCd1234.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await rawBytes('/assets/picture-AbCd1234.png')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await rawBytes('/', { 'Accept-Encoding': 'gzip' })).headers['cache-control']).toBe('no-cache');
+    expect((await rawBytes('/assets/index-abc.js')).headers['cache-control']).toBeUndefined();
+  });
+
+  it('a file rebuilt under the same name goes out packed anew', async () => {
+    const path = join(dist, 'assets', 'rebuilt.js');
+    writeFileSync(path, PACKABLE);
+    const first = await rawBytes('/assets/rebuilt.js', { 'Accept-Encoding': 'gzip' });
+    const changed = PACKABLE.replaceAll('ABC', 'XYZW');
+    writeFileSync(path, changed);
+    const second = await rawBytes('/assets/rebuilt.js', { 'Accept-Encoding': 'gzip' });
+    expect(gunzipSync(first.body).toString('utf8')).toBe(PACKABLE);
+    expect(gunzipSync(second.body).toString('utf8')).toBe(changed);
+  });
+
+  it('a server with compression off sends every file as it is', async () => {
+    const plain = await startSimulator({ port: 0, distDir: dist, log: () => {}, compression: false });
+    try {
+      const answer = await rawBytes('/assets/main-AbCd1234.js', { 'Accept-Encoding': 'gzip, br' }, 'GET', plain.port);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString('utf8')).toBe(PACKABLE);
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -9,13 +9,21 @@ import { setUpIonic } from '../core/ionic';
 import { startApp } from './startup';
 import { createWebPlatform } from '../platform/web-platform';
 import { registerOfflineShell } from '../platform/offline-shell';
+import type { RouteWorker } from '../route/route-preparer';
+
+/** The route worker, where the page can run workers; the bundler builds it as a file of its own. */
+const routeWorker = (): RouteWorker => new Worker(new URL('../route/route.worker.ts', import.meta.url), { type: 'module' });
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
   const platform = createWebPlatform();
   registerOfflineShell({ native: platform.native, built: import.meta.env.PROD });
   const start = () => {
-    const app = startApp({ platform, serverAddress: getServerAddress(platform.native) });
+    const app = startApp({
+      platform,
+      serverAddress: getServerAddress(platform.native),
+      createRouteWorker: typeof Worker === 'function' ? routeWorker : undefined,
+    });
     if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
   };
   // In a browser the store is there at once; a phone reads the login token from its secure

@@ -15,6 +15,8 @@ import type { MainScreenDeps } from './main-screen';
 import { OverlayLayer } from './overlay-layer';
 import { ServerLink, type ChannelFactory } from '../server/socket';
 import { ServerChannel } from '../server/channel';
+import { preparingParser } from '../server/prepared-parser';
+import { routePreparer, type RouteWorker } from '../route/route-preparer';
 import { LoginApi, type Fetch } from '../server/http';
 import { ErrorCtrl } from '../server/error-ctrl';
 import { ErrorView } from '../server/error.view';
@@ -35,6 +37,8 @@ export interface StartOptions {
   channelFactory?: ChannelFactory;
   /** The main screen; by default its own chunk, loaded while the login waits. */
   loadMainScreen?: (deps: MainScreenDeps) => Promise<ScreenFactory>;
+  /** Makes the worker that prepares the day's routes; without one they are prepared on the main thread. */
+  createRouteWorker?: () => RouteWorker;
 }
 
 const loadMainChunk = (deps: MainScreenDeps) => import('./main-screen').then((m) => m.mainScreen(deps));
@@ -56,10 +60,13 @@ export interface RunningApp {
 }
 
 export function startApp(options: StartOptions): RunningApp {
-  const { platform, serverAddress, fetch, channelFactory, loadMainScreen = loadMainChunk } = options;
+  const { platform, serverAddress, fetch, channelFactory, loadMainScreen = loadMainChunk, createRouteWorker } = options;
   const bus = new EventBus();
+  // A day's route (some 20 MB of JSON for a car that logs every second) is decoded and derived
+  // before the channel hands it on, in the worker where there is one.
+  const parser = preparingParser(routePreparer({ createWorker: createRouteWorker }));
   // Without an address nothing is ever connected: no login can succeed.
-  const link = new ServerLink(bus, serverAddress ?? '', channelFactory);
+  const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser });
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.

@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
-import { Canvas, Circle, Marker, Polyline, map as leafletMap, svg, type Layer, type Map as LeafletMap } from 'leaflet';
+import { Canvas, Circle, Marker, Polyline, map as leafletMap, polyline, svg, type Layer, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HIGHLIGHT_COLOR, LeafletRouteDrawing, ROUTE_SMOOTH_FACTOR, STOP_COLOR, STOP_FILL_OPACITY } from './route-drawing';
+import { DayLine } from './day-line';
+import { HIGHLIGHT_COLOR, LeafletRouteDrawing, STOP_COLOR, STOP_FILL_OPACITY } from './route-drawing';
 
 let map: LeafletMap;
 let drawing: LeafletRouteDrawing;
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
-  map = leafletMap(document.getElementById('map')!, { center: [46, 24.5], zoom: 10 });
+  const element = document.getElementById('map')!;
+  // happy-dom lays nothing out: the size the map reads of its element, given.
+  Object.defineProperty(element, 'clientWidth', { value: 390 });
+  Object.defineProperty(element, 'clientHeight', { value: 600 });
+  map = leafletMap(element, { center: [46, 24.5], zoom: 10 });
   // happy-dom has no 2-D canvas: the same shapes on an SVG renderer.
   drawing = new LeafletRouteDrawing(svg());
   drawing.addTo(map);
@@ -29,19 +34,43 @@ describe('the route drawn in Leaflet', () => {
     expect(new LeafletRouteDrawing().rendererInUse).toBeInstanceOf(Canvas);
   });
 
-  it('draws the day as one simplified line on the canvas, replaced by the next day', () => {
+  it('draws the day as one line for the screen, replaced by the next day', () => {
     drawing.showLine([
       { lat: 46, lng: 24 },
       { lat: 46.1, lng: 24.1 },
     ]);
-    drawing.showLine([{ lat: 47, lng: 25 }]);
+    drawing.showLine([
+      { lat: 46, lng: 24.5 },
+      { lat: 46.02, lng: 24.52 },
+    ]);
     expect(lines()).toHaveLength(1);
     const [day] = lines();
-    expect(day!.getLatLngs()).toEqual([expect.objectContaining({ lat: 47, lng: 25 })]);
-    expect(day!.options.smoothFactor).toBe(ROUTE_SMOOTH_FACTOR);
+    expect(day).toBeInstanceOf(DayLine);
+    expect((day as DayLine).geometry.count).toBe(2);
+    expect(day!.getBounds().getNorthEast()).toEqual(expect.objectContaining({ lat: 46.02, lng: 24.52 }));
     expect(day!.options.renderer).toBe(drawing.rendererInUse);
     drawing.removeLine();
     expect(lines()).toHaveLength(0);
+  });
+
+  it('puts the day’s points where Leaflet puts its own shapes, at every zoom', () => {
+    const points = [
+      { lat: 46.001, lng: 24.499 },
+      { lat: 46.01, lng: 24.51 },
+      { lat: 45.995, lng: 24.52 },
+    ];
+    drawing.showLine(points);
+    const plain = polyline(points, { renderer: drawing.rendererInUse, smoothFactor: 0, noClip: true }).addTo(map);
+    const day = lines().find((l) => l instanceof DayLine)!;
+    const pathOf = (layer: Polyline) => (layer.getElement() as SVGPathElement).getAttribute('d');
+    for (const zoom of [8, 10, 12]) {
+      map.setView([46, 24.5], zoom, { animate: false });
+      expect(pathOf(day)).toBe(pathOf(plain));
+    }
+    // Closer in, the last point lies far off the view: the segment to it is not drawn.
+    map.setView([46, 24.5], 16, { animate: false });
+    expect(pathOf(plain)).toBe('M148 233L661 -371L1127 636');
+    expect(pathOf(day)).toBe('M148 233L661 -371');
   });
 
   it('draws the trip in dark red above the day, also when the day comes after it', () => {

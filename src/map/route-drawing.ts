@@ -1,6 +1,7 @@
 // The route's shapes in Leaflet. The day's line can hold a point a second for a whole day, so the
 // line, the trip and the stops share one canvas renderer (one element for all of them, none per
-// point) and the line is simplified to the screen's pixels before it is drawn.
+// point) and the line is simplified for the zoom and clipped to the view before it is drawn
+// (day-line.ts). The trip, the stops and the pin are drawn exactly.
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
@@ -18,17 +19,13 @@ import {
   type Polyline,
   type Renderer,
 } from 'leaflet';
+import { DayLine } from './day-line';
 import type { Position } from './follow-rule';
 import type { RouteDrawing } from './route-layer';
 
 export const HIGHLIGHT_COLOR = '#c0392b';
 export const STOP_COLOR = '#e74c3c';
 export const STOP_FILL_OPACITY = 0.7;
-/**
- * How far, in screen pixels, the line may stray from the points to drop them: a day's points a
- * second apart lie a few pixels apart at most zooms, so most of them cost nothing to draw.
- */
-export const ROUTE_SMOOTH_FACTOR = 3;
 
 // Leaflet's own pin, with its pictures handed to it: the bundler renames them, so the default
 // icon's way of finding them through its stylesheet would not.
@@ -68,8 +65,7 @@ export class LeafletRouteDrawing implements RouteDrawing {
   showLine(points: readonly Position[]): void {
     this.removeLine();
     if (!this.map) return;
-    // The points are handed over as they are: Leaflet reads their lat and lng itself.
-    this.line = polyline(points as Position[], { renderer: this.renderer, smoothFactor: ROUTE_SMOOTH_FACTOR, interactive: false }).addTo(this.map);
+    this.line = new DayLine(points, { renderer: this.renderer, interactive: false }).addTo(this.map);
     // A trip drawn before this line stays above it.
     this.trip?.bringToFront();
   }

@@ -60,8 +60,8 @@ class FakeMap implements RouteView {
     this.center = { lat, lng };
     this.moves.push(`pan ${lat},${lng}`);
   }
-  fitBounds(box: Box, options: { padding: [number, number] }) {
-    this.moves.push(`fit ${box.flat().join(',')} pad ${options.padding[0]}`);
+  fitBounds(box: Box, options: { padding: [number, number]; maxZoom?: number }) {
+    this.moves.push(`fit ${box.flat().join(',')} pad ${options.padding[0]}${options.maxZoom === undefined ? '' : ` up to ${options.maxZoom}`}`);
   }
 }
 
@@ -105,7 +105,7 @@ describe('drawing a day', () => {
     await settle();
     channel.deliver('route:points', route(point(47, 26), point(47.2, 26.3)));
     await settle();
-    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0']);
+    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0 up to 17']);
   });
 
   it('keeps the fit armed across a route without points, and draws nothing for it', async () => {
@@ -116,7 +116,7 @@ describe('drawing a day', () => {
     expect(drawing.ops).toEqual([]);
     channel.deliver('route:points', route(point(45, 25)));
     await settle();
-    expect(map.moves).toEqual(['fit 45,25,45,25 pad 0']);
+    expect(map.moves).toEqual(['fit 45,25,45,25 pad 0 up to 17']);
   });
 
   it('arms the fit again on every new switch to route mode, not on a repeat of the same mode', async () => {
@@ -129,7 +129,7 @@ describe('drawing a day', () => {
     mode(Modes.route);
     channel.deliver('route:points', route(point(46, 26)));
     await settle();
-    expect(map.moves).toEqual(['fit 46,26,46,26 pad 0']);
+    expect(map.moves).toEqual(['fit 46,26,46,26 pad 0 up to 17']);
   });
 
   it('takes the pin, the old line and the highlighted trip away before the new line', async () => {
@@ -189,7 +189,7 @@ describe('centring the route', () => {
     channel.deliver('route:points', route(point(45, 25), point(44, 26)));
     bus.broadcast('route:center-route');
     await settle();
-    expect(map.moves).toEqual(['fit 44,25,45,26 pad 0']);
+    expect(map.moves).toEqual(['fit 44,25,45,26 pad 0 up to 17']);
   });
 });
 

@@ -9,7 +9,7 @@ import type { RouteRecord } from '../core/records';
 import type { Position } from './follow-rule';
 import type { MapService } from './map-ports';
 import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
-import { boxOf, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
+import { boxOf, DAY_FIT_MAX_ZOOM, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
 
 /** Margin around a trip picked from the roadmap, so its ends are not under the map's edges. */
 export const HIGHLIGHT_FIT_PADDING_PX = 50;
@@ -19,7 +19,7 @@ export interface RouteView {
   getZoom(): number;
   getBounds(): { contains(at: [number, number]): boolean };
   panTo(at: [number, number]): unknown;
-  fitBounds(bounds: Box, options: { padding: [number, number] }): unknown;
+  fitBounds(bounds: Box, options: { padding: [number, number]; maxZoom?: number }): unknown;
 }
 
 /** What draws the route's shapes; see LeafletRouteDrawing. Positions only, no map types. */
@@ -84,7 +84,7 @@ export class RouteLayer {
       this.justChangedMode = fit.armed;
       if (points.length === 0) return;
       this.deps.drawing.showLine(points);
-      if (fit.fit) this.fit(map, points, 0);
+      if (fit.fit) this.fit(map, points, 0, DAY_FIT_MAX_ZOOM);
       this.deps.registry.setZoom(map.getZoom());
       this.currentRoute = points;
     });
@@ -92,7 +92,7 @@ export class RouteLayer {
 
   centerRoute(): void {
     this.withMap((map) => {
-      if (this.currentRoute && this.currentRoute.length > 0) this.fit(map, this.currentRoute, 0);
+      if (this.currentRoute && this.currentRoute.length > 0) this.fit(map, this.currentRoute, 0, DAY_FIT_MAX_ZOOM);
     });
   }
 
@@ -175,9 +175,9 @@ export class RouteLayer {
     this.marker = false;
   }
 
-  private fit(map: RouteView, points: readonly Position[], padding: number): void {
+  private fit(map: RouteView, points: readonly Position[], padding: number, maxZoom?: number): void {
     const box = boxOf(points);
-    if (box) map.fitBounds(box, { padding: [padding, padding] });
+    if (box) map.fitBounds(box, { padding: [padding, padding], ...(maxZoom === undefined ? {} : { maxZoom }) });
   }
 
   private withMap(operation: (map: RouteView) => void): void {

@@ -11,6 +11,12 @@ export function stopRadiusM(zoom: number): number {
 
 export type Box = [[south: number, west: number], [north: number, east: number]];
 
+/**
+ * A day fitted into view goes no closer than this: a parked car's day lies within a few metres
+ * of GPS jitter, and the map's closest zoom would show nothing but that scribble.
+ */
+export const DAY_FIT_MAX_ZOOM = 17;
+
 const drawable = (p: { lat: unknown; lng: unknown }): p is Position => Number.isFinite(p.lat) && Number.isFinite(p.lng);
 
 /**

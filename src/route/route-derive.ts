@@ -1,11 +1,10 @@
 // What the trip sheet shows of each run, derived once when a route arrives: clock times, distance,
-// top speed, duration, the stop before the run and the fuel it used; and the start/end rows of a run.
+// top speed, duration, the stop before the run and the fuel it used. Free of the page (no views,
+// no styles), so that a route can be derived off the main thread.
 import { clockOf, durationClock } from '../core/dates';
-import { escapeHtml } from '../core/escape';
-import type { ChannelDescriptor, InfoPositions, RoadmapEntry, RoadmapPoint, StartEndRow } from '../core/records';
+import type { ChannelDescriptor, InfoPositions, RoadmapEntry, RoadmapPoint } from '../core/records';
 import { DEBIT_BIT, FUEL_LEVEL_BIT, MILEAGE_BIT, valueAt } from '../model/telemetry';
 import { formatDecimals } from '../model/sensor-format';
-import { NEUTRAL_CLASS, typesIconsList } from '../model/sensor-tables';
 
 /** Shown where a figure cannot be computed because a reading is missing. */
 export const NO_FIGURE = '-';
@@ -101,30 +100,4 @@ export function deriveRoadmap(roadmap: RoadmapEntry[], groups: InfoPositions): v
     else info.consumtion = consumption;
     previous = entry;
   }
-}
-
-function iconMarkup(type: number): string {
-  return typesIconsList[type]?.markup(0, NEUTRAL_CLASS) ?? '';
-}
-
-/**
- * One row per odometer, flow meter and tank channel, in that order. A channel type without an
- * icon shows its suffix alone; a reading that is missing shows the missing-figure mark.
- */
-export function startEndRows(entry: RoadmapEntry | undefined, groups: InfoPositions | undefined): StartEndRow[] {
-  if (!entry || !groups || !entry.start || !entry.end || entry.start.values === undefined || entry.start.values === null) return [];
-  const rows: StartEndRow[] = [];
-  for (const group of [groups.mileagePositions, groups.debitPositions, groups.fuelLevelPositions]) {
-    for (const d of group) {
-      const start = valueAt(entry.start.values, d.valuePosition);
-      const end = valueAt(entry.end.values, d.valuePosition);
-      rows.push({
-        name: `${iconMarkup(d.id)} ${escapeHtml(d.nameSuffix ?? '')}`,
-        start: twoDecimals(start),
-        end: twoDecimals(end),
-        diff: twoDecimals(start === undefined || end === undefined ? undefined : end - start),
-      });
-    }
-  }
-  return rows;
 }

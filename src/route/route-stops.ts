@@ -5,6 +5,8 @@ import { valueAt } from '../model/telemetry';
 export interface EngineWalk {
   /** Samples where the engine went off (or was off at the day's first reading). */
   stops: PositionSample[];
+  /** Their places in the day's samples. */
+  stopIndices: number[];
   intervals: EngineOnInterval[];
 }
 
@@ -21,6 +23,7 @@ export function engineDescriptor(typesList: readonly ChannelDescriptor[]): Chann
  */
 export function walkEngine(data: readonly PositionSample[], engine: ChannelDescriptor): EngineWalk {
   const stops: PositionSample[] = [];
+  const stopIndices: number[] = [];
   const intervals: EngineOnInterval[] = [];
   const position = engine.valuePosition;
   let lastSeenOn = true;
@@ -39,6 +42,7 @@ export function walkEngine(data: readonly PositionSample[], engine: ChannelDescr
     } else if (v === 0) {
       if (lastSeenOn) {
         stops.push(sample);
+        stopIndices.push(i);
         lastSeenOn = false;
       }
       if (open) {
@@ -50,5 +54,5 @@ export function walkEngine(data: readonly PositionSample[], engine: ChannelDescr
     }
   }
   if (open) intervals.push(open);
-  return { stops, intervals };
+  return { stops, stopIndices, intervals };
 }

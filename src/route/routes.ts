@@ -8,9 +8,10 @@ import { log } from '../platform/log';
 import type { ServerChannel } from '../server/channel';
 import { requests, type InvalidPointsRecord } from '../server/protocol';
 import type { EngineOnInterval, PositionSample, RoadmapEntry, RouteRecord, StartEndRow } from '../core/records';
-import { deriveRoadmap, infoPositionsOf, startEndRows } from './route-derive';
 import { RouteNavigation, type RouteCursor } from './route-navigation';
-import { engineDescriptor, walkEngine } from './route-stops';
+import { derivationOf, deriveRoute, type RouteDerivation } from './route-prepare';
+import { startEndRows } from './route-rows';
+import type { EngineWalk } from './route-stops';
 
 /** Lets the route layer draw the line before the current point's marker goes on it. */
 export const ANNOUNCE_DELAY_MS = 20;
@@ -83,19 +84,9 @@ export class Routes implements RouteCursor {
   }
 
   private receive(route: RouteRecord): void {
-    const groups = infoPositionsOf(route.typesList);
-    const engine = engineDescriptor(route.typesList);
-    let walk: ReturnType<typeof walkEngine> | undefined;
-    try {
-      deriveRoadmap(route.roadmap, groups);
-      if (engine) walk = walkEngine(route.data, engine);
-    } catch (failure) {
-      // The decoder let it through, but it cannot be shown; the route on screen stays.
-      log.error('route:points: dropped a route that could not be processed', failure);
-      return;
-    }
+    const walk = this.derive(route);
+    if (walk === false) return;
     this.engineForCurrentPoint = -1;
-    route.infoPositions = groups;
     this.activeRoute.value = route;
     this.activePoint.value = 0;
     this.stopIntervals = walk?.intervals ?? [];
@@ -123,6 +114,27 @@ export class Routes implements RouteCursor {
     if (day !== undefined) this.bus.broadcast('route:current-route-date', day);
     this.channel.send('route:get-invalid-points', requests.invalidPoints(route));
     this.bus.broadcast('route:new', route);
+  }
+
+  /**
+   * The trip sheet's figures and the engine walk: found already where the route was prepared (off
+   * the main thread), or worked out here. False for a route that cannot be shown.
+   */
+  private derive(route: RouteRecord): Pick<EngineWalk, 'stops' | 'intervals'> | undefined | false {
+    const known = derivationOf(route);
+    let derivation: RouteDerivation | undefined;
+    if (known !== undefined) {
+      derivation = known ?? undefined;
+    } else {
+      try {
+        derivation = deriveRoute(route).derivation;
+      } catch (failure) {
+        // The decoder let it through, but it cannot be shown; the route on screen stays.
+        log.error('route:points: dropped a route that could not be processed', failure);
+        return false;
+      }
+    }
+    return derivation && { stops: derivation.stops.map((i) => route.data[i]!), intervals: derivation.intervals };
   }
 
   private receiveInvalidPoints(record: InvalidPointsRecord): void {

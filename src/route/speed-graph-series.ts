@@ -2,6 +2,7 @@
 // instead of sample records.
 import type { RouteRecord } from '../core/records';
 import { valueAt } from '../model/telemetry';
+import { routeColumns } from './route-transfer';
 
 export interface SpeedSeries {
   /** `updated` of the first sample. */
@@ -39,17 +40,22 @@ export function readSeries(route: RouteRecord): SpeedSeries {
   const hasSpeed = new Uint8Array(n);
   const engineOn = new Uint8Array(n);
   let fastest = 0;
+  // A day prepared off the main thread holds its readings in columns: read there, every sample's
+  // readings need not be built.
+  const columns = routeColumns(route);
+  const speedColumn = columns?.('speed');
+  const engineColumn = engine ? columns?.(String(engine.valuePosition)) : undefined;
   for (let i = 0; i < n; i++) {
     const sample = data[i]!;
     times[i] = sample.updated - first;
-    const speed = speedOf(sample.values);
+    const speed = speedColumn ? speedColumn.at(i) : speedOf(sample.values);
     if (speed !== undefined) {
       speeds[i] = speed;
       hasSpeed[i] = 1;
       if (speed > fastest) fastest = speed;
     }
     if (engine) {
-      const on = valueAt(sample.values, engine.valuePosition);
+      const on = engineColumn ? engineColumn.at(i) : valueAt(sample.values, engine.valuePosition);
       engineOn[i] = on !== undefined && on !== 0 ? 1 : 0;
     }
   }

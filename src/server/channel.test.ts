@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { signal } from '@preact/signals';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../platform/log';
 import { expectErrorLog } from '../test-support/error-log';
 import { ServerChannel } from './channel';
+import { DROP } from './decode';
 import { FakeChannel } from './fake-channel';
+import { PreparedMessage } from './prepared';
 import type { SendOptions, ServerLink } from './socket';
 
 describe('what an outage drops', () => {
@@ -27,20 +31,62 @@ describe('what an outage drops', () => {
   });
 });
 
-describe('what a subscriber is handed', () => {
-  it('the decoded message, each subscriber its own copy, so one that writes into it changes nothing for the next', () => {
+describe('a message and its subscribers', () => {
+  const routeText = (car: number) => JSON.stringify({ car, nr: 'B 1 ABC', from: '2026-12-22 00:00:00', to: '2026-12-22 23:59:59', data: [] });
+
+  it('is decoded once and the same payload handed to every subscriber, in the order they subscribed', () => {
     const channel = new FakeChannel();
-    const got: unknown[] = [];
-    channel.on('car:drivers-list', (answer) => {
-      got.push({ ...answer });
-      answer.drivers = 'written by the first';
+    const seen: Array<[string, unknown]> = [];
+    channel.on('route:points', (route) => seen.push(['model', route]));
+    channel.on('route:points', (route) => seen.push(['sheet', route]));
+    channel.on('route:points', (route) => seen.push(['layer', route]));
+    const parse = vi.spyOn(JSON, 'parse');
+    channel.deliver('route:points', routeText(7));
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    expect(seen.map(([who]) => who)).toEqual(['model', 'sheet', 'layer']);
+    expect(seen[1]![1]).toBe(seen[0]![1]);
+    expect(seen[2]![1]).toBe(seen[0]![1]);
+  });
+
+  it('reaches the later subscribers when an earlier one fails', () => {
+    const channel = new FakeChannel();
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const count = signal(0);
+    const seen: number[] = [];
+    channel.on('route:points', () => {
+      count.value++;
+      throw new Error('boom');
     });
-    channel.on('car:drivers-list', (answer) => got.push(answer));
-    channel.deliver('car:drivers-list', '{"car":"7","drivers":"Ion Pop"}');
-    expect(got).toEqual([
-      { car: 7, drivers: 'Ion Pop' },
-      { car: 7, drivers: 'Ion Pop' },
-    ]);
+    channel.on('route:points', () => seen.push(count.value));
+    channel.deliver('route:points', routeText(7));
+    expect(seen).toEqual([1]);
+    expect(errors).toHaveBeenCalledWith('server link: handler of message route:points failed', expect.any(Error));
+    errors.mockRestore();
+  });
+
+  it('takes a prepared message as it was decoded, and drops a prepared failure with the usual line', () => {
+    const channel = new FakeChannel();
+    const seen: unknown[] = [];
+    channel.on('route:points', (route) => seen.push(route));
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    const decoded = { car: 7, data: [] };
+    channel.deliver('route:points', new PreparedMessage(decoded, 'left out samples: 2'));
+    channel.deliver('route:points', new PreparedMessage(DROP, undefined));
+    expect(seen).toEqual([decoded]);
+    expect(seen[0]).toBe(decoded);
+    expect(errors.mock.calls).toEqual([['route:points: left out samples: 2'], ['route:points: dropped a message that could not be decoded']]);
+    errors.mockRestore();
+  });
+
+  it('does not take an object from the wire that looks like a prepared message', () => {
+    const channel = new FakeChannel();
+    const seen: unknown[] = [];
+    channel.on('route:points', (route) => seen.push(route));
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
+    channel.deliver('route:points', { value: { car: 7, data: [] }, leftOut: undefined });
+    expect(seen).toEqual([]);
+    errors.mockRestore();
   });
 
   it('nothing of a message that cannot be decoded, told once in the log for all its subscribers', () => {

@@ -1,36 +1,63 @@
 // The typed face of the server link: requests are checked against the catalogue, and every message
-// is decoded before its handler sees it. A message that cannot be decoded is logged and dropped;
-// what a decoder had to leave out of a message is logged in one line, however many records it held.
+// is decoded before its handlers see it: once, however many subscribe to it (a day's route is some
+// 20 MB of JSON), the decoded payload being handed to each handler in the order they subscribed,
+// each in its own UI update. A message that cannot be decoded is logged and dropped; what a
+// decoder had to leave out of a message is logged in one line, however many records it held.
+import { batch } from '@preact/signals';
 import { log } from '../platform/log';
 import { DecodeReport, DROP } from './decode';
+import { PreparedMessage } from './prepared';
 import { decoders, ONLY_WORTH_SENDING_NOW, type MessageName, type Messages, type RequestName, type Requests } from './protocol';
 import type { ServerLink } from './socket';
 
+type Handler<K extends MessageName> = (payload: Messages[K]) => void;
+
 export class ServerChannel {
-  /** Messages already told about in the log by an earlier subscription, so each is told once. */
-  private readonly logged = new Set<MessageName>();
+  private readonly subscribers = new Map<MessageName, Array<Handler<MessageName>>>();
 
   constructor(readonly link: ServerLink) {}
 
-  on<K extends MessageName>(name: K, handler: (payload: Messages[K]) => void): void {
-    const decode = decoders[name];
-    // Every subscriber decodes its own copy, but only the first one writes the log lines.
-    const tells = !this.logged.has(name);
-    this.logged.add(name);
+  on<K extends MessageName>(name: K, handler: Handler<K>): void {
+    const known = this.subscribers.get(name);
+    if (known) {
+      known.push(handler as Handler<MessageName>);
+      return;
+    }
+    const list: Array<Handler<MessageName>> = [handler as Handler<MessageName>];
+    this.subscribers.set(name, list);
+    // One subscription per message: later subscribers join its list, so they follow in order.
     this.link.on(name, (raw: unknown) => {
-      const report = new DecodeReport();
-      const payload = decode(raw, report);
-      if (payload === DROP) {
-        if (tells) log.error(`${name}: dropped a message that could not be decoded`);
-        return;
+      const payload = this.decode(name, raw);
+      if (payload === DROP) return;
+      for (const each of [...list]) {
+        try {
+          batch(() => each(payload));
+        } catch (failure) {
+          log.error(`server link: handler of message ${name} failed`, failure);
+        }
       }
-      const leftOut = tells ? report.summary() : undefined;
-      if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
-      handler(payload);
     });
   }
 
   send<K extends RequestName>(name: K, value: Requests[K]): void {
     this.link.emit(name, value, undefined, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
+  }
+
+  private decode<K extends MessageName>(name: K, raw: unknown): Messages[K] | typeof DROP {
+    let payload: unknown;
+    let leftOut: string | undefined;
+    if (raw instanceof PreparedMessage) {
+      ({ value: payload, leftOut } = raw);
+    } else {
+      const report = new DecodeReport();
+      payload = decoders[name](raw, report);
+      leftOut = report.summary();
+    }
+    if (payload === DROP) {
+      log.error(`${name}: dropped a message that could not be decoded`);
+      return DROP;
+    }
+    if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
+    return payload as Messages[K];
   }
 }

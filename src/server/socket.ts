@@ -44,6 +44,8 @@ export class ServerLink {
     private readonly bus: AppBus,
     private readonly address: string,
     private readonly createChannel: ChannelFactory = io,
+    /** Options of the channel that carries the token and every message (its packet parser, say). */
+    private readonly tokenChannelOptions: Partial<ManagerOptions & SocketOptions> = {},
   ) {
     try {
       // The start-up channel only proves that a channel can be made; nothing ever goes over it.
@@ -61,7 +63,7 @@ export class ServerLink {
   connect(token: string): void {
     if (this.connectWasRun && this.channel?.connected) return;
     // A connection of its own, so that the token travels with the handshake.
-    const channel = this.createChannel(this.address, { forceNew: true, query: { token } });
+    const channel = this.createChannel(this.address, { ...this.tokenChannelOptions, forceNew: true, query: { token } });
     this.channel = channel;
     this.connectWasRun = true;
     this.firstAttemptOver = false;

@@ -1,0 +1,235 @@
+// A long day in the real app: the demo server's dense car (a point a second, 86,400 a day, with
+// the GPS jitter of a parked car) and the built app in Chromium at 390×844, DPR 3, with and
+// without a CPU four times slower. The browser reaches the server through a relay that counts the
+// bytes on the wire.
+//
+// For each CPU and for the worker's path and the main thread's (the page without Worker):
+// - the day asked from the car menu and fitted into view, then the day before it asked with the
+//   map at zoom 18 over the spot where the car stood: from the message's arrival to the drawn
+//   line, the longest main-thread task and the slowest answer to a tap meanwhile, beside one
+//   JSON.parse of the same text in the same page;
+// - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
+//   beside a bare Leaflet polyline of the same points at the same view;
+// and once: the dense day's and the first download's bytes on the wire beside their size unpacked,
+// and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
+//
+// LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
+// and skips the figures measured once.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchPhone, repoRoot, type Phone } from '../e2e/phone';
+import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
+import { buildBenchPage } from './kit';
+import { askPreviousDay, askRoute, backToCars, centreRoute, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
+import { measureArrival, type Arrival } from './long-day/arrival';
+import { firstDownload } from './long-day/first-download';
+import { measureFrames, type Frames } from './long-day/frames';
+import { measureModel } from './long-day/model';
+import { relay, type Wire } from './long-day/wire';
+import { serveFolder, type StaticServer } from './static-server';
+import { line, type BenchLine, type BenchResult } from './types';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PROBE = join(here, 'long-day', 'probe.js');
+const RATES = [1, 4].filter((r) => !process.env.LONG_DAY_CPU || String(r) === process.env.LONG_DAY_CPU);
+const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LONG_DAY_PATH || p === process.env.LONG_DAY_PATH);
+const PARKED_ZOOM = 18;
+/** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
+const GRAPH_PICKS_AFTER_MS = 1500;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
+
+type Path = 'worker' | 'main thread';
+
+interface Session {
+  phone: Phone;
+  page: Page;
+  cdp: CDPSession;
+  plate: string;
+}
+
+async function open(path: Path, sim: Simulator, wire: Wire, carId: number): Promise<Session> {
+  const phone = await launchPhone(PHONE);
+  const { page } = phone;
+  await page.addInitScript({ path: PROBE });
+  if (path === 'main thread') await page.addInitScript(() => Reflect.deleteProperty(window, 'Worker'));
+  // The app talks to the server it was loaded from: through the relay.
+  await page.route('**/config.js', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: `window.fleetConfig = ${JSON.stringify({ serverPort: wire.port })};\n` }),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await openMainScreen(page, `http://127.0.0.1:${wire.port}/`, sim.control.signToken(DEMO_CREDENTIALS.username));
+  const plate = await plateOf(page, carId);
+  return { phone, page, cdp, plate };
+}
+
+/** From the cars: the car's route, then the day before it, fitted (the playback bar centres it). */
+async function toPreviousDay(session: Session): Promise<void> {
+  const { page, cdp, plate } = session;
+  await drawn(page, () => askRoute(page, plate));
+  await drawn(page, () => askPreviousDay(page, cdp));
+  await idle(page);
+}
+
+/** Asks for a day and waits until its line is drawn; the probe keeps the day's text. */
+async function drawn(page: Page, ask: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => window.longDay.reset());
+  await ask();
+  await page.waitForFunction(() => window.longDay.drawn !== null && window.longDay.arrival !== null, undefined, { timeout: 240_000, polling: 200 });
+}
+
+async function shot(session: Session, name: string): Promise<void> {
+  if (process.env.LONG_DAY_SHOTS) console.log(`  screenshot ${await session.phone.screenshot(`long-day-${name}`)}`);
+}
+
+/** Prints the lines at once, so that a run cut short still shows what it measured. */
+function shown(lines: BenchLine[]): BenchLine[] {
+  for (const l of lines) console.log(`  ${l.what}: ${l.figure.toFixed(1)} ${l.unit} (anchor ${l.anchor.toFixed(1)}, ratio ${l.ratio.toFixed(3)}, target ${l.target ?? '-'})`);
+  return lines;
+}
+
+/** A part that fails is told and left out; the others are still measured. */
+async function attempt(what: string, part: () => Promise<BenchLine[]>): Promise<BenchLine[]> {
+  try {
+    return shown(await part());
+  } catch (failure) {
+    console.log(`${what} failed: ${failure instanceof Error ? failure.message.split('\n')[0] : String(failure)}`);
+    return [];
+  }
+}
+
+function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] {
+  console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
+  return [
+    line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
+    line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
+    line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
+  ];
+}
+
+function frameLines(tag: string, day: Frames, bare: Frames, leaflet: Frames): BenchLine[] {
+  return [
+    line(`${tag}: drag frame with the day (mean; anchor: without it)`, day.dragMean, bare.dragMean, 'ms', '≤ 1.1'),
+    line(`${tag}: drag frame with the day (p95; anchor: without it)`, day.dragP95, bare.dragP95, 'ms', '≤ 1.1'),
+    line(`${tag}: zoom step with the day (anchor: without it)`, day.zoomStep, bare.zoomStep, 'ms', '≤ 1.1'),
+    line(`${tag}: drag frame with the day (mean; anchor: bare Leaflet polyline)`, day.dragMean, leaflet.dragMean, 'ms', '< 1'),
+    line(`${tag}: zoom step with the day (anchor: bare Leaflet polyline)`, day.zoomStep, leaflet.zoomStep, 'ms', '< 1'),
+  ];
+}
+
+/** The same day at the same view on bare Leaflet, in a page of its own in the same browser. */
+async function leafletFrames(session: Session, anchor: StaticServer, anchorDir: string, text: string, view: MapView, rate: number): Promise<Frames> {
+  writeFileSync(join(anchorDir, 'day.json'), text);
+  const page = await session.phone.context.newPage();
+  try {
+    await page.addInitScript({ path: PROBE });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(anchor.url);
+    await page.waitForFunction(() => !!window.anchorMap);
+    const top = (await session.page.locator('.leaflet-container').first().boundingBox())?.y ?? 0;
+    await page.evaluate((v) => window.anchorMap.setUp(v), { ...view, top });
+    return await measureFrames(page, cdp);
+  } finally {
+    await page.close();
+  }
+}
+
+/** One CPU on one path, in a browser of its own; a part that fails ends that CPU's run, told. */
+async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire, carId: number, anchor: StaticServer, anchorDir: string): Promise<BenchLine[]> {
+  const session = await open(path, sim, wire, carId);
+  const { page, cdp, plate } = session;
+  const lines: BenchLine[] = [];
+  const taskTarget = path === 'worker' ? '≤ 50 ms' : '≤ 100 ms';
+  const tag = (view: string) => `${path}, CPU ×${rate}, ${view}`;
+  try {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // The car's route, the map zoomed in on its pin, and the previous day asked from there.
+    await drawn(page, () => askRoute(page, plate));
+    await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
+    await zoomOnPin(page, cdp, PARKED_ZOOM);
+    await shot(session, `${path}-${rate}-before-parked`);
+    const parked = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    await shot(session, `${path}-${rate}-parked`);
+    lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
+    if (path === 'worker' && rate === RATES[0]) {
+      lines.push(...shown([line('dense day on the wire (anchor: unpacked)', parked.wireBytes, parked.messageBytes, 'bytes', '≤ 0.3')]));
+    }
+    // The day fitted into view, and the day before it asked at that view.
+    await centreRoute(page);
+    await shot(session, `${path}-${rate}-before-fitted`);
+    const fitted = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    await shot(session, `${path}-${rate}-fitted`);
+    lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget)));
+    if (path === 'worker') {
+      await centreRoute(page);
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
+      await toPreviousDay(session);
+      await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
+      await zoomOnPin(page, cdp, PARKED_ZOOM);
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
+    }
+  } catch (failure) {
+    console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);
+    await shot(session, `${path}-${rate}-failed`).catch(() => undefined);
+  } finally {
+    if (session.phone.consoleErrors.length) console.log(`page errors (${path}, ×${rate}):\n  ${session.phone.consoleErrors.slice(0, 10).join('\n  ')}`);
+    await session.phone.close();
+  }
+  return lines;
+}
+
+const zoomOf = (page: Page) => page.evaluate(() => window.longDay.tileZoom());
+
+/** With the day drawn, then the same view in cars mode without it, then bare Leaflet; ends in cars mode. */
+async function framesAround(session: Session, anchor: StaticServer, anchorDir: string, tag: string, rate: number): Promise<BenchLine[]> {
+  const { page, cdp } = session;
+  const text = await page.evaluate(() => window.longDay.text());
+  if (!text) throw new Error('no day text to draw on bare Leaflet');
+  const view = await page.evaluate(() => window.longDay.view());
+  const day = await measureFrames(page, cdp);
+  await backToCars(page);
+  const bare = await measureFrames(page, cdp);
+  const leaflet = await leafletFrames(session, anchor, anchorDir, text, view, rate);
+  return frameLines(tag, day, bare, leaflet);
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+export async function run(): Promise<BenchResult> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-long-day-'));
+  const appDir = join(work, 'app');
+  const anchorDir = join(work, 'anchor');
+  try {
+    await buildApp(appDir);
+    await buildBenchPage(join(here, 'long-day', 'anchor'), anchorDir);
+    const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir: appDir, log: () => undefined });
+    const wire = await relay(sim.port);
+    const anchor = await serveFolder(anchorDir);
+    try {
+      // Answers about places at once, none lost: their timing is not what is measured.
+      sim.control.locationDelay(0);
+      sim.control.dropLocations(0);
+      const carId = sim.fleet(DEMO_CREDENTIALS.username).cars[0]!.id;
+      sim.control.denseCar(carId);
+      console.log(`dense car ${carId}`);
+      const lines: BenchLine[] = [];
+      const all = !process.env.LONG_DAY_PATH;
+      if (all) lines.push(...(await attempt('first download', () => firstDownload(wire))));
+      for (const path of PATHS) for (const rate of RATES) lines.push(...(await measurePath(path, rate, sim, wire, carId, anchor, anchorDir)));
+      if (all) lines.push(...(await attempt('route subscribers in a page', () => measureModel(sim, carId, PHONE, RATES))));
+      return { name: 'long-day', lines };
+    } finally {
+      await anchor.close();
+      await wire.close();
+      await sim.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

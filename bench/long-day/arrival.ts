@@ -1,0 +1,127 @@
+// One day arriving in the real app: from the message's arrival on the page's WebSocket to the
+// day's line on the screen; and, over the arrival and what follows it in the app (the speed graph
+// picks the day's first point a second later, and the map may move to it), the longest
+// main-thread task and how long taps made meanwhile waited for an answer (the next frame after
+// their first handler). The anchor is one JSON.parse of the same route text in the same page,
+// with the same CPU.
+import type { CDPSession, Page } from 'playwright-core';
+import { tapMap } from './app-steps';
+import { longestTask, startTrace, stopTrace } from './trace';
+import type { Wire } from './wire';
+
+export interface Arrival {
+  /** From the message's arrival to the drawn line, ms. */
+  toDrawn: number;
+  longestTask: number;
+  /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
+  slowestTap: number;
+  tapsDuring: number;
+  /** The same taps' answers while nothing arrives, before the request (median), ms. */
+  idleTap: number;
+  /** One JSON.parse of the route's text in the page, ms. */
+  parse: number;
+  /** The message's size as the page received it (decompressed), and what crossed the wire meanwhile. */
+  messageBytes: number;
+  wireBytes: number;
+  /** The most lineTo calls of one stroke of the day's line meanwhile. */
+  lineTos: number;
+  /** The map's zoom when the line was drawn. */
+  zoom: number;
+}
+
+const TAP_EVERY_MS = 40;
+/** What follows the line's drawing: the graph's pick of the first point after 1 s, and its effects. */
+const FOLLOW_MS = 2500;
+/** A page that froze for good is not waited for beyond this. */
+const GIVE_UP_MS = 600_000;
+
+export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, ask: () => Promise<void>): Promise<Arrival> {
+  const map = await page.locator('.leaflet-container').first().boundingBox();
+  if (!map) throw new Error('no map on the screen');
+  // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
+  const tapAt = { x: map.x + map.width * 0.9, y: map.y + map.height * 0.7 };
+  await page.evaluate(() => window.longDay.reset());
+  for (let i = 0; i < 5; i++) {
+    await tapMap(cdp, tapAt);
+    await page.waitForTimeout(100);
+  }
+  const idleTaps = await page.evaluate(() => window.longDay.taps.map((t) => t.answered));
+  await page.evaluate(() => window.longDay.reset());
+
+  if (process.env.LONG_DAY_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await startTrace(cdp);
+  const wireBefore = wire.received();
+  await ask();
+  const started = Date.now();
+  let drawn = false;
+  let tapping = Promise.resolve();
+  let tapFailure: Error | undefined;
+  try {
+    while (!drawn) {
+      if (Date.now() - started > GIVE_UP_MS) throw new Error('the day was not drawn in time');
+      // Taps go on while the page is busy; each waits for the one before it.
+      tapping = tapping.then(() => tapMap(cdp, tapAt)).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
+      await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
+      drawn = await page.evaluate((follow) => window.longDay.drawn !== null && performance.now() > window.longDay.drawn.at + follow, FOLLOW_MS);
+    }
+  } finally {
+    await tapping;
+  }
+  if (tapFailure) throw tapFailure;
+  const wireBytes = wire.received() - wireBefore;
+  const record = await stopTrace(cdp, page.url());
+  if (process.env.LONG_DAY_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
+  const seen = await page.evaluate((follow) => {
+    const probe = window.longDay;
+    const from = probe.arrival!.at;
+    const drawnAt = probe.drawn!.at;
+    const to = drawnAt + follow;
+    // Every tap that was waiting for an answer at some time during the arrival.
+    const during = probe.taps.filter((t) => t.at <= to && t.at + t.answered >= from);
+    const lineTos = Math.max(0, ...probe.strokes.filter((s) => s.dayLine && s.at >= from && s.at <= to).map((s) => s.lineTos));
+    const strokes = probe.strokes.filter((s) => s.at >= from - 50).slice(0, 40).map((s) => `${Math.round(s.at - from)}:${s.lineTos}${s.dayLine ? 'b' : ''}`).join(' ');
+    return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
+  }, FOLLOW_MS);
+  const arrivalMark = record.marks.get('long-day:arrival')?.at(-1);
+  const drawnMark = record.marks.get('long-day:drawn')?.at(-1);
+  if (arrivalMark === undefined || drawnMark === undefined) throw new Error('the trace holds no marks of the arrival');
+  if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
+  const anchor = await page.evaluate(() => window.longDay.parseAnchor(3));
+  const sorted = [...idleTaps].sort((a, b) => a - b);
+  return {
+    toDrawn: seen.toDrawn,
+    longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
+    slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
+    tapsDuring: seen.taps.length,
+    idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+    parse: anchor.ms,
+    messageBytes: anchor.bytes,
+    wireBytes,
+    lineTos: seen.lineTos,
+    zoom: seen.zoom,
+  };
+}
+
+interface Profile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most time of their own while the day arrived. */
+function printProfile(profile: Profile): void {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+}

@@ -1,0 +1,81 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { PositionSample, RouteRecord } from '../core/records';
+import { valueAt } from '../model/telemetry';
+import { aRoute } from '../test-support/records';
+import { packRoute, routeColumns, unpackRoute, type PackedRoute, type Slicing } from './route-transfer';
+
+const slicing = (budgetMs = 0): Slicing => ({ yieldTurn: () => Promise.resolve(), budgetMs, now: () => performance.now(), cancelled: () => false });
+
+/** Packed, handed over as to a worker's page (the buffers moved), and unpacked. */
+async function across(route: RouteRecord, s = slicing()): Promise<RouteRecord> {
+  const { packed, transfer } = packRoute({ route, derived: true, derivation: undefined });
+  const moved = structuredClone<PackedRoute>(packed, { transfer });
+  const back = await unpackRoute(moved, s);
+  return back!.route;
+}
+
+const reading = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(null));
+const member = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(null), fc.string(), fc.boolean(), fc.array(fc.integer(), { maxLength: 3 }));
+const values = fc.oneof(fc.dictionary(fc.oneof(fc.constantFrom('0', '1', '2', '17', 'speed', 'mileage', '__proto__'), fc.string({ maxLength: 3 })), reading, { maxKeys: 6 }), fc.array(reading, { maxLength: 5 }));
+const sample = fc.record(
+  { id: fc.integer(), lat: fc.double({ min: -90, max: 90, noNaN: true }), lng: fc.double({ min: -180, max: 180, noNaN: true }), updated: fc.integer(), values, address: fc.string(), other: member },
+  { requiredKeys: ['lat', 'lng', 'updated', 'values'] },
+);
+
+describe('a route across to the page', () => {
+  it('arrives member for member, whatever its samples hold', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(sample, { maxLength: 40 }), async (samples) => {
+        // As JSON.parse gives them: a member named __proto__ is an own member.
+        const data = JSON.parse(JSON.stringify(samples)) as PositionSample[];
+        const route = aRoute(data, { roadmap: [], extra: { kept: [1, 'a'] } });
+        const back = await across(route);
+        for (const s of back.data) void s.values;
+        expect(JSON.parse(JSON.stringify(back))).toEqual(JSON.parse(JSON.stringify(route)));
+      }),
+    );
+  });
+
+  it('builds the readings of a sample only when they are first read, then keeps them', async () => {
+    const back = await across(aRoute([{ id: 7, lat: 45, lng: 25, updated: 1, values: { 0: 1, speed: 30 } }]));
+    const [first] = back.data;
+    expect(Object.keys(first!)).not.toContain('values');
+    const readings = first!.values;
+    expect(readings).toEqual({ 0: 1, speed: 30 });
+    expect(first!.values).toBe(readings);
+    expect(Object.keys(first!)).toContain('values');
+  });
+
+  it('reads a reading of every sample from the columns as valueAt reads it from the samples', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(sample, { minLength: 1, maxLength: 30 }), fc.constantFrom('0', '1', '2', 'speed'), async (samples, name) => {
+        const data = JSON.parse(JSON.stringify(samples)) as PositionSample[];
+        const back = await across(aRoute(data));
+        const column = routeColumns(back)!(name);
+        data.forEach((s, i) => {
+          const expected = name === 'speed' ? speedOf(s.values) : valueAt(s.values, Number(name));
+          expect(column.at(i)).toBe(expected);
+        });
+      }),
+    );
+  });
+
+  it('knows no columns of a route that came another way', () => {
+    expect(routeColumns(aRoute([]))).toBeUndefined();
+  });
+
+  it('stops building when the route is no longer wanted', async () => {
+    const data = Array.from({ length: 5000 }, (_, i) => ({ id: 7, lat: 45, lng: 25, updated: i, values: { speed: i } }));
+    const { packed } = packRoute({ route: aRoute(data), derived: true, derivation: undefined });
+    let turns = 0;
+    const back = await unpackRoute(packed, { ...slicing(), yieldTurn: () => Promise.resolve(void turns++), cancelled: () => turns > 1 });
+    expect(back).toBeUndefined();
+  });
+});
+
+function speedOf(values: unknown): number | undefined {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) return undefined;
+  const raw = (values as Record<string, unknown>).speed;
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
+}

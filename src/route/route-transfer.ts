@@ -1,0 +1,294 @@
+// How a prepared route crosses from the route worker to the page. The day's samples, up to 86,400
+// objects of some twenty members each, go as columns of numbers in typed arrays, handed over
+// without a copy; the page builds the sample objects again a slice at a time, so that no task of
+// it is long. Every member crosses: numbers and nulls in the columns, anything else beside them.
+// The rest of the route (trip sheet, channels, totals) goes as it is.
+import type { PositionSample, RouteRecord } from '../core/records';
+import type { PreparedRoute, RouteDerivation } from './route-prepare';
+
+/** A member's state in one sample. */
+const ABSENT = 0;
+const NUMBER = 1;
+const NULL = 2;
+const OTHER = 3;
+/** The `values` member: a record, or a list. */
+const RECORD = 4;
+const LIST = 5;
+
+interface Column {
+  name: string;
+  numbers: Float64Array;
+  states: Uint8Array;
+  /** Members in the state OTHER: sample indices and their values, in step. */
+  otherAt: number[];
+  others: unknown[];
+}
+
+export interface PackedRoute {
+  /** The route without its samples. */
+  head: Omit<RouteRecord, 'data'>;
+  derived: boolean;
+  derivation: RouteDerivation | undefined;
+  count: number;
+  /** The samples' members, in the order first met; `values` among them. */
+  members: Column[];
+  /** The members of `values`, by name (a list's by index). */
+  values: Column[];
+  /** The length of each sample's `values` list (0 for a record). */
+  listLengths: Uint32Array;
+}
+
+function columnOf(columns: Map<string, Column>, name: string, count: number): Column {
+  let column = columns.get(name);
+  if (!column) {
+    column = { name, numbers: new Float64Array(count), states: new Uint8Array(count), otherAt: [], others: [] };
+    columns.set(name, column);
+  }
+  return column;
+}
+
+function put(column: Column, i: number, value: unknown): void {
+  if (typeof value === 'number') {
+    column.numbers[i] = value;
+    column.states[i] = NUMBER;
+  } else if (value === null) {
+    column.states[i] = NULL;
+  } else if (value !== undefined) {
+    column.states[i] = OTHER;
+    column.otherAt.push(i);
+    column.others.push(value);
+  }
+}
+
+/**
+ * The columns of one object's members, found by name the first time and then taken in the same
+ * order as long as the objects keep their shape (as a day's samples do): a name compared, not
+ * looked up, per member.
+ */
+class Shapes {
+  private readonly byName = new Map<string, Column>();
+  private template: string[] = [];
+  private columns: Column[] = [];
+
+  constructor(private readonly count: number) {}
+
+  all(): Column[] {
+    return [...this.byName.values()];
+  }
+
+  /** The column of a name, outside any shape (a list's places). */
+  columnAt(name: string): Column {
+    return columnOf(this.byName, name, this.count);
+  }
+
+  /** The column of the k-th member of an object, named `name`. */
+  at(k: number, name: string): Column {
+    if (this.template[k] === name) return this.columns[k]!;
+    const column = columnOf(this.byName, name, this.count);
+    this.template[k] = name;
+    this.columns[k] = column;
+    return column;
+  }
+}
+
+/** The route in columns, and the buffers to hand over with it. */
+export function packRoute({ route, derived, derivation }: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[] } {
+  const { data, ...head } = route;
+  const count = data.length;
+  const members = new Shapes(count);
+  const values = new Shapes(count);
+  const listLengths = new Uint32Array(count);
+  for (let i = 0; i < count; i++) {
+    const sample = data[i] as unknown as Record<string, unknown>;
+    let m = 0;
+    for (const name in sample) {
+      const column = members.at(m++, name);
+      const value = sample[name];
+      if (name !== 'values' || value === null || typeof value !== 'object') {
+        put(column, i, value);
+      } else if (Array.isArray(value)) {
+        column.states[i] = LIST;
+        listLengths[i] = value.length;
+        for (let k = 0; k < value.length; k++) put(values.columnAt(String(k)), i, value[k]);
+      } else {
+        column.states[i] = RECORD;
+        const record = value as Record<string, unknown>;
+        let k = 0;
+        for (const key in record) put(values.at(k++, key), i, record[key]);
+      }
+    }
+  }
+  const packed: PackedRoute = { head, derived, derivation, count, members: members.all(), values: values.all(), listLengths };
+  const buffers = [...packed.members, ...packed.values].flatMap((c) => [c.numbers.buffer as ArrayBuffer, c.states.buffer as ArrayBuffer]);
+  return { packed, transfer: [...buffers, listLengths.buffer] };
+}
+
+/** A member set as JSON.parse sets it: `__proto__` too is an own member, not the prototype. */
+function assign(target: Record<string, unknown> | unknown[], name: string, value: unknown): void {
+  if (name === '__proto__') Object.defineProperty(target, name, { value, writable: true, enumerable: true, configurable: true });
+  else (target as Record<string, unknown>)[name] = value;
+}
+
+function read(column: Column, i: number, others: Map<number, unknown>): unknown {
+  switch (column.states[i]) {
+    case NUMBER:
+      return column.numbers[i];
+    case NULL:
+      return null;
+    case OTHER:
+      return others.get(i);
+    default:
+      return undefined;
+  }
+}
+
+function othersOf(column: Column): Map<number, unknown> {
+  const map = new Map<number, unknown>();
+  column.otherAt.forEach((at, k) => map.set(at, column.others[k]));
+  return map;
+}
+
+interface Unpacking {
+  packed: PackedRoute;
+  data: PositionSample[];
+  /** The samples' `values` member, if any has one. */
+  valuesColumn: Column | undefined;
+  memberOthers: Array<Map<number, unknown>>;
+  valueOthers: Array<Map<number, unknown>>;
+  /** Each value column's index in a list. */
+  listIndex: number[];
+}
+
+/** A sample's `values`, built from the columns. */
+function valuesOf(u: Unpacking, i: number, list: boolean): Record<string, unknown> | unknown[] {
+  const { values, listLengths } = u.packed;
+  if (list) {
+    const out = new Array<unknown>(listLengths[i]);
+    for (let k = 0; k < values.length; k++) {
+      const v = read(values[k]!, i, u.valueOthers[k]!);
+      if (v !== undefined) out[u.listIndex[k]!] = v;
+    }
+    return out;
+  }
+  const out: Record<string, unknown> = {};
+  for (let k = 0; k < values.length; k++) {
+    const v = read(values[k]!, i, u.valueOthers[k]!);
+    if (v !== undefined) assign(out, values[k]!.name, v);
+  }
+  return out;
+}
+
+const ownValues = (sample: object, value: unknown) => Object.defineProperty(sample, 'values', { value, writable: true, enumerable: true, configurable: true });
+
+/**
+ * The samples of one unpacked route. Their `values` (some twenty readings each, most of a day's
+ * bulk) are built from the columns when first read, and then kept as the sample's own member, as
+ * on a sample parsed from JSON; everything else is its own member from the start. Who reads the
+ * readings of every sample (the speed graph) reads the columns instead (`routeColumns`).
+ */
+function sampleClass(u: Unpacking) {
+  return class RouteSample {
+    readonly #index: number;
+    readonly #list: boolean;
+
+    constructor(index: number, list: boolean) {
+      this.#index = index;
+      this.#list = list;
+    }
+
+    get values(): unknown {
+      const value = valuesOf(u, this.#index, this.#list);
+      ownValues(this, value);
+      return value;
+    }
+
+    set values(value: unknown) {
+      ownValues(this, value);
+    }
+  };
+}
+
+/** Samples from..to (exclusive) made from the columns, into `data`. */
+function buildSlice(u: Unpacking, Sample: ReturnType<typeof sampleClass>, from: number, to: number): void {
+  const { members } = u.packed;
+  for (let i = from; i < to; i++) {
+    const valuesState = u.valuesColumn?.states[i];
+    const sample = new Sample(i, valuesState === LIST) as unknown as Record<string, unknown>;
+    for (let m = 0; m < members.length; m++) {
+      const column = members[m]!;
+      const state = column.states[i];
+      if (state === ABSENT || state === RECORD || state === LIST) continue;
+      if (column === u.valuesColumn) ownValues(sample, read(column, i, u.memberOthers[m]!));
+      else assign(sample, column.name, read(column, i, u.memberOthers[m]!));
+    }
+    u.data[i] = sample as unknown as PositionSample;
+  }
+}
+
+export interface Slicing {
+  /** Resolves on a later turn of the event loop, so that the page can draw and answer taps. */
+  yieldTurn(): Promise<void>;
+  /** Milliseconds of work before yielding. */
+  budgetMs: number;
+  now(): number;
+  /** True once the route is no longer wanted: the building stops. */
+  cancelled(): boolean;
+}
+
+/** The prepared route again, its samples built a slice at a time; undefined if cancelled meanwhile. */
+export async function unpackRoute(packed: PackedRoute, slicing: Slicing): Promise<PreparedRoute | undefined> {
+  const data = new Array<PositionSample>(packed.count);
+  const u: Unpacking = {
+    packed,
+    data,
+    valuesColumn: packed.members.find((c) => c.name === 'values'),
+    memberOthers: packed.members.map(othersOf),
+    valueOthers: packed.values.map(othersOf),
+    listIndex: packed.values.map((c) => Number(c.name)),
+  };
+  const Sample = sampleClass(u);
+  let next = 0;
+  while (next < packed.count) {
+    const start = slicing.now();
+    // Slices of a thousand samples, as many as the budget allows, then the page's turn.
+    do {
+      const to = Math.min(packed.count, next + 1000);
+      buildSlice(u, Sample, next, to);
+      next = to;
+    } while (next < packed.count && slicing.now() - start < slicing.budgetMs);
+    if (next < packed.count) {
+      await slicing.yieldTurn();
+      if (slicing.cancelled()) return undefined;
+    }
+  }
+  const route = { ...packed.head, data } as RouteRecord;
+  columnsByRoute.set(route, u);
+  return { route, derived: packed.derived, derivation: packed.derivation };
+}
+
+const columnsByRoute = new WeakMap<RouteRecord, Unpacking>();
+
+/** A reading of every sample at once, as the columns hold it. */
+export interface ReadingColumn {
+  /** The reading of sample i where it is a number (as `valueAt` would read it), else undefined. */
+  at(i: number): number | undefined;
+}
+
+/**
+ * For a route unpacked here: the column of one member of the samples' `values` (a record's member
+ * or a list's place, by name), so that whoever reads it for every sample need not build every
+ * sample's `values`. Undefined for a route that came another way.
+ */
+export function routeColumns(route: RouteRecord): ((name: string) => ReadingColumn) | undefined {
+  const u = columnsByRoute.get(route);
+  if (!u) return undefined;
+  return (name) => {
+    const column = u.packed.values.find((c) => c.name === name);
+    // A sample whose values are not a record or a list has no readings.
+    const hasValues = (i: number) => {
+      const state = u.valuesColumn?.states[i];
+      return state === RECORD || state === LIST;
+    };
+    return { at: (i) => (column && hasValues(i) && column.states[i] === NUMBER ? column.numbers[i] : undefined) };
+  };
+}

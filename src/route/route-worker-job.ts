@@ -1,0 +1,48 @@
+// What the route worker does with a day's message: the list of the packet's arguments arrives in
+// parts (so that no task of the page's is spent copying 20 MB at once); once whole it is parsed,
+// the route decoded and derived, and the result handed back in columns.
+import { DROP } from '../server/decode';
+import { prepareRoute } from './route-prepare';
+import { packRoute, type PackedRoute } from './route-transfer';
+
+/** A part of a message's argument list, in order; `last` on the final one. */
+export interface RouteJobPart {
+  job: number;
+  part: string;
+  last: boolean;
+}
+
+export type RouteJobReply = { job: number; leftOut: string | undefined } & ({ dropped: true } | { dropped: false; packed: PackedRoute });
+
+export type Post = (reply: RouteJobReply, transfer: ArrayBuffer[]) => void;
+
+/** One worker's jobs: the parts of the one under way, and the work once it is whole. */
+export function routeJobs(post: Post): (message: RouteJobPart) => void {
+  let job = -1;
+  let parts: string[] = [];
+  return ({ job: id, part, last }) => {
+    // A new job's first part: whatever was gathered of an older one is no longer wanted.
+    if (id !== job) {
+      job = id;
+      parts = [];
+    }
+    parts.push(part);
+    if (!last) return;
+    const argsText = parts.join('');
+    parts = [];
+    let args: unknown;
+    try {
+      args = JSON.parse(argsText);
+    } catch {
+      post({ job: id, dropped: true, leftOut: undefined }, []);
+      return;
+    }
+    const { prepared, leftOut } = prepareRoute(Array.isArray(args) ? args[1] : undefined);
+    if (prepared === DROP) {
+      post({ job: id, dropped: true, leftOut }, []);
+      return;
+    }
+    const { packed, transfer } = packRoute(prepared);
+    post({ job: id, dropped: false, packed, leftOut }, transfer);
+  };
+}

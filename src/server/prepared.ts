@@ -1,0 +1,36 @@
+// A message whose argument was decoded before it reached the channel, off the main thread or in
+// small steps on it, so that a day of 86,400 samples never holds the page in one long task.
+import { DROP } from './decode';
+
+/**
+ * The argument of a message as its preparer decoded it. Only the channel's packet decoder makes
+ * one: a server can send JSON, never an instance of this class, so nothing from the wire can pass
+ * for a decoded message.
+ */
+export class PreparedMessage {
+  constructor(
+    /** The decoded payload, or DROP for a message that could not be decoded. */
+    readonly value: unknown,
+    /** What the decoder left out of the message, for the channel's one log line; undefined for nothing. */
+    readonly leftOut: string | undefined,
+  ) {}
+}
+
+export interface Prepared {
+  /** The decoded payload, or DROP. */
+  value: unknown;
+  leftOut?: string | undefined;
+}
+
+/** Decodes the messages named in `events` from their raw packet text, one at a time. */
+export interface MessagePreparer {
+  readonly events: ReadonlySet<string>;
+  /**
+   * Decodes the packet's arguments, `argsText` being the JSON text of the list that holds the
+   * event's name and its one argument. `cancelled()` turns true once a newer message of the same
+   * event has come: the result will not be used, and the work may stop.
+   */
+  prepare(name: string, argsText: string, cancelled: () => boolean): Promise<Prepared>;
+}
+
+export const dropped = (): Prepared => ({ value: DROP });
