@@ -47,7 +47,10 @@ class WorkerRun {
   private pending: { job: number; resolve: (reply: RouteJobReply) => void; reject: (failure: unknown) => void } | undefined;
   private jobs = 0;
 
-  constructor(private readonly create: () => RouteWorker) {}
+  constructor(private readonly create: () => RouteWorker) {
+    // Started before the first day comes: its script loads and its thread starts meanwhile.
+    this.ready();
+  }
 
   /** The worker's reply for this argument list; rejects if the worker fails. */
   async run(argsText: string, partChars: number, yieldTurn: () => Promise<void>, cancelled: () => boolean): Promise<RouteJobReply | undefined> {
