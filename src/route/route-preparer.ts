@@ -47,10 +47,8 @@ class WorkerRun {
   private pending: { job: number; resolve: (reply: RouteJobReply) => void; reject: (failure: unknown) => void } | undefined;
   private jobs = 0;
 
-  constructor(private readonly create: () => RouteWorker) {
-    // Started before the first day comes: its script loads and its thread starts meanwhile.
-    this.ready();
-  }
+  /** Made with the first day, not at start-up: nothing of it is downloaded before the login form. */
+  constructor(private readonly create: () => RouteWorker) {}
 
   /** The worker's reply for this argument list; rejects if the worker fails. */
   async run(argsText: string, partChars: number, yieldTurn: () => Promise<void>, cancelled: () => boolean): Promise<RouteJobReply | undefined> {
