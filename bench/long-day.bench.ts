@@ -14,7 +14,7 @@
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
-// and skips the figures measured once.
+// and skips the figures measured once; LONG_DAY_PATH=none runs only those.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -37,6 +37,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PROBE = join(here, 'long-day', 'probe.js');
 const RATES = [1, 4].filter((r) => !process.env.LONG_DAY_CPU || String(r) === process.env.LONG_DAY_CPU);
 const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LONG_DAY_PATH || p === process.env.LONG_DAY_PATH);
+/** The figures measured once: the first download, and the subscribers' page. */
+const ONCE = !process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none';
 const PARKED_ZOOM = 18;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
@@ -219,10 +221,9 @@ export async function run(): Promise<BenchResult> {
       sim.control.denseCar(carId);
       console.log(`dense car ${carId}`);
       const lines: BenchLine[] = [];
-      const all = !process.env.LONG_DAY_PATH;
-      if (all) lines.push(...(await attempt('first download', () => firstDownload(wire))));
+      if (ONCE) lines.push(...(await attempt('first download', () => firstDownload(wire))));
       for (const path of PATHS) for (const rate of RATES) lines.push(...(await measurePath(path, rate, sim, wire, carId, anchor, anchorDir)));
-      if (all) lines.push(...(await attempt('route subscribers in a page', () => measureModel(sim, carId, PHONE, RATES))));
+      if (ONCE) lines.push(...(await attempt('route subscribers in a page', () => measureModel(sim, carId, PHONE, RATES))));
       return { name: 'long-day', lines };
     } finally {
       await anchor.close();

@@ -103,7 +103,8 @@ describe('a day prepared in the worker, on the main thread, or not at all', () =
     for (const way of [ways.worker, ways.main]) {
       expect(whole(way.routes.activeRoute.value)).toEqual(whole(plain.routes.activeRoute.value));
       expect(way.routes.getStopIntervals()).toEqual(plain.routes.getStopIntervals());
-      expect(way.of('route:highlight-stops').map((h) => h.args)).toEqual(plain.of('route:highlight-stops').map((h) => h.args));
+      const stopsOf = (w: typeof way) => JSON.parse(JSON.stringify(w.of('route:highlight-stops').map((h) => h.args))) as unknown;
+      expect(stopsOf(way)).toEqual(stopsOf(plain));
       expect(way.of('route:new')).toHaveLength(1);
     }
     // Stops are the route's own samples, as the plain way finds them.

@@ -47,6 +47,7 @@ class WorkerRun {
   private pending: { job: number; resolve: (reply: RouteJobReply) => void; reject: (failure: unknown) => void } | undefined;
   private jobs = 0;
 
+  /** Made with the first day, not at start-up: nothing of it is downloaded before the login form. */
   constructor(private readonly create: () => RouteWorker) {}
 
   /** The worker's reply for this argument list; rejects if the worker fails. */

@@ -180,6 +180,9 @@ function valuesOf(u: Unpacking, i: number, list: boolean): Record<string, unknow
 
 const ownValues = (sample: object, value: unknown) => Object.defineProperty(sample, 'values', { value, writable: true, enumerable: true, configurable: true });
 
+/** Where a sample of an unpacked route lies in the columns; a symbol, so that no listing of its members shows it. */
+const INDEX = Symbol('sample index');
+
 /**
  * The samples of one unpacked route. Their `values` (some twenty readings each, most of a day's
  * bulk) are built from the columns when first read, and then kept as the sample's own member, as
@@ -188,16 +191,15 @@ const ownValues = (sample: object, value: unknown) => Object.defineProperty(samp
  */
 function sampleClass(u: Unpacking) {
   return class RouteSample {
-    readonly #index: number;
-    readonly #list: boolean;
+    [INDEX]: number;
 
-    constructor(index: number, list: boolean) {
-      this.#index = index;
-      this.#list = list;
+    constructor(index: number) {
+      this[INDEX] = index;
     }
 
     get values(): unknown {
-      const value = valuesOf(u, this.#index, this.#list);
+      const i = this[INDEX];
+      const value = valuesOf(u, i, u.valuesColumn?.states[i] === LIST);
       ownValues(this, value);
       return value;
     }
@@ -212,8 +214,7 @@ function sampleClass(u: Unpacking) {
 function buildSlice(u: Unpacking, Sample: ReturnType<typeof sampleClass>, from: number, to: number): void {
   const { members } = u.packed;
   for (let i = from; i < to; i++) {
-    const valuesState = u.valuesColumn?.states[i];
-    const sample = new Sample(i, valuesState === LIST) as unknown as Record<string, unknown>;
+    const sample = new Sample(i) as unknown as Record<string, unknown>;
     for (let m = 0; m < members.length; m++) {
       const column = members[m]!;
       const state = column.states[i];
