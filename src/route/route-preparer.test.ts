@@ -2,6 +2,7 @@ import type { Packet } from 'socket.io-parser';
 import { describe, expect, it } from 'vitest';
 import type { PositionSample, RouteRecord } from '../core/records';
 import { FakeChannel } from '../server/fake-channel';
+import { expectErrorLog } from '../test-support/error-log';
 import { PreparingDecoder } from '../server/prepared-parser';
 import { aRoute, aSample, anEntry, DEBIT, ENGINE, ODOMETER } from '../test-support/records';
 import { recordingBus } from './route-test-bus';
@@ -142,6 +143,7 @@ describe('a day prepared in the worker, on the main thread, or not at all', () =
   });
 
   it('drops a day that cannot be read, however it is prepared', async () => {
+    expectErrorLog('route:points: dropped a message that could not be decoded');
     for (const createWorker of [() => new InProcessWorker(), undefined]) {
       const way = modelOn(preparedBy(createWorker, () => way.channel));
       way.deliver('{"car": 7, "data": "no samples"}');
