@@ -5,7 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature, transform } from 'topojson-client';
-import type { GeometryObject, Topology } from 'topojson-specification';
+// The atlas's own types, as topojson-client takes them.
+type Topology = Parameters<typeof feature>[0];
+type GeometryObject = Parameters<typeof feature>[1];
 import { clipRing, labelPoint, ringArea, rounded, simplifyLine, type Box, type Position } from './geometry.js';
 
 export interface Country {
