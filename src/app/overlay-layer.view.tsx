@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { ModalFrame } from '../core/modal-frame.view';
 import { texts } from '../core/texts';
 import { SheetPaneContext } from '../route/sheet-pane';
+import type { RoadmapCtrl } from '../route/roadmap-ctrl';
 import { BottomBarView, ServerAwayBanner } from '../controls/bottom-bar.view';
 import { coveredFromBottom, type OverlayLayer } from './overlay-layer';
 import { lateView } from '../core/late-views';
@@ -16,6 +17,7 @@ const TutorialView = lateView(() => import('../settings/tutorial.view').then((m)
 export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
   const tabs = layer.bottomTabs;
   const points = layer.points.value;
+  const roadmap = layer.roadmap;
   const root = useRef<HTMLDivElement>(null);
   const graph = useRef<HTMLDivElement>(null);
   const playback = useRef<HTMLDivElement>(null);
@@ -34,13 +36,13 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
         </ViewGuard>
       </div>
       <div class="overlay-host overlay-host--modals" data-host="modals">
-        <RoadmapFrame shown={tabs.roadmapShown.value} onClose={() => layer.deps.bus.broadcast('car:hide-roadmap')} onHelp={() => layer.deps.bus.broadcast('info:show-info-roadmap')}>
-          {layer.roadmap && (
+        {roadmap && (
+          <RoadmapFrame shown={tabs.roadmapShown.value} sheet={roadmap.ctrl}>
             <ViewGuard name="trip sheet">
-              <layer.roadmap.View />
+              <roadmap.View />
             </ViewGuard>
-          )}
-        </RoadmapFrame>
+          </RoadmapFrame>
+        )}
         <ViewGuard name="maintenance">
           <MaintenanceView ctrl={layer.maintenance} shown={tabs.maintenanceShown.value} />
         </ViewGuard>
@@ -84,14 +86,17 @@ function useBottomCover(layer: OverlayLayer, root: RefObject<HTMLElement | null>
   }, []);
 }
 
-/** The trip sheet's view; its list comes with the trip sheet itself, and is handed the frame's scrolling pane. */
-function RoadmapFrame({ shown, onClose, onHelp, children }: { shown: boolean; onClose: () => void; onHelp: () => void; children?: ComponentChildren }) {
+/**
+ * The trip sheet's view; its list comes with the trip sheet itself, and is handed the frame's
+ * scrolling pane. The header's buttons are the sheet's own operations.
+ */
+function RoadmapFrame({ shown, sheet, children }: { shown: boolean; sheet: Pick<RoadmapCtrl, 'close' | 'showHelp'>; children?: ComponentChildren }) {
   const body = useRef<HTMLDivElement>(null);
   const pane = useRef(() => body.current).current;
   const buttons = (
     <>
-      <ion-button class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={onHelp}>{texts.roadmap.help}</ion-button>
-      <ion-button onClick={onClose}>{texts.close}</ion-button>
+      <ion-button class="roadmap-help" aria-label={texts.roadmap.helpLabel} onClick={() => sheet.showHelp()}>{texts.roadmap.help}</ion-button>
+      <ion-button onClick={() => sheet.close()}>{texts.close}</ion-button>
     </>
   );
   return (
