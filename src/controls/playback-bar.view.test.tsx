@@ -57,6 +57,25 @@ describe('playback bar view', () => {
     expect(s.sent).toEqual(['route:change-active-point']);
   });
 
+  it('a touch cut short by the date picker is over: the slider drawn again takes no reset for a slide', () => {
+    const s = aBar();
+    s.fire('ionKnobMoveStart', { value: 0 });
+    act(() => {
+      s.bus.broadcast('calendar:show');
+      vi.advanceTimersByTime(80);
+    });
+    expect(s.range()).toBeNull();
+    act(() => {
+      s.bus.broadcast('calendar:hide');
+      vi.advanceTimersByTime(80);
+    });
+    s.fire('ionInput', { value: 2 });
+    expect(s.ctrl.val.value).toBe(0);
+    s.fire('ionKnobMoveStart', { value: 0 });
+    s.fire('ionInput', { value: 2 });
+    expect(s.ctrl.val.value).toBe(2);
+  });
+
   it('a touch of the handle that moves nothing opens the current point', () => {
     const s = aBar();
     s.fire('ionKnobMoveStart', { value: 0 });

@@ -1,5 +1,4 @@
 import { caretBack, caretForward, documentTextOutline } from 'ionicons/icons';
-import { useRef } from 'preact/hooks';
 import { texts } from '../core/texts';
 import type { PlaybackCtrl } from './playback-ctrl';
 import './playback-bar.css';
@@ -20,8 +19,6 @@ export function PlaybackBarView({ ctrl }: { ctrl: PlaybackCtrl }) {
 }
 
 function PlaybackControls({ ctrl }: { ctrl: PlaybackCtrl }) {
-  // The range reports programmatic value changes as input too; only those inside a touch are the user's.
-  const touching = useRef(false);
   return (
     <>
       <button type="button" class="round-button playback-roadmap" aria-label={texts.roadmapTitle} onClick={() => ctrl.showRoadmap()}>
@@ -43,14 +40,9 @@ function PlaybackControls({ ctrl }: { ctrl: PlaybackCtrl }) {
           ticks={false}
           activeBarStart={0}
           value={ctrl.val.value}
-          onionKnobMoveStart={() => (touching.current = true)}
-          onionInput={(e: CustomEvent<{ value: number }>) => {
-            if (touching.current && e.detail.value !== ctrl.val.value) ctrl.carPointSlide(e.detail.value);
-          }}
-          onionKnobMoveEnd={() => {
-            touching.current = false;
-            ctrl.endSlide();
-          }}
+          onionKnobMoveStart={() => ctrl.knobMoveStarted()}
+          onionInput={(e: CustomEvent<{ value: number }>) => ctrl.rangeInput(e.detail.value)}
+          onionKnobMoveEnd={() => ctrl.endSlide()}
         />
         <ArrowButton label={texts.playbackNext} icon={caretForward} onPress={() => ctrl.rightButtonPressed()} onRelease={() => ctrl.rightButtonReleased()} />
       </div>

@@ -1,11 +1,12 @@
 // The route-mode face of the bottom bar: a jog slider that springs back to the centre, two arrows
 // for stops (tap) and days (hold), and the small box with the current point's time. The bar moves
 // nothing itself; route navigation answers its step, jump and day requests.
-import { computed, signal } from '@preact/signals';
+import { computed, effect, signal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { Modes } from '../core/events';
 import { nextTurn } from '../core/timers';
 import type { BottomTabsCtrl } from './bottom-tabs-ctrl';
+import { SlideGesture } from './slide-gesture';
 import { paceOf, SLIDER_CEIL, SLIDER_FLOOR, speedText, stepOf, type SpeedStep } from './playback-speed';
 
 /** A hold this long is a day change; a shorter one a stop jump. */
@@ -62,6 +63,7 @@ export class PlaybackCtrl {
     left: { pressedAt: undefined, dayTimer: undefined },
     right: { pressedAt: undefined, dayTimer: undefined },
   };
+  private readonly slide = new SlideGesture();
   private readonly bus: AppBus;
   private readonly tabs: BottomTabsCtrl;
 
@@ -99,6 +101,22 @@ export class PlaybackCtrl {
       }),
     );
     scope.on('range:slide-ended', () => this.slideEnded());
+    // The slider is drawn only while the controls are shown; one taken away under a finger never
+    // reports that finger's release.
+    effect(() => {
+      if (!this.controlsShown.value) this.slide.report({ kind: 'gone' });
+    });
+  }
+
+  /** The finger took the slider's handle. */
+  knobMoveStarted(): void {
+    this.slide.report({ kind: 'start' });
+  }
+
+  /** A value the slider reports: the user's only while a finger holds the handle. */
+  rangeInput(value: number): void {
+    const slid = this.slide.report({ kind: 'input', value, shown: this.val.value });
+    if (slid !== undefined) this.carPointSlide(slid);
   }
 
   /** A change of the handle by the user. */
@@ -123,6 +141,7 @@ export class PlaybackCtrl {
 
   /** The finger left the handle; the slider's own notice, passed on to the bar. */
   endSlide(): void {
+    this.slide.report({ kind: 'end' });
     this.bus.broadcast('range:slide-ended');
   }
 
