@@ -24,6 +24,7 @@ it('made together, the screen asks for the connection and the cars, then the set
     maintenances: new Maintenances(channel),
     registry: new MapRegistry(),
     clearHistory: () => {},
+    serverAddress: null,
     bottomCover: signal(0),
   };
   createMainScreenParts(deps, bus.screens.child('app.map'), { open: vi.fn(), close: vi.fn() });

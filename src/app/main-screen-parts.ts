@@ -24,6 +24,8 @@ export interface MainScreenDeps {
   /** The app's map service; the screen's map registers with it. */
   registry: MapRegistry;
   clearHistory: () => void;
+  /** The fleet server the app logs in to (null when none is set). */
+  serverAddress: string | null;
   /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it, the map ends above it. */
   bottomCover: ReadonlySignal<number>;
 }

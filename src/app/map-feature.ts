@@ -26,6 +26,8 @@ export interface MapFeatureDeps {
   channel?: Pick<ServerChannel, 'on'> | undefined;
   /** The main frame's content pane and header, and the overlay's bars, that the map is sized between. */
   surroundings: MapSurroundings;
+  /** The fleet server's address, that a base map named by a path comes from; without it, no base map. */
+  serverAddress?: string | null | undefined;
   /** Drawn over the map's left edge (the left info bar). */
   LeftBar?: FunctionComponent | undefined;
 }
@@ -61,6 +63,7 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
     registry,
     surroundings: deps.surroundings,
     config: typeof window === 'undefined' ? undefined : window.fleetConfig,
+    serverAddress: deps.serverAddress,
     onZoomEnd: (zoom) => ctrl.zoomEnded(zoom),
     onMoveEnd: (map) => ctrl.moveEnded(map),
   });

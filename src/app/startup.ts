@@ -146,7 +146,7 @@ export function startApp(options: StartOptions): RunningApp {
   // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
     Promise.all([
-      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, bottomCover: overlay.bottomCover })),
+      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, serverAddress, bottomCover: overlay.bottomCover })),
       loadLateViews(),
     ]).then(([factory]) => factory),
   );

@@ -12,7 +12,7 @@ import { FleetMap, startZoom } from './map-view';
 import { MapView } from './map.view';
 import { TILE_FAILURES_TO_PAUSE, TILE_PAUSE_MS } from './tile-failures';
 
-function aMapView(stored: Record<string, string> = {}, { paneLate = false, config = undefined as FleetConfig | undefined } = {}) {
+function aMapView(stored: Record<string, string> = {}, { paneLate = false, config = undefined as FleetConfig | undefined, serverAddress = null as string | null } = {}) {
   document.body.innerHTML = `
     <div id="main-content">
       <ion-header></ion-header>
@@ -27,7 +27,7 @@ function aMapView(stored: Record<string, string> = {}, { paneLate = false, confi
   const onZoomEnd = vi.fn();
   const pane = document.getElementById('main-content')!;
   const surroundings = { pane: signal<HTMLElement | null>(paneLate ? null : pane), headerHeight: signal(0), bottomCover: signal(0) };
-  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn(), config });
+  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn(), config, serverAddress });
   act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
   return { bus, fleetMap, registry, heard, pane, surroundings, onZoomEnd, map: () => fleetMap.leaflet! };
 }
@@ -72,13 +72,17 @@ describe('map view', () => {
     expect(credit.querySelector('a')!.getAttribute('href')).toBe('https://www.openstreetmap.org/copyright');
   });
 
-  it('fetches a base map only where the config names one, from the fleet server', () => {
+  it('fetches a base map only where the config names one, from the fleet server the app hands in', () => {
     const fetched = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+    const server = 'http://10.0.0.2:4001';
     aMapView();
-    aMapView({}, { config: { serverAddress: 'http://10.0.0.2:4001' } });
+    aMapView({}, { serverAddress: server });
+    aMapView({}, { config: { baseMap: '/base-map.json' } });
     expect(fetched).not.toHaveBeenCalled();
-    aMapView({}, { config: { serverAddress: 'http://10.0.0.2:4001', baseMap: '/base-map.json' } });
-    expect(fetched.mock.calls.map(([url]) => url)).toEqual(['http://10.0.0.2:4001/base-map.json']);
+    aMapView({}, { config: { baseMap: '/base-map.json' }, serverAddress: server });
+    // The map reads no address of its own from the page's config: the one handed in is where the login went.
+    aMapView({}, { config: { serverAddress: 'http://10.9.9.9:4001', baseMap: '/atlas.json' }, serverAddress: server });
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual(['http://10.0.0.2:4001/base-map.json', 'http://10.0.0.2:4001/atlas.json']);
   });
 
   it('takes failing tiles off the map for a while, saying so once', async () => {

@@ -3,7 +3,7 @@
 import { control, map as leafletMap, tileLayer, type Control, type Map as LeafletMap, type TileLayer } from 'leaflet';
 import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
-import { getServerAddress, type FleetConfig } from '../core/globals';
+import type { FleetConfig } from '../core/globals';
 import { texts } from '../core/texts';
 import type { Store } from '../platform/platform';
 import { crossedSides, mapAreaHeight, paneOffsetX } from './map-area';
@@ -41,6 +41,8 @@ export interface FleetMapDeps {
   onZoomEnd: (zoom: number) => void;
   onMoveEnd: (map: LeafletMap) => void;
   config?: FleetConfig | undefined;
+  /** The fleet server the app logged in to; a base map named by a path is fetched from it. */
+  serverAddress?: string | null | undefined;
 }
 
 /** The stored zoom, or the default when there is none or it is not a zoom. */
@@ -110,7 +112,7 @@ export class FleetMap {
   }
 
   private create(element: HTMLElement): LeafletMap {
-    const { store, registry, config } = this.deps;
+    const { store, registry, config, serverAddress } = this.deps;
     const map = leafletMap(element, {
       center: MAP_CENTER,
       zoom: startZoom(store.get('zoom')),
@@ -130,8 +132,7 @@ export class FleetMap {
     const tileLayerOfMap = tileLayer(tiles.url, { maxZoom: tiles.maxZoom, attribution: tiles.attribution, crossOrigin: true }).addTo(map);
     this.watchTiles(map, tileLayerOfMap, attribution);
     // Made on the main screen only: the base map is fetched after the login, never before.
-    const server = getServerAddress(false, config);
-    const baseMap = server === null ? undefined : baseMapAddress(config?.baseMap, server);
+    const baseMap = serverAddress ? baseMapAddress(config?.baseMap, serverAddress) : undefined;
     if (baseMap) {
       void loadBaseMap(baseMap).then((doc) => {
         if (doc) this.baseMap = new BaseMapLayer(doc).addTo(map);
