@@ -68,8 +68,11 @@ const present = (v: unknown) => v !== undefined && v !== null;
 /** A figure as the server wrote it; only a text or a number is ever written out, whatever else came. */
 const shown = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
-/** Seconds as whole hours and minutes; a count the server sent as text is read as a number. */
-export function hoursMinutes(seconds: number): string {
+/**
+ * A total's seconds as whole hours and minutes with their units, "1h 5m" (the speed graph's axis
+ * writes elapsed time as a clock, "01:05", with a function of its own).
+ */
+export function durationWithUnits(seconds: number): string {
   const minutes = seconds / 60;
   return `${Math.floor(minutes / 60)}h ${Math.floor(minutes % 60)}m`;
 }
@@ -97,7 +100,7 @@ export function totalsOf(info: Record<string, unknown> | null | undefined): Tota
       // A time that is absent or not a number keeps its 0, as before the totals came.
       const s = secondsOf((times as Record<number, unknown>)[k]);
       if (s === undefined) continue;
-      view.times[k] = hoursMinutes(s);
+      view.times[k] = durationWithUnits(s);
       if (k === 2) view.hasMovement = s > 0;
       if (k === 3) view.hasUndetermined = s > 0;
     }

@@ -9,7 +9,7 @@ import {
   dayLength,
   draggedOffset,
   edgeLabels,
-  hoursMinutes,
+  elapsedAsClock,
   localMidnight,
   markBoxLeft,
   nearestSample,
@@ -71,7 +71,7 @@ describe('axis and labels', () => {
     [DAY_SECONDS, '24:00'],
     [-5, '00:00'],
   ])('%d seconds read %s', (seconds, text) => {
-    expect(hoursMinutes(seconds)).toBe(text);
+    expect(elapsedAsClock(seconds)).toBe(text);
   });
 
   it('labels a zoomed and panned window by elapsed time, not clock time', () => {

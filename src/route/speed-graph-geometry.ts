@@ -86,8 +86,11 @@ export function xToTime(x: number, offset: number, perSecond: number): number {
   return offset + x / perSecond;
 }
 
-/** Elapsed seconds as whole hours and minutes: 86400 reads 24:00, not 00:00 of the next day. */
-export function hoursMinutes(seconds: number): string {
+/**
+ * Elapsed seconds as a clock of whole hours and minutes, "05:00": 86400 reads 24:00, not 00:00 of
+ * the next day (the trip sheet's totals write their durations with units, "5h 0m", elsewhere).
+ */
+export function elapsedAsClock(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds / 60));
   const hours = Math.floor(whole / 60);
   const minutes = whole % 60;
@@ -98,7 +101,7 @@ export function hoursMinutes(seconds: number): string {
 export function edgeLabels(offset: number, axis: number, zoom: number, reads = axis): [left: string, right: string] {
   const scale = axis > 0 ? reads / axis : 1;
   // Rounded to the second first, so that the binary noise of the scale never costs a minute.
-  const read = (seconds: number) => hoursMinutes(Math.round(seconds * scale));
+  const read = (seconds: number) => elapsedAsClock(Math.round(seconds * scale));
   return [read(offset), read(offset + visibleSpan(axis, zoom))];
 }
 
