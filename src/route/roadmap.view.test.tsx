@@ -1,68 +1,44 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from '../test-support/act';
-import { EventBus } from '../core/bus';
-import { FakeChannel } from '../server/fake-channel';
 import type { RoadmapEntry } from '../core/records';
-import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
-import { createRoadmap } from './roadmap';
-import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
+import { DAY_START, anEntry } from '../test-support/records';
+import { useViewHost } from '../test-support/view-host';
 import { loadLateViews } from '../core/late-views';
+import { aRoadmapSheet } from './roadmap-fixtures';
 
 // The views are fetched as the app fetches them after the login.
 beforeAll(() => loadLateViews());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
-let host: HTMLElement;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+const host = useViewHost();
 
 function aSheet(roadmap: RoadmapEntry[], info: Record<string, unknown> = {}) {
-  const bus = new EventBus();
-  const channel = new FakeChannel();
-  let list: RoadmapEntry[] = [];
-  const model: RoadmapModel = { getRoadmap: () => list, getInfo: () => info, getInvalidRoadmap: () => ({}), getInfoForPoint: () => [] };
-  const { ctrl, View } = createRoadmap({ bus, channel, routes: model, today: () => '2026-12-23' });
-  act(() => render(<View />, host));
-  const arrive = (next = roadmap) => {
-    list = next;
-    act(() => {
-      channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { nr: '<b>B 07</b>' })));
-      vi.advanceTimersByTime(READ_MODEL_AFTER_MS);
-      vi.runOnlyPendingTimers();
-    });
-  };
-  return { ctrl, arrive, bus };
+  const { ctrl, View, arrive, bus } = aRoadmapSheet({ info });
+  host.draw(<View />);
+  return { ctrl, bus, arrive: (next = roadmap) => arrive(next, '<b>B 07</b>') };
 }
 
-const text = (selector: string) => [...host.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
+const text = (selector: string) => [...host.element.querySelectorAll(selector)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim());
 
 it('before a route: the loading message with a spinner, no totals, an empty sub-header', () => {
   aSheet([]);
   expect(text('.roadmap-message')).toEqual(['Datele se incarca!']);
-  expect(host.querySelector('.roadmap-spinner')).not.toBeNull();
-  expect(host.querySelector('.roadmap-totals')).toBeNull();
+  expect(host.element.querySelector('.roadmap-spinner')).not.toBeNull();
+  expect(host.element.querySelector('.roadmap-totals')).toBeNull();
   expect(text('.roadmap-subheader')).toEqual(['']);
-  expect(host.querySelectorAll('.roadmap-change-day')).toHaveLength(2);
+  expect(host.element.querySelectorAll('.roadmap-change-day')).toHaveLength(2);
 });
 
 it('a day without runs: the message without the spinner, the car and day in the sub-header as text', () => {
   const { arrive } = aSheet([], { mileage: '0 km' });
   arrive();
   expect(text('.roadmap-message')).toEqual(['Nu exista deplasari!']);
-  expect(host.querySelector('.roadmap-spinner')).toBeNull();
-  expect(host.querySelector('.roadmap-subheader b')!.textContent).toBe('<b>B 07</b>');
-  expect(host.querySelector('.roadmap-subheader')!.textContent).toBe('<b>B 07</b>\u00a0\u00a0\u00a001-12-2026');
-  expect(host.querySelector('.roadmap-totals')).not.toBeNull();
+  expect(host.element.querySelector('.roadmap-spinner')).toBeNull();
+  expect(host.element.querySelector('.roadmap-subheader b')!.textContent).toBe('<b>B 07</b>');
+  expect(host.element.querySelector('.roadmap-subheader')!.textContent).toBe('<b>B 07</b>\u00a0\u00a0\u00a001-12-2026');
+  expect(host.element.querySelector('.roadmap-totals')).not.toBeNull();
 });
 
 it('a day with runs: one card each, between the totals and the second change-day card; the layout switch redraws them', () => {
@@ -70,19 +46,19 @@ it('a day with runs: one card each, between the totals and the second change-day
   runs[1]!.end.isLastPos = false;
   const { arrive, bus } = aSheet(runs, { mileage: '3 km' });
   arrive();
-  expect(host.querySelector('.roadmap-message')).toBeNull();
-  expect(host.querySelectorAll('.roadmap-run')).toHaveLength(2);
+  expect(host.element.querySelector('.roadmap-message')).toBeNull();
+  expect(host.element.querySelectorAll('.roadmap-run')).toHaveLength(2);
   act(() => bus.broadcast('route:mode-changed', 2));
-  expect(host.querySelectorAll('.roadmap-stop')).toHaveLength(3);
-  expect(host.querySelectorAll('.roadmap-run')).toHaveLength(2);
-  const order = [...host.querySelector('.roadmap-list')!.children].map((c) => c.className.split(' ').pop());
+  expect(host.element.querySelectorAll('.roadmap-stop')).toHaveLength(3);
+  expect(host.element.querySelectorAll('.roadmap-run')).toHaveLength(2);
+  const order = [...host.element.querySelector('.roadmap-list')!.children].map((c) => c.className.split(' ').pop());
   expect(order).toEqual(['roadmap-subheader', 'roadmap-change-day', 'roadmap-totals', 'roadmap-entry', 'roadmap-entry', 'roadmap-entry', 'roadmap-change-day']);
 });
 
 describe('the expanded state of a run card', () => {
   const twoRuns = () => [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 }), anEntry({ updated: DAY_START + 900 }, { updated: DAY_START + 1200 })];
-  const expanded = () => [...host.querySelectorAll('.roadmap-run')].map((run) => run.classList.contains('roadmap-run--expanded'));
-  const tap = (i: number) => act(() => void host.querySelectorAll('.roadmap-run')[i]!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+  const expanded = () => [...host.element.querySelectorAll('.roadmap-run')].map((run) => run.classList.contains('roadmap-run--expanded'));
+  const tap = (i: number) => act(() => void host.element.querySelectorAll('.roadmap-run')[i]!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
 
   it('a tap opens and closes a run; a double tap shows it on the map and leaves it as it was', () => {
     const { arrive, bus } = aSheet(twoRuns());

@@ -2,45 +2,25 @@
 import { h, render } from 'preact';
 import { act } from '../test-support/act';
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { EventBus } from '../core/bus';
 import { loadLateViews } from '../core/late-views';
-import type { RoadmapEntry } from '../core/records';
-import { FakeChannel } from '../server/fake-channel';
-import { READ_MODEL_AFTER_MS, type RoadmapModel } from './roadmap-ctrl';
-import { createRoadmap } from './roadmap';
-import { DAY_START, aRoute, aSample, anEntry } from '../test-support/records';
+import { DAY_START, anEntry } from '../test-support/records';
+import { useViewHost } from '../test-support/view-host';
+import { aRoadmapSheet } from './roadmap-fixtures';
 import { SheetPaneContext } from './sheet-pane';
 
 beforeAll(() => loadLateViews());
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
-let host: HTMLElement;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+const host = useViewHost();
 
 /** The sheet inside a pane of its own, handed in as the frame around it hands its body in. */
 function aSheetInPane() {
-  const bus = new EventBus();
-  const channel = new FakeChannel();
-  const list: RoadmapEntry[] = [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 })];
-  const model: RoadmapModel = { getRoadmap: () => list, getInfo: () => ({}), getInvalidRoadmap: () => ({}), getInfoForPoint: () => [] };
-  const { ctrl, View } = createRoadmap({ bus, channel, routes: model, today: () => '2026-12-23' });
+  const { ctrl, View, arrive } = aRoadmapSheet({ roadmap: [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 })] });
   const pane = document.createElement('div');
-  host.appendChild(pane);
+  host.element.appendChild(pane);
   act(() => render(h(SheetPaneContext.Provider, { value: () => pane }, h(View, null)), pane));
-  act(() => {
-    channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { nr: 'B 07' })));
-    vi.advanceTimersByTime(READ_MODEL_AFTER_MS);
-    vi.runOnlyPendingTimers();
-  });
+  arrive();
   return { ctrl, pane };
 }
 

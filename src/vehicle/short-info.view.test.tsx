@@ -1,30 +1,23 @@
 // @vitest-environment happy-dom
-import { h, render } from 'preact';
+import { h } from 'preact';
 import { act } from '../test-support/act';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { aCar } from '../test-support/records';
+import { useViewHost } from '../test-support/view-host';
 import { ShortInfoContainer } from './short-info';
 import { ShortInfo } from './short-info.view';
 
-let host: HTMLElement;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  host = document.createElement('div');
-  document.body.appendChild(host);
-});
-afterEach(() => {
-  render(null, host);
-  document.body.innerHTML = '';
-  vi.useRealTimers();
-});
+const host = useViewHost();
 
 function shown() {
   const bus = new EventBus();
   const container = new ShortInfoContainer({ bus, mode: new Mode(bus) });
-  act(() => render(h(ShortInfo, { container }), host));
+  host.draw(h(ShortInfo, { container }));
   const send = (fn: () => void) =>
     act(() => {
       fn();
@@ -33,8 +26,8 @@ function shown() {
   return { bus, send };
 }
 
-const bar = () => host.querySelector<HTMLElement>('.short-info');
-const icons = () => [...host.querySelectorAll('.short-info i')].map((i) => i.className);
+const bar = () => host.element.querySelector<HTMLElement>('.short-info');
+const icons = () => [...host.element.querySelectorAll('.short-info i')].map((i) => i.className);
 
 it('draws the channels in list order: state icons alone, measured icons over their number', () => {
   const { bus, send } = shown();
@@ -47,7 +40,7 @@ it('draws the channels in list order: state icons alone, measured icons over the
   send(() => bus.emit('left-bar:show-point', car, car.types));
   // no engine reading: no state class; a closed door (0) is good
   expect(icons()).toEqual(['icon icon-key', 'icon icon-door good', 'icon icon-speed good']);
-  expect([...host.querySelectorAll('.short-info p')].map((p) => p.textContent)).toEqual(['87.3 km/h']);
+  expect([...host.element.querySelectorAll('.short-info p')].map((p) => p.textContent)).toEqual(['87.3 km/h']);
   expect(bar()!.style.top).toBe('44px');
 });
 
