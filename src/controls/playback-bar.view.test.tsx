@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { EventBus } from '../core/bus';
 import type { EventName } from '../core/events';
 import { Mode } from '../core/mode';
@@ -9,7 +9,6 @@ import { BottomTabsCtrl } from './bottom-tabs-ctrl';
 import { PlaybackCtrl } from './playback-ctrl';
 import { PlaybackBarView } from './playback-bar.view';
 
-let host: HTMLElement;
 
 function aBar() {
   const bus = new EventBus();
@@ -19,25 +18,21 @@ function aBar() {
   const ctrl = new PlaybackCtrl({ bus, scope, tabs, getZoom: () => 12 });
   const sent: EventName[] = [];
   for (const name of ['route:change-active-point', 'route:show-current-point', 'route:find-next-stop'] as const) bus.on(name, () => sent.push(name));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(<PlaybackBarView ctrl={ctrl} />, host));
+  host.draw(<PlaybackBarView ctrl={ctrl} />);
   act(() => {
     bus.broadcast('mode:change-mode', 2);
     vi.advanceTimersByTime(1);
   });
   sent.length = 0;
-  const range = () => host.querySelector('ion-range')!;
+  const range = () => host.element.querySelector('ion-range')!;
   const fire = (name: string, detail?: unknown) => act(() => void range().dispatchEvent(new CustomEvent(name, { detail })));
   return { bus, ctrl, tabs, sent, range, fire };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
+
+const host = useViewHost();
 
 describe('playback bar view', () => {
   it('takes only the range changes made inside a touch for the user’s', () => {
@@ -88,21 +83,21 @@ describe('playback bar view', () => {
     s.fire('ionKnobMoveStart', { value: 0 });
     s.fire('ionInput', { value: -3 });
     act(() => s.bus.emit('route:show-date-for-point', '09:41:07'));
-    const box = host.querySelector('.playback-date')!;
+    const box = host.element.querySelector('.playback-date')!;
     expect(box.textContent).toBe('09:41:07<<<');
     expect(box.querySelector('b')!.textContent).toBe('<<<');
     expect(box.classList.contains('playback-date--aside')).toBe(true);
     act(() => s.bus.broadcast('mode:change-left-bar', 0));
     act(() => void vi.advanceTimersByTime(1));
-    expect(host.querySelector('.playback-date')!.classList.contains('playback-date--aside')).toBe(false);
+    expect(host.element.querySelector('.playback-date')!.classList.contains('playback-date--aside')).toBe(false);
   });
 
   it('shows the left arrow a second after start; the arrows act on press and release', () => {
     const s = aBar();
-    expect(host.querySelector('[aria-label^="Oprirea anterioara"]')).toBeNull();
+    expect(host.element.querySelector('[aria-label^="Oprirea anterioara"]')).toBeNull();
     act(() => void vi.advanceTimersByTime(1000));
-    expect(host.querySelector('[aria-label^="Oprirea anterioara"]')).not.toBeNull();
-    const next = host.querySelector<HTMLElement>('[aria-label^="Oprirea urmatoare"]')!;
+    expect(host.element.querySelector('[aria-label^="Oprirea anterioara"]')).not.toBeNull();
+    const next = host.element.querySelector<HTMLElement>('[aria-label^="Oprirea urmatoare"]')!;
     act(() => void next.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 1 })));
     act(() => void vi.advanceTimersByTime(300));
     act(() => void next.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1 })));
@@ -113,13 +108,13 @@ describe('playback bar view', () => {
     const s = aBar();
     act(() => s.bus.emit('route:show-text', 'Se afiseaza primul punct din zi!'));
     expect(s.range()).not.toBeNull();
-    expect(host.querySelector('[aria-label="Foaie de parcurs"]')).not.toBeNull();
+    expect(host.element.querySelector('[aria-label="Foaie de parcurs"]')).not.toBeNull();
     act(() => {
       s.bus.broadcast('calendar:show');
       vi.advanceTimersByTime(80);
     });
-    expect(host.querySelector('ion-range')).toBeNull();
-    expect(host.querySelector('[aria-label="Foaie de parcurs"]')).toBeNull();
-    expect(host.querySelector('.playback-date')!.textContent).toBe('Se afiseaza primul punct din zi!');
+    expect(host.element.querySelector('ion-range')).toBeNull();
+    expect(host.element.querySelector('[aria-label="Foaie de parcurs"]')).toBeNull();
+    expect(host.element.querySelector('.playback-date')!.textContent).toBe('Se afiseaza primul punct din zi!');
   });
 });

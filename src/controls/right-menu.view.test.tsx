@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { RightMenuCtrl } from './right-menu-ctrl';
 import { RightMenuView } from './right-menu.view';
 
-let host: HTMLElement;
 
 function aMenu() {
   const bus = new EventBus();
@@ -15,10 +14,8 @@ function aMenu() {
   const ctrl = new RightMenuCtrl({ bus, mode });
   const days: string[] = [];
   bus.on('route:generate-for-another-date', (day) => days.push(day));
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(<RightMenuView ctrl={ctrl} />, host));
-  const button = (name: string) => host.querySelector<HTMLButtonElement>(`[aria-label="${name}"]`);
+  host.draw(<RightMenuView ctrl={ctrl} />);
+  const button = (name: string) => host.element.querySelector<HTMLButtonElement>(`[aria-label="${name}"]`);
   const picker = () => document.querySelector<HTMLElement>('[role="dialog"][aria-label="Traseu pentru ziua:"]');
   const pickerButton = (text: string) => [...picker()!.querySelectorAll('button')].find((b) => b.textContent === text)!;
   return { bus, ctrl, days, button, picker, pickerButton };
@@ -28,11 +25,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
 });
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
+
+const host = useViewHost();
 
 describe('quick-access menu view', () => {
   it('in cars mode the route button is enabled only while a car is followed', () => {
@@ -51,7 +46,7 @@ describe('quick-access menu view', () => {
   ] as const)('mode %i shows %j', (mode, labels) => {
     const s = aMenu();
     act(() => s.bus.broadcast('mode:change-mode', mode));
-    expect([...host.querySelectorAll('.right-menu__button')].map((b) => b.getAttribute('aria-label'))).toEqual(labels);
+    expect([...host.element.querySelectorAll('.right-menu__button')].map((b) => b.getAttribute('aria-label'))).toEqual(labels);
   });
 
   it('the picker opens over the screen with the configured days, and "Genereaza" asks for the touched day', () => {

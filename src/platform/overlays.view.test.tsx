@@ -1,31 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { render } from 'preact';
+import { describe, expect, it } from 'vitest';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { OverlayState } from './overlay-state';
 import { LoadingOverlayView, ToastView } from './overlays.view';
 
-let host: HTMLElement;
+const host = useViewHost();
 
 function mount(state: OverlayState): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => {
-    render(
-      <>
-        <LoadingOverlayView state={state} />
-        <ToastView state={state} />
-      </>,
-      host,
-    );
-  });
-  return host;
+  return host.draw(
+    <>
+      <LoadingOverlayView state={state} />
+      <ToastView state={state} />
+    </>,
+  );
 }
-
-afterEach(() => {
-  render(null, host);
-  host.remove();
-});
 
 describe('overlay views', () => {
   it('show nothing but their empty live regions while hidden', () => {

@@ -1,26 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, type ComponentChild } from 'preact';
+import { describe, expect, it, vi } from 'vitest';
 import { act } from '../test-support/act';
 import type { RoadmapEntry, StartEndRow } from '../core/records';
 import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-card.view';
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
 import { DAY_START, anEntry } from '../test-support/records';
+import { useViewHost } from '../test-support/view-host';
 
-let host: HTMLElement | undefined;
-
-function mount(node: ComponentChild): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(node, host!));
-  return host;
-}
-
-afterEach(() => {
-  if (host) act(() => render(null, host!));
-  host?.remove();
-  host = undefined;
-});
+const host = useViewHost();
 
 const ROW: StartEndRow = { name: '<i class="icon icon-road black"></i> Can', start: '100.00', end: '112.35', diff: '12.35' };
 
@@ -52,7 +39,7 @@ function card(entry: RoadmapEntry, over: Partial<RoadmapCardProps> = {}) {
     focusRouteStop: vi.fn(),
     ...over,
   };
-  return { root: mount(<RoadmapCard {...props} />), props };
+  return { root: host.draw(<RoadmapCard {...props} />), props };
 }
 
 const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -187,8 +174,7 @@ describe('marks and taps', () => {
     const closed = card(aRun(), { routeMode });
     expect(closed.root.querySelector('.roadmap-run--expanded')).toBeNull();
     expect(closed.root.querySelector('.roadmap-extra')).toBeNull();
-    act(() => render(null, host!));
-    host!.remove();
+    host.clear();
     const open = card(aRun(), { routeMode, showExtraInfo: true });
     expect(open.root.querySelector('.roadmap-run')!.className).toContain('roadmap-run--expanded');
     const shown = open.root.querySelector('.roadmap-extra')!;
@@ -224,8 +210,7 @@ describe('marks and taps', () => {
     const invalidRoadmap = { roadmap: [{ start: { updated: '10:00:00' }, end: { updated: '10:15:00' } }, { start: {}, end: {} }] };
     const last = card(aRun(), { isLast: true, invalidRoadmap });
     expect([...last.root.querySelectorAll('.roadmap-invalid')].map(text)).toEqual(['Pozitii invalide intre orele 10:00:00 si 10:15:00', 'Pozitii invalide intre orele si']);
-    act(() => render(null, host!));
-    host!.remove();
+    host.clear();
     const other = card(aRun(), { isLast: false, invalidRoadmap });
     expect(other.root.querySelector('.roadmap-invalid')).toBeNull();
   });
@@ -235,11 +220,11 @@ describe('totals card', () => {
   const texts = (root: Element) => [...root.querySelectorAll('.roadmap-figure')].map((f) => [text(f.querySelector('.roadmap-figure__label')), text(f.querySelector('.roadmap-figure__value'))]);
 
   it('hidden without totals', () => {
-    expect(mount(<TotalsCard info={{}} />).querySelector('.roadmap-totals')).toBeNull();
+    expect(host.draw(<TotalsCard info={{}} />).querySelector('.roadmap-totals')).toBeNull();
   });
 
   it('times of 0, 3600, 0, 0 seconds: no moving or undetermined time', () => {
-    const root = mount(<TotalsCard info={{ times: [0, 3600, 0, 0], mileage: '12 km', averageSpeed: '40 km/h', speed: '90 km/h' }} />);
+    const root = host.draw(<TotalsCard info={{ times: [0, 3600, 0, 0], mileage: '12 km', averageSpeed: '40 km/h', speed: '90 km/h' }} />);
     expect(text(root.querySelector('.roadmap-totals__title'))).toBe('Total');
     expect([...root.querySelectorAll('.roadmap-group__title')].map(text)).toEqual(['Timpi', 'Distanta', 'Viteza']);
     expect(texts(root)).toEqual([
@@ -257,14 +242,14 @@ describe('totals card', () => {
     ['flow meter without a tank: its consumption still shown', { debit: '18 l' }, [['Debit', '18 l']]],
     ['refuels without a tank reading are not shown', { refuel: '50 l', debit: '1' }, [['Debit', '1']]],
   ])('consumption: %s', (_, fuel, figures) => {
-    const root = mount(<TotalsCard info={{ times: [60, 0, 30, 5], ...fuel }} />);
+    const root = host.draw(<TotalsCard info={{ times: [60, 0, 30, 5], ...fuel }} />);
     expect([...root.querySelectorAll('.roadmap-group__title')].map(text)).toContain('Consum');
     expect(texts(root).slice(-figures.length)).toEqual(figures);
     expect(texts(root).slice(0, 4).map(([label]) => label)).toEqual(['Oprit', 'Pornit', 'Miscare', 'Nedefinit']);
   });
 
   it('without any fuel total there is no consumption group', () => {
-    const root = mount(<TotalsCard info={{ mileage: '1 km' }} />);
+    const root = host.draw(<TotalsCard info={{ mileage: '1 km' }} />);
     expect([...root.querySelectorAll('.roadmap-group__title')].map(text)).not.toContain('Consum');
   });
 });
@@ -274,7 +259,7 @@ describe('change-day card', () => {
 
   function dayCard(date: string) {
     const generate = vi.fn();
-    const root = mount(<ChangeDayCard date={date} today="2026-12-23" generate={generate} />);
+    const root = host.draw(<ChangeDayCard date={date} today="2026-12-23" generate={generate} />);
     const el = root.querySelector<HTMLElement>('.roadmap-change-day')!;
     Object.defineProperty(el, 'offsetWidth', { value: WIDTH });
     const pointer = (type: string, x: number) => {

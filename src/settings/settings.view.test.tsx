@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
@@ -15,14 +15,11 @@ vi.mock('@ionic/core/components/ion-segment.js', () => ({ defineCustomElement: (
 vi.mock('@ionic/core/components/ion-segment-button.js', () => ({ defineCustomElement: () => {} }));
 vi.mock('@ionic/core/components/ion-toggle.js', () => ({ defineCustomElement: () => {} }));
 
-let host: HTMLElement;
 
 function aView(stored: Record<string, string> = {}) {
   const ctrl = new SettingsCtrl({ bus: new EventBus(), channel: new FakeChannel(), platform: createFakePlatform(stored) });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(<SettingsView ctrl={ctrl} />, host));
-  const field = (name: 'old' | 'new') => host.querySelector<HTMLElement & { value?: unknown }>(`.settings__${name}-pin`);
+  host.draw(<SettingsView ctrl={ctrl} />);
+  const field = (name: 'old' | 'new') => host.element.querySelector<HTMLElement & { value?: unknown }>(`.settings__${name}-pin`);
   const type = (name: 'old' | 'new', value: string) =>
     act(() => {
       const el = field(name)!;
@@ -34,11 +31,9 @@ function aView(stored: Record<string, string> = {}) {
 }
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
+
+const host = useViewHost();
 
 describe('settings view', () => {
   it.each([
@@ -69,6 +64,6 @@ describe('settings view', () => {
 
   it('shows 0 as version and build until the platform answers', () => {
     aView();
-    expect(host.querySelector('.settings__version')!.textContent).toBe('Versiunea 0 build 0');
+    expect(host.element.querySelector('.settings__version')!.textContent).toBe('Versiunea 0 build 0');
   });
 });

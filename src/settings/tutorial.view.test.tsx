@@ -1,38 +1,33 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { createFakePlatform } from '../platform/fake-platform';
 import { Tutorial } from './tutorial';
 import { TutorialView } from './tutorial.view';
 
-let host: HTMLElement;
 
 function aHelp(stored: Record<string, string> = {}) {
   const bus = new EventBus();
   const platform = createFakePlatform(stored);
   const tutorial = new Tutorial({ bus, store: platform.store, initialMode: Modes.cars });
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(<TutorialView tutorial={tutorial} />, host));
+  host.draw(<TutorialView tutorial={tutorial} />);
   const step = (fn: () => void) =>
     act(() => {
       fn();
       vi.advanceTimersByTime(0);
     });
-  const panels = () => [...host.querySelectorAll<HTMLElement>('.help-panel')];
+  const panels = () => [...host.element.querySelectorAll<HTMLElement>('.help-panel')];
   const titles = () => panels().map((p) => p.querySelector('.help-panel__title')?.textContent);
   return { bus, platform, tutorial, step, panels, titles };
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  render(null, host);
-  host.remove();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
+
+const host = useViewHost();
 
 describe('TutorialView', () => {
   it.each([
@@ -74,12 +69,12 @@ describe('TutorialView', () => {
     const { bus, step, panels, titles } = aHelp({ showInfoCars: '0' });
     step(() => bus.broadcast('car:show-roadmap'));
     expect(panels().map((p) => p.dataset.panel)).toEqual(['roadmapClassic']);
-    expect(host.textContent).toContain('Acum este selectat tipul clasic.');
+    expect(host.element.textContent).toContain('Acum este selectat tipul clasic.');
     step(() => bus.broadcast('route:mode-changed', 2));
     expect(panels().map((p) => p.dataset.panel)).toEqual(['roadmapModern']);
     expect(titles()).toEqual(['Utilizare foaie de parcurs!']);
-    expect(host.textContent).toContain('Acum este selectat tipul modern.');
-    expect(host.querySelectorAll('.icon-flag.help-flag--stop, .icon-flag.help-flag--move')).toHaveLength(2);
+    expect(host.element.textContent).toContain('Acum este selectat tipul modern.');
+    expect(host.element.querySelectorAll('.icon-flag.help-flag--stop, .icon-flag.help-flag--move')).toHaveLength(2);
   });
 
   it('draws the trip sheet help over the route help', () => {

@@ -9,6 +9,8 @@ export interface ViewHost {
   readonly element: HTMLElement;
   /** Draws `node` into the element, as the app draws a view, and hands the element back. */
   draw(node: ComponentChild): HTMLElement;
+  /** Takes away what was drawn, so that the next drawing starts afresh rather than updating it. */
+  clear(): void;
 }
 
 /** Called at the top of a test file (it sets up the file's hooks). */
@@ -34,6 +36,10 @@ export function useViewHost(): ViewHost {
       const element = host.element;
       act(() => render(node, element));
       return element;
+    },
+    clear() {
+      const element = host.element;
+      act(() => render(null, element));
     },
   };
   return host;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, type ComponentChild } from 'preact';
 import { act } from '../test-support/act';
+import { useViewHost } from '../test-support/view-host';
 import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
@@ -20,14 +20,7 @@ const NOW = Date.UTC(2026, 11, 23, 10, 0, 0);
 const nowS = NOW / 1000;
 const WIDTH = 390;
 
-let host: HTMLElement;
-
-function mount(node: ComponentChild): HTMLElement {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  act(() => render(node, host));
-  return host;
-}
+const host = useViewHost();
 
 function aPanel(cars: Car[] = []) {
   const bus = new EventBus();
@@ -40,7 +33,7 @@ function aPanel(cars: Car[] = []) {
   const shown = signal(false);
   const onClose = vi.fn();
   const Host = () => <panel.View shown={shown.value} onClose={onClose} />;
-  const root = mount(<Host />);
+  const root = host.draw(<Host />);
   const show = (value: boolean) => act(() => void (shown.value = value));
   const box = () => root.querySelector<HTMLElement>('.points-box');
   return { bus, channel, ctrl: panel.ctrl, root, show, onClose, box };
@@ -59,11 +52,7 @@ beforeEach(() => {
   // happy-dom lays nothing out: every slide box is one phone screen wide.
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => WIDTH });
 });
-afterEach(() => {
-  act(() => render(null, host));
-  host.remove();
-  vi.useRealTimers();
-});
+afterEach(() => vi.useRealTimers());
 
 describe('a slide', () => {
   const types: ChannelDescriptor[] = [
@@ -76,7 +65,7 @@ describe('a slide', () => {
   it('shows the plate, the four rows with their names, and the channels where they asked to be', () => {
     const car = aCar({ id: 3, nr: 'BV 07 ABC', updated: nowS - 12, types, values: [1, 0, 5, 62.5] });
     Object.assign(car, { address: 'Str. Lunga 3, Brasov', poi: 'Depozit Nord', drivers: 'Ion Pop' });
-    const root = mount(<PointsDataComponent slide={{ data: car, types }} tick={signal(0)} />);
+    const root = host.draw(<PointsDataComponent slide={{ data: car, types }} tick={signal(0)} />);
     expect(root.querySelector('.points-data__nr')?.textContent).toBe('BV 07 ABC');
     const rows = [...root.querySelectorAll('.points-data__row')].map((row) => [row.querySelector('b')?.textContent, row.querySelector('.points-data__value')?.textContent]);
     expect(rows).toEqual([
@@ -94,7 +83,7 @@ describe('a slide', () => {
     const hostile = '<img src=x onerror="alert(1)"><b>x</b>';
     const car = aCar({ id: 3, nr: hostile });
     Object.assign(car, { address: hostile, poi: hostile, drivers: hostile });
-    const root = mount(<PointsDataComponent slide={{ data: car, types: [] }} tick={signal(0)} />);
+    const root = host.draw(<PointsDataComponent slide={{ data: car, types: [] }} tick={signal(0)} />);
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.points-data__nr')?.textContent).toBe(hostile);
     expect([...root.querySelectorAll('.points-data__value')].slice(1).map((v) => v.textContent)).toEqual([hostile, hostile, hostile]);
@@ -102,7 +91,7 @@ describe('a slide', () => {
 
   it('leaves the places of missing fields empty', () => {
     const point = { id: 4, lat: 45, lng: 25, values: [] } as unknown as Car;
-    const root = mount(<PointsDataComponent slide={{ data: point, types: [] }} tick={signal(0)} />);
+    const root = host.draw(<PointsDataComponent slide={{ data: point, types: [] }} tick={signal(0)} />);
     expect(root.querySelector('.points-data__nr')?.textContent).toBe('');
     expect([...root.querySelectorAll('.points-data__value')].map((v) => v.textContent)).toEqual(['', '', '', '']);
   });
@@ -113,7 +102,7 @@ describe('the time text', () => {
     const tick = signal(0);
     const updated = signal(nowS - 12);
     const Host = () => <ComponentRelativeTime updated={updated.value} tick={tick} />;
-    const root = mount(<Host />);
+    const root = host.draw(<Host />);
     expect(root.textContent).toBe('acum 12 secunde');
     vi.advanceTimersByTime(48_000);
     expect(root.textContent).toBe('acum 12 secunde');
