@@ -6,6 +6,7 @@ import { roadmapCard as RoadmapCard, type RoadmapCardProps } from './roadmap-car
 import { roadmapCardChangeDay as ChangeDayCard, roadmapCardInfo as TotalsCard } from './roadmap-cards.view';
 import { DAY_START, anEntry } from '../test-support/records';
 import { useViewHost } from '../test-support/view-host';
+import { fingerOn } from './roadmap-fixtures';
 
 const host = useViewHost();
 
@@ -189,12 +190,7 @@ describe('marks and taps', () => {
   ] as const)('%s swiped right past a third acts as its double tap, and only that card', (_, routeMode, selector, focus) => {
     const { root, props } = card(aRun(), { index: 4, routeMode });
     const el = root.querySelector<HTMLElement>(selector)!;
-    Object.defineProperty(el, 'offsetWidth', { value: 300 });
-    const pointer = (type: string, x: number) => {
-      const event = new PointerEvent(type, { bubbles: true, pointerId: 1 });
-      Object.defineProperty(event, 'pageX', { value: x });
-      act(() => void el.dispatchEvent(event));
-    };
+    const pointer = fingerOn(el, 300);
     pointer('pointerdown', 20);
     pointer('pointermove', 20);
     pointer('pointermove', 90);
@@ -261,12 +257,7 @@ describe('change-day card', () => {
     const generate = vi.fn();
     const root = host.draw(<ChangeDayCard date={date} today="2026-12-23" generate={generate} />);
     const el = root.querySelector<HTMLElement>('.roadmap-change-day')!;
-    Object.defineProperty(el, 'offsetWidth', { value: WIDTH });
-    const pointer = (type: string, x: number) => {
-      const event = new PointerEvent(type, { bubbles: true, pointerId: 1 });
-      Object.defineProperty(event, 'pageX', { value: x });
-      act(() => void el.dispatchEvent(event));
-    };
+    const pointer = fingerOn(el, WIDTH);
     const swipe = (from: number, to: number) => {
       pointer('pointerdown', from);
       pointer('pointermove', from);

@@ -1,5 +1,6 @@
-// The trip sheet for view tests: its controller over a route model the test fills, and a day's
-// route arriving as the channel delivers it (the sheet reads the model a second later).
+// The trip sheet for view tests: its controller over a route model the test fills, a day's route
+// arriving as the channel delivers it (the sheet reads the model a second later), and a finger on
+// its cards.
 import { vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import type { RoadmapEntry } from '../core/records';
@@ -31,4 +32,19 @@ export function aRoadmapSheet({ roadmap = [], info = {} }: SheetOptions = {}) {
     });
   };
   return { bus, channel, ctrl, View, arrive };
+}
+
+export type FingerMove = 'pointerdown' | 'pointermove' | 'pointerup';
+
+/**
+ * A finger on `el` at page x, one pointer event at a time. The page here lays nothing out, so the
+ * element is given the width its swipe is measured against.
+ */
+export function fingerOn(el: HTMLElement, width: number): (move: FingerMove, x: number) => void {
+  Object.defineProperty(el, 'offsetWidth', { value: width });
+  return (move, x) => {
+    const event = new PointerEvent(move, { bubbles: true, pointerId: 1 });
+    Object.defineProperty(event, 'pageX', { value: x });
+    act(() => void el.dispatchEvent(event));
+  };
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { loadLateViews } from '../core/late-views';
 import { DAY_START, anEntry } from '../test-support/records';
 import { useViewHost } from '../test-support/view-host';
-import { aRoadmapSheet } from './roadmap-fixtures';
+import { aRoadmapSheet, fingerOn } from './roadmap-fixtures';
 import { SheetPaneContext } from './sheet-pane';
 
 beforeAll(() => loadLateViews());
@@ -34,12 +34,7 @@ it('another day asked for scrolls the pane back to the top', () => {
 it('the pane holds still while the change-day card is dragged sideways, and moves again on release', () => {
   const { pane } = aSheetInPane();
   const card = pane.querySelector<HTMLElement>('.roadmap-change-day')!;
-  Object.defineProperty(card, 'offsetWidth', { value: 300 });
-  const pointer = (type: string, x: number) => {
-    const event = new PointerEvent(type, { bubbles: true, pointerId: 1 });
-    Object.defineProperty(event, 'pageX', { value: x });
-    act(() => void card.dispatchEvent(event));
-  };
+  const pointer = fingerOn(card, 300);
   pointer('pointerdown', 100);
   pointer('pointermove', 100);
   pointer('pointermove', 120);
