@@ -178,16 +178,13 @@ describe('sensor rows', () => {
   });
 
   it.each([
-    ['a list, by index', [5, 0, 7], 1, 0],
-    ['a record named by position', { '2': 12.5 }, 2, 12.5],
-    ['an empty place', [5], 3, undefined],
-    ['infinity', [Number.POSITIVE_INFINITY], 0, undefined],
-    ['a text', ['12'], 0, undefined],
-  ] as const)('channelValue from %s', (_what, values, valuePosition, expected) => {
-    expect(channelValue({ values: values as never }, { valuePosition })).toBe(expected);
-  });
-
-  it('channelValue without a sample is absent', () => {
-    expect(channelValue(undefined, { valuePosition: 0 })).toBeUndefined();
+    ['a list, by index', { values: [5, 0, 7] }, 1, 0],
+    ['a record named by position', { values: { '2': 12.5 } }, 2, 12.5],
+    ['an empty place', { values: [5] }, 3, undefined],
+    ['infinity', { values: [Number.POSITIVE_INFINITY] }, 0, undefined],
+    ['a text', { values: ['12'] }, 0, undefined],
+    ['no sample at all', undefined, 0, undefined],
+  ] as const)('channelValue from %s', (_what, sample, valuePosition, expected) => {
+    expect(channelValue(sample as never, { valuePosition })).toBe(expected);
   });
 });
