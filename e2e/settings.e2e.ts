@@ -1,15 +1,9 @@
 import { expect, test } from 'vitest';
-import { hashPin, pinMatches } from '../src/server/pin';
+import { pinMatches } from '../src/server/pin';
 import { useApp } from './harness';
-import { DEMO_CREDENTIALS } from '../simulator/server';
-import { coldStart, mainTitle, toMainScreen, waitForForm } from './steps';
+import { coldStartLocked, mainTitle, toMainScreen, typePin, waitForForm } from './steps';
 
 const app = useApp();
-
-async function typePin(digits: string) {
-  for (const d of digits) await app.page.locator('.pin-key', { hasText: new RegExp(`^${d}$`) }).tap();
-  await app.page.locator('.pin-ok').tap();
-}
 
 async function openSettings() {
   const { page } = app;
@@ -33,7 +27,7 @@ test('a PIN set in the settings guards the next start, and logging out leads to 
 
   await page.goto(app.url);
   await page.locator('.pin-pad').waitFor({ state: 'visible', timeout: 12_000 });
-  await typePin('1357');
+  await typePin(page, '1357');
   await mainTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
   await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
 
@@ -63,13 +57,8 @@ test('a fifth digit in the new PIN shows why it is refused, and the four digits 
 
 test('with the lock on, only the right old PIN offers a new one; the layout and left bar choices are kept', async () => {
   const { page } = app;
-  await coldStart(page, app.url, {
-    hasPIN: 'true',
-    passcode: await hashPin('2468'),
-    token: app.sim.control.signToken(DEMO_CREDENTIALS.username),
-  });
-  await page.locator('.pin-pad').waitFor({ state: 'visible', timeout: 12_000 });
-  await typePin('2468');
+  await coldStartLocked(app, '2468');
+  await typePin(page, '2468');
   await mainTitle(page).waitFor({ state: 'visible', timeout: 10_000 });
   await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
   await openSettings();

@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { App } from './harness';
 import { DEMO_CREDENTIALS } from '../simulator/server';
+import { hashPin } from '../src/server/pin';
 
 export const FORM_WAIT_MS = 12_000;
 
@@ -19,6 +20,22 @@ export async function coldStart(page: Page, url: string, stored: Record<string, 
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
   }, help === 'dismissed' ? { ...HELP_DISMISSED, ...stored } : stored);
   await page.goto(url);
+}
+
+/** Starts the app afresh, signed in and locked with `pin`: it stops at the PIN pad. */
+export async function coldStartLocked(app: App, pin: string): Promise<void> {
+  await coldStart(app.page, app.url, {
+    hasPIN: 'true',
+    passcode: await hashPin(pin),
+    token: app.sim.control.signToken(DEMO_CREDENTIALS.username),
+  });
+  await app.page.locator('.pin-pad').waitFor({ state: 'visible', timeout: FORM_WAIT_MS });
+}
+
+/** Taps the digits on the PIN pad, then its OK key. */
+export async function typePin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.locator('.pin-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  await page.locator('.pin-ok').tap();
 }
 
 export async function waitForForm(page: Page): Promise<void> {
