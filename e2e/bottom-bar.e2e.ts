@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { closeMenu, openMenu, plates, row, toMainScreen } from './steps';
+import { closeMenu, firstCarOfFreshMenu, openMenu, plates, row, toMainScreen } from './steps';
 
 const app = useApp();
 
@@ -39,10 +39,8 @@ test('the tab labels follow the checked cars', async () => {
 
 test('following one car, dragging the map away pauses it; it ends about 10 s later', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await row(page, plate!).locator('ion-item').tap();
+  const plate = await firstCarOfFreshMenu(app);
+  await row(page, plate).locator('ion-item').tap();
   await closeMenu(page);
   await page.getByText('Centreaza si urmareste masina').tap();
   await page.locator('ion-title', { hasText: `Urmarire ${plate}` }).waitFor({ state: 'visible' });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { closeMenu, followFirstCar, mainTitle, marker, openMenu, plates, row, rows, swipe, swipeLeft, toMainScreen } from './steps';
+import { closeMenu, firstCarOfFreshMenu, followFirstCar, mainTitle, marker, openMenu, plates, row, rows, swipe, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp();
 
@@ -48,14 +48,12 @@ test('following a car from its row titles the screen; following it again ends it
 
 test('a marker’s popup opens the car’s maintenance view', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
+  const plate = await firstCarOfFreshMenu(app);
   // A swipe to the right checks the car, closes the menu and centres the map on the car.
-  const rowBox = (await row(page, plate!).boundingBox())!;
+  const rowBox = (await row(page, plate).boundingBox())!;
   await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
   await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
-  const car = marker(page, plate!);
+  const car = marker(page, plate);
   await car.waitFor({ state: 'visible' });
   const box = (await car.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -65,7 +63,7 @@ test('a marker’s popup opens the car’s maintenance view', async () => {
   await popup.getByRole('button', { name: 'Mentenanta' }).dispatchEvent('pointerdown');
   const view = page.locator('.maintenance-view');
   await view.getByText('Stare mentenante').waitFor({ state: 'visible' });
-  await view.locator('.maintenance-car', { hasText: plate! }).waitFor({ state: 'visible' }).catch(async () => {
+  await view.locator('.maintenance-car', { hasText: plate }).waitFor({ state: 'visible' }).catch(async () => {
     // A car without maintenance items shows the empty card and no plate.
     await view.getByText('Nu exista mentenante pentru vehiculul selectat!').waitFor({ state: 'visible' });
   });
@@ -80,11 +78,9 @@ test('a press on a car whose popup is open closes it, on the marker and on its a
   // while the journey presses it.
   sim.control.timeScale(0.001);
   try {
-    await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-    await openMenu(page);
-    const [plate] = await plates(page, 1);
-    const id = Number(await row(page, plate!).getAttribute('data-car'));
-    const rowBox = (await row(page, plate!).boundingBox())!;
+    const plate = await firstCarOfFreshMenu(app);
+    const id = Number(await row(page, plate).getAttribute('data-car'));
+    const rowBox = (await row(page, plate).boundingBox())!;
     await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
     await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
     const channels = [
@@ -109,9 +105,9 @@ test('a press on a car whose popup is open closes it, on the marker and on its a
 
     sim.control.pushCar(id, { types: channels, values: [0, 0] });
     const arrow = page.locator(`img.direction-arrow[data-car-id="${id}"]`);
-    await marker(page, plate!).waitFor({ state: 'visible' });
+    await marker(page, plate).waitFor({ state: 'visible' });
     await arrow.waitFor({ state: 'detached' });
-    await openAndClose(marker(page, plate!));
+    await openAndClose(marker(page, plate));
 
     sim.control.pushCar(id, { types: channels, values: [1, 40] });
     await arrow.waitFor({ state: 'visible' });
@@ -155,10 +151,8 @@ async function bottomControlsTop(page: Page): Promise<number> {
 
 test('with 25 cars, the last row of the menu scrolls fully above the bottom bars and takes the tap', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [first] = await plates(page, 1);
-  await row(page, first!).locator('ion-item').tap();
+  const first = await firstCarOfFreshMenu(app);
+  await row(page, first).locator('ion-item').tap();
   await page.locator('.tab-bar').waitFor({ state: 'visible' });
 
   await scrollMenuToEnd(page);

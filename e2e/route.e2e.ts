@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { mainTitle, marker, openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+import { firstCarOfFreshMenu, mainTitle, marker, row, swipeLeft } from './steps';
 
 const app = useApp();
 
@@ -36,12 +36,10 @@ async function longPress(page: Page, name: RegExp, ms = 1400) {
 
 test('a car’s route: the day’s line, the sub-header, stepping with the slider and the stop arrow, the previous day, and back to the cars', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await row(page, plate!).locator('ion-item').tap();
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const plate = await firstCarOfFreshMenu(app);
+  await row(page, plate).locator('ion-item').tap();
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
 
   await page.locator('ion-title', { hasText: 'Traseu' }).waitFor({ state: 'visible' });
   const today = new Date();
@@ -49,7 +47,7 @@ test('a car’s route: the day’s line, the sub-header, stepping with the slide
   await expect.poll(() => subHeader(page).textContent(), { timeout: 15_000 }).toMatch(new RegExp(`${plate}\\s{3}${dd(today)}\\s+- \\d\\d:\\d\\d:\\d\\d`));
   // The day's line is drawn on the route layer's canvas; the car markers have left the map.
   await page.locator('.leaflet-overlay-pane canvas').first().waitFor({ state: 'attached' });
-  expect(await marker(page, plate!).count()).toBe(0);
+  expect(await marker(page, plate).count()).toBe(0);
   await page.locator('ion-range.playback-range').waitFor({ state: 'visible' });
   await app.screenshot('route-day');
 
@@ -67,16 +65,14 @@ test('a car’s route: the day’s line, the sub-header, stepping with the slide
 
   await page.keyboard.press('Escape');
   await mainTitle(page).waitFor({ state: 'visible' });
-  await marker(page, plate!).waitFor({ state: 'visible', timeout: 5000 });
+  await marker(page, plate).waitFor({ state: 'visible', timeout: 5000 });
 });
 
 test('the time box over the map shows the current point’s time while the handle is held, and nothing once it is let go', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const plate = await firstCarOfFreshMenu(app);
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
   await expect.poll(() => pointTime(page), { timeout: 15_000 }).toMatch(/^\d\d:\d\d:\d\d$/);
   const box = page.locator('.playback-date');
   const boxTime = () => page.evaluate(() => document.querySelector('.playback-date__text')?.textContent ?? null);

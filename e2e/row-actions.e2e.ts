@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { expectAccessible } from './axe';
 import { useApp } from './harness';
-import { openMenu, plates, row, toMainScreen } from './steps';
+import { firstCarOfFreshMenu, row } from './steps';
 
 const app = useApp();
 
@@ -21,11 +21,9 @@ const sheet = (page: Page) => page.locator('ion-action-sheet.car-actions');
 
 test('a car’s route by a long press on its row, and its trip sheet from the row’s "more" button, with no swipe', async () => {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  const checkedBefore = await row(page, plate!).locator('.car-check--on').count();
-  await longPressRow(page, plate!);
+  const plate = await firstCarOfFreshMenu(app);
+  const checkedBefore = await row(page, plate).locator('.car-check--on').count();
+  await longPressRow(page, plate);
   await sheet(page).getByRole('button', { name: 'Traseu si foaie de parcurs' }).waitFor({ state: 'visible' });
   for (const name of ['Centreaza pe masina', 'Traseu', 'Urmareste', 'Mentenanta']) {
     await sheet(page).getByRole('button', { name, exact: true }).waitFor({ state: 'visible' });
@@ -34,7 +32,7 @@ test('a car’s route by a long press on its row, and its trip sheet from the ro
   await expectAccessible(page, 'row action sheet');
   await app.screenshot('row-actions');
   // The press opened the sheet and did not also check or uncheck the car.
-  expect(await row(page, plate!).locator('.car-check--on').count()).toBe(checkedBefore);
+  expect(await row(page, plate).locator('.car-check--on').count()).toBe(checkedBefore);
 
   await sheet(page).getByRole('button', { name: 'Traseu', exact: true }).tap();
   await page.locator('ion-title', { hasText: 'Traseu' }).waitFor({ state: 'visible', timeout: 15_000 });
@@ -50,12 +48,12 @@ test('a car’s route by a long press on its row, and its trip sheet from the ro
   await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'detached', timeout: 5000 });
 
   await page.getByRole('button', { name: 'Meniu' }).tap();
-  await row(page, plate!).waitFor({ state: 'visible' });
+  await row(page, plate).waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
-  await row(page, plate!).getByRole('button', { name: `Optiuni ${plate!}` }).tap();
+  await row(page, plate).getByRole('button', { name: `Optiuni ${plate}` }).tap();
   await sheet(page).getByRole('button', { name: 'Traseu si foaie de parcurs' }).tap();
   const tripSheet = page.locator('.roadmap-view');
   await tripSheet.and(page.locator('.modal-view--shown')).waitFor({ state: 'visible', timeout: 15_000 });
-  await expect.poll(() => tripSheet.locator('.roadmap-subheader').textContent(), { timeout: 10_000 }).toContain(plate!);
+  await expect.poll(() => tripSheet.locator('.roadmap-subheader').textContent(), { timeout: 10_000 }).toContain(plate);
   await app.screenshot('row-actions-trip-sheet');
 });

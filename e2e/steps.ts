@@ -110,13 +110,19 @@ export async function swipe(page: Page, y: number, fromX: number, toX: number) {
 }
 
 
+/** A fresh main screen with no car checked or followed, the car menu opened: the first car's plate. */
+export async function firstCarOfFreshMenu(app: App): Promise<string> {
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(app.page);
+  const [plate] = await plates(app.page, 1);
+  return plate!;
+}
+
 /** From a fresh main screen with nothing checked, follows the first car of the menu; returns its plate. */
 export async function followFirstCar(app: App): Promise<string> {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Urmareste"]').tap();
-  return plate!;
+  const plate = await firstCarOfFreshMenu(app);
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Urmareste"]').tap();
+  return plate;
 }
