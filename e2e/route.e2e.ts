@@ -9,19 +9,40 @@ const subHeader = (page: Page) => page.locator('.sub-header__text');
 /** The current point's time, as the sub-header shows it. */
 const pointTime = async (page: Page) => ((await subHeader(page).textContent()) ?? '').match(/\d\d:\d\d:\d\d$/)?.[0];
 
-/** Holds a finger on the jog handle pulled to the right for a while, then lets go. */
-async function holdSlider(page: Page, ms: number) {
+/**
+ * A finger on the jog slider, through the browser's own touch events: `pullTo` takes the handle
+ * at the centre and pulls it to a share of the slider's width (from its left end), where it stays
+ * until `letGo`.
+ */
+async function fingerOnSlider(page: Page) {
   const box = (await page.locator('ion-range.playback-range').boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const centre = box.x + box.width / 2;
-  await touch('touchStart', centre);
-  for (let x = centre; x < box.x + box.width * 0.8; x += 10) await touch('touchMove', x);
+  let at = centre;
+  return {
+    async pullTo(share: number) {
+      const to = box.x + box.width * share;
+      const step = to < centre ? -10 : 10;
+      await touch('touchStart', centre);
+      for (at = centre; to < centre ? at > to : at < to; at += step) await touch('touchMove', at);
+      at = to;
+    },
+    async letGo() {
+      await touch('touchEnd', at);
+      await cdp.detach();
+    },
+  };
+}
+
+/** Holds a finger on the jog handle pulled to the right for a while, then lets go. */
+async function holdSlider(page: Page, ms: number) {
+  const finger = await fingerOnSlider(page);
+  await finger.pullTo(0.8);
   await page.waitForTimeout(ms);
-  await touch('touchEnd', box.x + box.width * 0.8);
-  await cdp.detach();
+  await finger.letGo();
 }
 
 async function longPress(page: Page, name: RegExp, ms = 1400) {
@@ -83,21 +104,14 @@ test('the time box over the map shows the current point’s time while the handl
   await page.waitForTimeout(600);
   expect(await boxTime()).toBeNull();
 
-  const range = (await page.locator('ion-range.playback-range').boundingBox())!;
-  const y = range.y + range.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const centre = range.x + range.width / 2;
+  const finger = await fingerOnSlider(page);
   // Backwards: the stop jump may have reached the day's last point.
-  await touch('touchStart', centre);
-  for (let x = centre; x > range.x + range.width * 0.3; x -= 10) await touch('touchMove', x);
+  await finger.pullTo(0.3);
   await expect.poll(boxTime, { timeout: 5000 }).toMatch(/^\d\d:\d\d:\d\d$/);
   await page.waitForTimeout(1200);
   await expect.poll(async () => (await boxTime()) === (await pointTime(page))).toBe(true);
   await app.screenshot('route-time-box-playing');
-  await touch('touchEnd', range.x + range.width * 0.3);
-  await cdp.detach();
+  await finger.letGo();
   await box.waitFor({ state: 'detached', timeout: 3000 });
   await page.waitForTimeout(1500);
   expect(await boxTime()).toBeNull();
