@@ -5,7 +5,8 @@ import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
 import type { Position } from './follow-rule';
 import { MapCtrl } from './map-ctrl';
-import type { CarMarkerLayer, ControlledMap } from './map-ports';
+import { FakeMap } from './fake-map-fixtures';
+import type { CarMarkerLayer } from './map-ports';
 import { MapRegistry } from './map-registry';
 import type { CarLook } from './marker-look';
 import { aCar } from '../test-support/records';
@@ -53,32 +54,13 @@ class FakeLayer implements CarMarkerLayer {
   }
 }
 
-class FakeMap implements ControlledMap {
-  center: Position = { lat: 46, lng: 24.5 };
-  zoom = 7;
-  readonly moves: string[] = [];
-  getCenter() {
-    return this.center;
-  }
-  getZoom() {
-    return this.zoom;
-  }
-  panTo([lat, lng]: [number, number]) {
-    this.center = { lat, lng };
-    this.moves.push(`pan ${lat},${lng}`);
-  }
-  fitBounds(bounds: [[number, number], [number, number]], options: { padding: [number, number] }) {
-    this.moves.push(`fit ${bounds.flat().join(',')} pad ${options.padding.join(',')}`);
-  }
-}
-
 function aMap(opts: { alerts?: number[] } = {}) {
   const bus = new EventBus();
   const scope = bus.screens.child('app.map');
   const platform = createFakePlatform();
   const mode = new Mode(bus);
   const registry = new MapRegistry<FakeMap>();
-  const map = new FakeMap();
+  const map = new FakeMap(7);
   registry.addMap(map);
   const layer = new FakeLayer();
   const alerts = new Set(opts.alerts ?? []);

@@ -8,8 +8,8 @@ import { expectErrorLog } from '../test-support/error-log';
 import type { Position } from './follow-rule';
 import { MapCtrl, type MapCtrlDeps } from './map-ctrl';
 import { MapRegistry } from './map-registry';
-import { RouteLayer, type RouteDrawing, type RouteView } from './route-layer';
-import type { Box } from './route-rules';
+import { FakeMap } from './fake-map-fixtures';
+import { RouteLayer, type RouteDrawing } from './route-layer';
 
 /** Records what the layer asks to be drawn, in order. */
 class FakeDrawing implements RouteDrawing {
@@ -41,30 +41,6 @@ class FakeDrawing implements RouteDrawing {
   }
 }
 
-/** A map whose view is a box of ±0.5° around its centre. */
-class FakeMap implements RouteView {
-  center: Position = { lat: 46, lng: 24.5 };
-  zoom = 12;
-  readonly moves: string[] = [];
-  getZoom() {
-    return this.zoom;
-  }
-  getCenter() {
-    return this.center;
-  }
-  getBounds() {
-    const { lat, lng } = this.center;
-    return { contains: ([a, b]: [number, number]) => Math.abs(a - lat) <= 0.5 && Math.abs(b - lng) <= 0.5 };
-  }
-  panTo([lat, lng]: [number, number]) {
-    this.center = { lat, lng };
-    this.moves.push(`pan ${lat},${lng}`);
-  }
-  fitBounds(box: Box, options: { padding: [number, number]; maxZoom?: number }) {
-    this.moves.push(`fit ${box.flat().join(',')} pad ${options.padding[0]}${options.maxZoom === undefined ? '' : ` up to ${options.maxZoom}`}`);
-  }
-}
-
 const point = (lat: number, lng: number, updated = 0): PositionSample => ({ id: 7, lat, lng, updated, values: [] });
 const route = (...points: PositionSample[]) => JSON.stringify({ car: 7, nr: 'B 7 ABC', from: '2026-12-22 00:00:00', to: '2026-12-22 23:59:59', data: points });
 
@@ -72,7 +48,7 @@ function aLayer(startMode: ModeValue = Modes.cars) {
   const bus = new EventBus();
   const channel = new FakeChannel();
   const registry = new MapRegistry<FakeMap>();
-  const map = new FakeMap();
+  const map = new FakeMap(12);
   registry.addMap(map);
   const drawing = new FakeDrawing();
   const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => startMode }, registry, drawing });
@@ -105,7 +81,7 @@ describe('drawing a day', () => {
     await settle();
     channel.deliver('route:points', route(point(47, 26), point(47.2, 26.3)));
     await settle();
-    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0 up to 17']);
+    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0,0 up to 17']);
   });
 
   it('keeps the fit armed across a route without points, and draws nothing for it', async () => {
@@ -116,7 +92,7 @@ describe('drawing a day', () => {
     expect(drawing.ops).toEqual([]);
     channel.deliver('route:points', route(point(45, 25)));
     await settle();
-    expect(map.moves).toEqual(['fit 45,25,45,25 pad 0 up to 17']);
+    expect(map.moves).toEqual(['fit 45,25,45,25 pad 0,0 up to 17']);
   });
 
   it('arms the fit again on every new switch to route mode, not on a repeat of the same mode', async () => {
@@ -129,7 +105,7 @@ describe('drawing a day', () => {
     mode(Modes.route);
     channel.deliver('route:points', route(point(46, 26)));
     await settle();
-    expect(map.moves).toEqual(['fit 46,26,46,26 pad 0 up to 17']);
+    expect(map.moves).toEqual(['fit 46,26,46,26 pad 0,0 up to 17']);
   });
 
   it('takes the pin, the old line and the highlighted trip away before the new line', async () => {
@@ -189,7 +165,7 @@ describe('centring the route', () => {
     channel.deliver('route:points', route(point(45, 25), point(44, 26)));
     bus.broadcast('route:center-route');
     await settle();
-    expect(map.moves).toEqual(['fit 44,25,45,26 pad 0 up to 17']);
+    expect(map.moves).toEqual(['fit 44,25,45,26 pad 0,0 up to 17']);
   });
 });
 
@@ -245,7 +221,7 @@ describe('stop circles', () => {
 
 describe('the highlighted trip', () => {
   it.each([
-    ['fits the map to it with a margin of 50 px when asked', true, ['fit 45,25,45.2,25.3 pad 50']],
+    ['fits the map to it with a margin of 50 px when asked', true, ['fit 45,25,45.2,25.3 pad 50,50']],
     ['leaves the view alone otherwise', false, []],
     ['leaves the view alone when the flag is absent', undefined, []],
   ])('%s', async (_, zoom, moves) => {
