@@ -402,7 +402,9 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     sim.control.timeScale(STOPPED_CLOCK);
     sim.control.dropLocations(0);
     await sleep(1000);
+    if (profile) await startProfile(cdp);
     f.pushPerUpdate = await pushStream(run);
+    if (profile) await stopProfile(cdp, `updates at ${PUSH_RATE}/s, ${size} cars`);
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
     f.dragChecked = await drag(run);
