@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanvasCarPainter } from './canvas-car-painter';
 import { CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
@@ -285,6 +286,46 @@ describe('clusters on the canvas', () => {
     layer.placeCar(7, at(7), carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true }));
     frame();
     expect(layer.clusterFigures().map((f) => f.mark)).toContain('alert');
+  });
+
+  it('draws a fleet that comes in slices into its clusters once the slices stop, never car by car', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    // Grouped at most once a minute: only the end of the slices can bring the grouping.
+    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
+    const frame = () => frames.splice(0).forEach((d) => d());
+    performance.clearMarks(CARS_DRAWN_MARK);
+    const drawnCars = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => ((m as PerformanceMark).detail as { cars: number }).cars);
+    const loose: number[] = [];
+    const draw = vi.spyOn(CanvasCarPainter.prototype, 'draw').mockImplementation((slots) => {
+      for (const slot of slots) loose.push(slot.carId);
+    });
+    try {
+      for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
+      frame();
+      expect(inClusters(layer)).toBe(HEAP);
+      for (let slice = 1; slice <= 4; slice++) {
+        for (let id = slice * 1000; id < slice * 1000 + 50; id++) layer.placeCar(id, at(id), look(id));
+        frame();
+      }
+      expect(loose).toEqual([]);
+      expect(inClusters(layer)).toBe(HEAP);
+      expect(drawnCars()).toEqual([HEAP]);
+      // A frame without newcomers: every car is in its cluster, and counted as drawn.
+      frame();
+      expect(inClusters(layer)).toBe(HEAP + 200);
+      expect(drawnCars()).toEqual([HEAP, HEAP + 200]);
+      expect(loose).toEqual([]);
+      // A car that moves inside a cluster is no newcomer.
+      layer.removeCar(1000);
+      layer.placeCar(1000, at(1001), look(1000));
+      frame();
+      expect(frames).toHaveLength(0);
+    } finally {
+      draw.mockRestore();
+    }
   });
 
   it('stays off when asked to', () => {

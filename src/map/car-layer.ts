@@ -93,6 +93,11 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private followedCar = NO_CAR;
   /** The severity each car had when the index was built, to tell when a mark is out of date. */
   private readonly indexedSeverity = new Map<number, number>();
+  /**
+   * Cars placed since the clusters were built, waiting for the next grouping to be drawn: a fleet
+   * that comes in slices at the login would otherwise be drawn car by car, loose, over the heaps.
+   */
+  private readonly arriving = new Set<number>();
 
   constructor(options: CarLayerOptions = {}) {
     super();
@@ -267,6 +272,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painterKind = wanted;
       // The canvas draws the scene as it is grouped at this zoom from its first frame.
       this.clustering = false;
+      this.arriving.clear();
       if (wanted === 'canvas') this.regroup(true);
       this.painter.add(map);
       // The new painter starts from nothing: every car is its to draw.
@@ -276,12 +282,18 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painter?.redrawAll?.();
     } else {
       const changed: Slot[] = [];
+      const apart = this.apart();
       for (const id of this.dirty) {
         const slot = this.slots.get(id);
         if (!slot) continue;
         if (this.clustering) {
           // Inside a cluster a car's move shows only when the clusters are built again.
           if (this.hidden.has(id)) continue;
+          if (this.isArrival(id, slot, apart)) {
+            this.arriving.add(id);
+            continue;
+          }
+          this.arriving.delete(id);
           if (slot.car || slot.arrow) this.shown.set(id, slot);
           else this.shown.delete(id);
         }
@@ -290,16 +302,39 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painter?.draw(changed);
     }
     this.dirty.clear();
-    if (this.carsOnMap > this.mostCarsDrawn) {
-      this.mostCarsDrawn = this.carsOnMap;
-      performance.mark(CARS_DRAWN_MARK, { detail: { cars: this.carsOnMap } });
+    // The frame after the last of them groups the cars that came.
+    if (this.arriving.size > 0) this.requestDraw();
+    // Cars waiting for their cluster are not drawn yet.
+    const drawn = this.carsOnMap - this.arriving.size;
+    if (drawn > this.mostCarsDrawn) {
+      this.mostCarsDrawn = drawn;
+      performance.mark(CARS_DRAWN_MARK, { detail: { cars: drawn } });
     }
     this.fire('draw');
   }
 
-  /** Whether the clusters must be built again now; when they are out of date but not yet due, asks for later. */
+  /** A car placed that the clusters, built before it came, know nothing of; the followed car and the popup's stay loose. */
+  private isArrival(id: number, slot: Slot, apart: ReadonlySet<number>): boolean {
+    return slot.car !== null && !this.clusters.holds(id) && !apart.has(id);
+  }
+
+  /**
+   * Whether the clusters must be built again now; when they are out of date but not yet due, asks
+   * for later. Cars that came are grouped as soon as a frame brings no more of them.
+   */
   private groupingDue(): boolean {
     const apart = this.apart();
+    if (this.arriving.size > 0) {
+      let more = false;
+      for (const id of this.dirty) {
+        const slot = this.slots.get(id);
+        if (slot && !this.arriving.has(id) && this.isArrival(id, slot, apart)) {
+          more = true;
+          break;
+        }
+      }
+      if (!more) return true;
+    }
     for (const id of this.dirty) {
       if (this.indexStale) break;
       const car = this.slots.get(id)?.car;
@@ -338,6 +373,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.clustering = clustering;
     this.shown.clear();
     if (!clustering) {
+      this.arriving.clear();
       this.hidden.clear();
       this.publishClusters();
       return;
@@ -352,6 +388,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
         this.indexedSeverity.set(slot.carId, severity(slot.car.value));
       }
       this.clusters.build(cars);
+      this.arriving.clear();
       this.indexStale = false;
       this.lastGrouping = Date.now();
     }
