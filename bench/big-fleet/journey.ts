@@ -135,15 +135,22 @@ class Run {
 
   /**
    * Main-thread ms per ms of wall time while the benchmark sends nothing: the least of a few
-   * windows, as refreshes of stale cars and their answers may still trickle in.
+   * windows in which no update came and no refresh went out. With the fleet's clock stopped every
+   * car turns stale, and a big fleet's refresh brings thousands of answers: a window that caught
+   * them is not quiet, and taken as such it made the cost per update come out below zero.
    */
   async quietRate(ms: number): Promise<number> {
     const rates: number[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 12 && rates.length < 3; attempt++) {
       const a = await this.snapshot();
       await sleep(ms);
       const b = await this.snapshot();
+      if (delta(a, b, 'received', 'car:updated') > 0 || delta(a, b, 'sent', 'cars:force-update-for') > 0) continue;
       rates.push((b.busy - a.busy) / (b.at - a.at));
+    }
+    if (rates.length === 0) {
+      this.notes.push('no quiet window between the refreshes of stale cars: the quiet rate is taken as zero');
+      return 0;
     }
     return Math.min(...rates);
   }
