@@ -2,6 +2,7 @@
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasCarPainter } from './canvas-car-painter';
+import { CarClusters } from './car-clusters';
 import { CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
@@ -325,6 +326,42 @@ describe('clusters on the canvas', () => {
       expect(frames).toHaveLength(0);
     } finally {
       draw.mockRestore();
+    }
+  });
+
+  it('marks a cluster with a new worst state at once, without building the clusters again, until the zoom changes', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
+    const frame = () => frames.splice(0).forEach((d) => d());
+    for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
+    frame();
+    const builds = vi.spyOn(CarClusters.prototype, 'build');
+    try {
+      const alerting = carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true });
+      const marks = () => layer.clusterFigures().map((f) => f.mark);
+      expect(marks()).not.toContain('alert');
+      // An update as the map controller tells it: the old marker off, the new one on.
+      layer.removeCar(7);
+      layer.placeCar(7, at(7), alerting);
+      frame();
+      expect(marks()).toContain('alert');
+      expect(inClusters(layer)).toBe(HEAP);
+      // Back to no alert: the mark goes with it.
+      layer.removeCar(7);
+      layer.placeCar(7, at(7), look(7));
+      frame();
+      expect(marks()).not.toContain('alert');
+      expect(builds).not.toHaveBeenCalled();
+      // The index still holds the old states: another zoom builds it again.
+      map.setZoom(8, { animate: false });
+      frame();
+      expect(builds).toHaveBeenCalledTimes(1);
+      expect(marks()).not.toContain('alert');
+    } finally {
+      builds.mockRestore();
     }
   });
 

@@ -12,7 +12,7 @@ import { latLng, latLngBounds, Layer, point, popup, type LayerOptions, type Map 
 import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters, type ClusterCar } from './car-clusters';
-import { clustersAt, keptApart, severity, spreadZoom } from './cluster-rules';
+import { clusterMark, clustersAt, keptApart, severity, spreadZoom, type Severity } from './cluster-rules';
 import type { CarPainter, Slot } from './car-scene';
 import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
@@ -98,6 +98,12 @@ export class CarLayer extends Layer implements CarMarkerLayer {
    * that comes in slices at the login would otherwise be drawn car by car, loose, over the heaps.
    */
   private readonly arriving = new Set<number>();
+  /** Marks changed since the index was built: the index's own states are out of date for other zooms. */
+  private marksDrifted = false;
+  /** The cluster drawn now of each car inside one, once asked for. */
+  private membership: Map<number, number> | null = null;
+  /** Clusters whose mark changed, for the frame under way to draw. */
+  private remarked: Slot[] = [];
 
   constructor(options: CarLayerOptions = {}) {
     super();
@@ -299,9 +305,11 @@ export class CarLayer extends Layer implements CarMarkerLayer {
         }
         changed.push(slot);
       }
+      changed.push(...this.remarked);
       this.painter?.draw(changed);
     }
     this.dirty.clear();
+    this.remarked = [];
     // The frame after the last of them groups the cars that came.
     if (this.arriving.size > 0) this.requestDraw();
     // Cars waiting for their cluster are not drawn yet.
@@ -335,17 +343,25 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }
       if (!more) return true;
     }
+    const restated: number[] = [];
     for (const id of this.dirty) {
       if (this.indexStale) break;
       const car = this.slots.get(id)?.car;
       const had = this.indexedSeverity.get(id);
       if (apart.has(id)) continue;
       if (!car ? had !== undefined : had !== severity(car.value)) {
-        this.indexStale = true;
-        break;
+        // A car that came or went changes the clusters; one whose state changed, only their marks.
+        if (car && had !== undefined) restated.push(id);
+        else {
+          this.indexStale = true;
+          break;
+        }
       }
     }
-    if (!this.indexStale) return false;
+    if (!this.indexStale) {
+      if (restated.length > 0) this.markAgain(restated);
+      return false;
+    }
     if (this.carsOnMap === 0) return true;
     const wait = this.lastGrouping + (this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
     if (wait <= 0) return true;
@@ -356,6 +372,48 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }, wait);
     }
     return false;
+  }
+
+  /**
+   * The clusters holding these cars, whose state changed, take their new worst state as their
+   * mark at once, without building the clusters again: in steady updates that building is the
+   * longest task there is. The index keeps the old states for the other zooms, so the next zoom
+   * builds it again.
+   */
+  private markAgain(cars: readonly number[]): void {
+    for (const id of cars) {
+      const look = this.slots.get(id)?.car?.value;
+      if (look) this.indexedSeverity.set(id, severity(look));
+    }
+    this.marksDrifted = true;
+    const members = this.clusterOfCar();
+    const touched = new Set<number>();
+    for (const id of cars) {
+      const cluster = members.get(id);
+      if (cluster !== undefined) touched.add(cluster);
+    }
+    for (const slotId of touched) {
+      const slot = this.shown.get(slotId);
+      const figure = slot?.cluster?.value;
+      if (!slot || !figure) continue;
+      let worst = 0;
+      for (const id of this.clusters.carsOf(figure.clusterId)) worst = Math.max(worst, this.indexedSeverity.get(id) ?? 0);
+      const mark = clusterMark(worst as Severity);
+      if (mark === figure.mark) continue;
+      slot.cluster = { at: slot.cluster!.at, value: { ...figure, mark } };
+      this.remarked.push(slot);
+    }
+  }
+
+  /** Which cluster drawn now holds each hidden car, worked out once per grouping when a mark must change. */
+  private clusterOfCar(): ReadonlyMap<number, number> {
+    if (this.membership) return this.membership;
+    const members = new Map<number, number>();
+    for (const [slotId, slot] of this.shown) {
+      if (!slot.cluster) continue;
+      for (const id of this.clusters.carsOf(slot.cluster.value.clusterId)) members.set(id, slotId);
+    }
+    return (this.membership = members);
   }
 
   private apart(): ReadonlySet<number> {
@@ -378,7 +436,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.publishClusters();
       return;
     }
-    if (rebuild || this.indexStale) {
+    this.membership = null;
+    if (rebuild || this.indexStale || this.marksDrifted) {
       const apart = this.apart();
       const cars: ClusterCar[] = [];
       this.indexedSeverity.clear();
@@ -390,6 +449,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.clusters.build(cars);
       this.arriving.clear();
       this.indexStale = false;
+      this.marksDrifted = false;
       this.lastGrouping = Date.now();
     }
     queueMicrotask(this.publishClusters);
