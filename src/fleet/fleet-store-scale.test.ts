@@ -52,6 +52,30 @@ describe('a big fleet in the store', () => {
     expect(f.rowChanges()).toBe(1);
   });
 
+  it('runs the checks of a list ahead of the messages waiting meanwhile, slice by slice, in the list order', () => {
+    const priorities: unknown[] = [];
+    const postTask = vi.fn((fn: () => void, options?: { priority?: string }) => {
+      priorities.push(options?.priority);
+      setTimeout(fn, 0);
+      return Promise.resolve();
+    });
+    vi.stubGlobal('scheduler', { postTask });
+    // Every car takes a millisecond: a slice holds a few of them.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    try {
+      const f = aBigFleet(true);
+      f.list();
+      vi.advanceTimersByTime(1000);
+      expect(f.announced).toEqual(ids);
+      expect(postTask.mock.calls.length).toBeGreaterThan(10);
+      expect(new Set(priorities)).toEqual(new Set(['user-blocking']));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it('check-all writes the rows and the stored checks once for all the cars', () => {
     const f = aBigFleet(false);
     f.list();

@@ -182,9 +182,13 @@ export class FleetStore {
     }
   }
 
-  /** Checks the cars in order, a slice of them per turn: announcing thousands takes a while. */
+  /**
+   * Checks the cars in order, a slice of them per turn: announcing thousands takes a while. The
+   * slices go ahead of the messages meanwhile (thousands of answers to the info panel's requests
+   * that each check sends), so that the cars reach the map before those are read.
+   */
   private checkInSlices(ids: readonly number[]): void {
-    inSlices(ids, (id) => this.changeStateCar(id, true), (run) => this.change(run));
+    inSlices(ids, (id) => this.changeStateCar(id, true), (run) => this.change(run), undefined, 'user-blocking');
   }
 
   private onCarList(list: ListedCar[]): void {
