@@ -3,7 +3,7 @@ import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters } from './car-clusters';
-import { CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
+import { ARRIVALS_GROUP_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
 import { aCar } from '../test-support/records';
@@ -290,11 +290,12 @@ describe('clusters on the canvas', () => {
   });
 
   it('draws a fleet that comes in slices into its clusters once the slices stop, never car by car', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const el = document.createElement('div');
     document.body.appendChild(el);
     const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
     const frames: Array<() => void> = [];
-    // Grouped at most once a minute: only the end of the slices can bring the grouping.
+    // Grouped at most once a minute otherwise: only the end of the slices can bring the grouping.
     const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
     const frame = () => frames.splice(0).forEach((d) => d());
     performance.clearMarks(CARS_DRAWN_MARK);
@@ -303,29 +304,39 @@ describe('clusters on the canvas', () => {
     const draw = vi.spyOn(CanvasCarPainter.prototype, 'draw').mockImplementation((slots) => {
       for (const slot of slots) loose.push(slot.carId);
     });
+    const builds = vi.spyOn(CarClusters.prototype, 'build');
     try {
       for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
       frame();
       expect(inClusters(layer)).toBe(HEAP);
+      // Slices of newcomers, with frames between them and a pause shorter than the wait.
       for (let slice = 1; slice <= 4; slice++) {
         for (let id = slice * 1000; id < slice * 1000 + 50; id++) layer.placeCar(id, at(id), look(id));
+        frame();
+        vi.advanceTimersByTime(ARRIVALS_GROUP_MS / 10);
         frame();
       }
       expect(loose).toEqual([]);
       expect(inClusters(layer)).toBe(HEAP);
       expect(drawnCars()).toEqual([HEAP]);
-      // A frame without newcomers: every car is in its cluster, and counted as drawn.
+      // The wait since the last grouping over, a frame without newcomers groups them all at once.
+      vi.advanceTimersByTime(ARRIVALS_GROUP_MS);
       frame();
       expect(inClusters(layer)).toBe(HEAP + 200);
       expect(drawnCars()).toEqual([HEAP, HEAP + 200]);
       expect(loose).toEqual([]);
-      // A car that moves inside a cluster is no newcomer.
+      expect(builds).toHaveBeenCalledTimes(2);
+      // A car that moves inside a cluster is no newcomer: nothing waits, nothing is built.
       layer.removeCar(1000);
       layer.placeCar(1000, at(1001), look(1000));
       frame();
-      expect(frames).toHaveLength(0);
+      vi.advanceTimersByTime(ARRIVALS_GROUP_MS);
+      frame();
+      expect(builds).toHaveBeenCalledTimes(2);
     } finally {
       draw.mockRestore();
+      builds.mockRestore();
+      vi.useRealTimers();
     }
   });
 

@@ -38,6 +38,12 @@ export const CARS_DRAWN_MARK = 'cars-drawn';
  * catch up at most this long after a car comes, goes or changes state. A zoom shows them at once.
  */
 export const REGROUP_EVERY_MS = 1000;
+/**
+ * Cars that come are grouped once a frame brings no more of them, but no sooner than this after
+ * the last grouping: at the login of a big fleet on a slow phone they come in bursts for seconds,
+ * and each grouping of thousands of cars is a long task.
+ */
+export const ARRIVALS_GROUP_MS = 300;
 
 /** The room left around a spread cluster's cars, for their plates and the bars over the map. */
 const SPREAD_PADDING_PX = 60;
@@ -90,6 +96,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private indexStale = true;
   private lastGrouping = -Infinity;
   private regroupTimer: ReturnType<typeof setTimeout> | undefined;
+  private arrivalsTimer: ReturnType<typeof setTimeout> | undefined;
   private followedCar = NO_CAR;
   /** The severity each car had when the index was built, to tell when a mark is out of date. */
   private readonly indexedSeverity = new Map<number, number>();
@@ -184,6 +191,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.container?.removeEventListener('touchstart', this.onTouchStart, true);
     map.off('zoomend', this.onZoomEnd).off('moveend', this.publishClusters);
     clearTimeout(this.regroupTimer);
+    clearTimeout(this.arrivalsTimer);
+    this.regroupTimer = this.arrivalsTimer = undefined;
     this.clustering = false;
     this.painter?.remove(map);
     this.painter = this.painterKind = undefined;
@@ -310,8 +319,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     }
     this.dirty.clear();
     this.remarked = [];
-    // The frame after the last of them groups the cars that came.
-    if (this.arriving.size > 0) this.requestDraw();
+    if (this.arriving.size > 0) this.askArrivalsFrame();
     // Cars waiting for their cluster are not drawn yet.
     const drawn = this.carsOnMap - this.arriving.size;
     if (drawn > this.mostCarsDrawn) {
@@ -341,7 +349,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
           break;
         }
       }
-      if (!more) return true;
+      if (!more && this.arrivalsWait() <= 0) return true;
     }
     const restated: number[] = [];
     for (const id of this.dirty) {
@@ -372,6 +380,25 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }, wait);
     }
     return false;
+  }
+
+  /** How long the cars that came must still wait for their grouping. */
+  private arrivalsWait(): number {
+    return this.lastGrouping + Math.min(ARRIVALS_GROUP_MS, this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
+  }
+
+  /** The frame after the last of the cars that came groups them, once the wait since the last grouping is over. */
+  private askArrivalsFrame(): void {
+    const wait = this.arrivalsWait();
+    if (wait <= 0) {
+      this.requestDraw();
+      return;
+    }
+    if (this.arrivalsTimer !== undefined) return;
+    this.arrivalsTimer = setTimeout(() => {
+      this.arrivalsTimer = undefined;
+      this.requestDraw();
+    }, wait);
   }
 
   /**
