@@ -17,7 +17,18 @@ export const SLICE_MS = 8;
 export type SlicePriority = 'user-blocking' | 'user-visible';
 
 interface PostTask {
-  postTask(fn: () => void, options?: { priority?: SlicePriority }): Promise<unknown>;
+  postTask(fn: () => void, options?: { priority?: SlicePriority; delay?: number }): Promise<unknown>;
+}
+
+/**
+ * Runs fn once `ms` have gone, ahead of the messages and timers waiting by then (never of input):
+ * for a step the user is waiting for while thousands of messages queue up, as the end of the
+ * loading overlay after a big car list. Without the task scheduler, a plain timer.
+ */
+export function urgentAfter(ms: number, fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'user-blocking', delay: ms });
+  else setTimeout(fn, ms);
 }
 
 /**

@@ -3,6 +3,7 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
+import { texts } from '../core/texts';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import { aCar } from '../test-support/records';
@@ -32,7 +33,7 @@ function aBigFleet(checked: boolean) {
     channel.deliver('cars:list', JSON.stringify(ids.map((id) => aCar({ id, nr: `B ${String(id).padStart(3, '0')} XYZ` }))));
     vi.advanceTimersByTime(0);
   };
-  return { store, announced, storedWrites, rowChanges: () => rowChanges, list };
+  return { store, platform, announced, storedWrites, rowChanges: () => rowChanges, list };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -52,11 +53,13 @@ describe('a big fleet in the store', () => {
     expect(f.rowChanges()).toBe(1);
   });
 
-  it('runs the checks of a list ahead of the messages waiting meanwhile, slice by slice, in the list order', () => {
+  it('runs the checks of a list and the end of the loading overlay ahead of the messages waiting meanwhile', () => {
     const priorities: unknown[] = [];
-    const postTask = vi.fn((fn: () => void, options?: { priority?: string }) => {
+    const delays: number[] = [];
+    const postTask = vi.fn((fn: () => void, options?: { priority?: string; delay?: number }) => {
       priorities.push(options?.priority);
-      setTimeout(fn, 0);
+      if (options?.delay) delays.push(options.delay);
+      setTimeout(fn, options?.delay ?? 0);
       return Promise.resolve();
     });
     vi.stubGlobal('scheduler', { postTask });
@@ -69,6 +72,10 @@ describe('a big fleet in the store', () => {
       vi.advanceTimersByTime(1000);
       expect(f.announced).toEqual(ids);
       expect(postTask.mock.calls.length).toBeGreaterThan(10);
+      expect(f.platform.loadingShown).toBe(texts.loading);
+      vi.advanceTimersByTime(200);
+      expect(f.platform.loadingShown).toBeNull();
+      expect(delays).toEqual([600, 500]);
       expect(new Set(priorities)).toEqual(new Set(['user-blocking']));
     } finally {
       vi.unstubAllGlobals();
