@@ -209,7 +209,26 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   };
 }
 
+/**
+ * Until the server has acknowledged every message the login sent (thousands of the info panel's
+ * requests for a big fleet), whose answers come with them: the login's work, not the steady
+ * stream's. Resolves with how long that took.
+ */
+async function loginTrafficDone(run: Run): Promise<number> {
+  const started = Date.now();
+  const sent = await run.page.evaluate(() => {
+    const rec = (window as unknown as { bigFleet: PageRecord }).bigFleet;
+    return Object.values(rec.sent).reduce((a, b) => a + b, 0);
+  });
+  await run.page
+    .waitForFunction((n) => (window as unknown as { bigFleet: PageRecord }).bigFleet.acks >= n, sent, { timeout: 120_000, polling: 250 })
+    .catch(() => run.notes.push('the login\'s messages were not all acknowledged within 120 s'));
+  return Date.now() - started;
+}
+
 async function steady(run: Run, profile: boolean): Promise<Figures['steady']> {
+  const waited = await loginTrafficDone(run);
+  if (waited > 1000) run.notes.push(`live updates measured once the login's requests were acknowledged, ${(waited / 1000).toFixed(1)} s after the cars were drawn`);
   await sleep(2000);
   if (profile) await startProfile(run.cdp);
   const a = await run.snapshot();
