@@ -17,7 +17,8 @@
 // Main-thread time is Chromium's own task accounting (CDP Performance.TaskDuration): style,
 // layout and paint included. BIG_FLEET_SIZES (default 1000,5000) and BIG_FLEET_SLOWDOWNS
 // (default 1,4) pick the runs; BIG_FLEET_PROFILE=1 builds the app unminified and prints where
-// the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts);
+// the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts),
+// and BIG_FLEET_PROFILE_DIR=<folder> keeps each whole profile there;
 // BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -23,7 +23,8 @@
 //                                          (the example file's "dispecer" has the password "exemplu")
 //   "tokenTtlSeconds"                      token lifetime, default 30 days
 //   FLEET_SIM_CARS / "fleetSize"           cars per account, default 25 (up to 10000 for load
-//                                          tests; a big fleet takes a few seconds to make)
+//                                          tests; a big fleet is worked out in the seconds after
+//                                          the start, while the server already answers)
 //   FLEET_SIM_SEED / "fleetSeed"           seeds the fleets: the same seed, the same cars and days
 //   FLEET_SIM_DENSE_CAR                    a car id whose day routes hold a point a second (load tests)
 //   FLEET_SIM_LOG / "log"                  "debug" writes every line (each lost address, each held or
@@ -75,6 +76,8 @@ async function main(): Promise<void> {
   const dense = denseCarOf(process.env['FLEET_SIM_DENSE_CAR']);
   const sim = await startSimulator(settings.options);
   if (dense !== null) sim.control.denseCar(dense);
+  // The fleets too: a big one's first car list would otherwise keep the first login waiting.
+  void sim.warmFleets().catch((error: unknown) => console.error(`fleets not worked out ahead: ${error instanceof Error ? error.message : String(error)}`));
   // Made now rather than when the first phone asks for it after logging in.
   setImmediate(() => {
     try {

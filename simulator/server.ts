@@ -11,6 +11,7 @@ import { createControl, type SimulatorControl } from './control.js';
 import { Deferrals } from './deferrals.js';
 import { fleetOf } from './fleet/account-fleet.js';
 import type { Fleet } from './fleet/fleet.js';
+import { warmFleet } from './fleet/warm.js';
 import { defaultHandlers } from './handlers.js';
 import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
@@ -98,6 +99,11 @@ export interface Simulator {
   accountState(username: string): AccountState;
   /** The account's fleet, as its connections see it (made on first use). */
   fleet(username: string): Fleet;
+  /**
+   * Makes every account's fleet now and works its cars out ahead of the first login, in slices
+   * that leave the server answering; resolves when done. The fleets' history starts now then.
+   */
+  warmFleets(): Promise<void>;
   /** Closes the HTTP server, Socket.IO and every connection, held or delayed answers included. */
   close(): Promise<void>;
 }
@@ -177,6 +183,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     control,
     accountState: (username) => states.get(username),
     fleet: (username) => fleetOf(states.get(username), control),
+    warmFleets: async () => {
+      const nowSeconds = () => Math.floor(control.now() / 1000);
+      for (const username of accounts.names()) {
+        if (closing) return;
+        await warmFleet(fleetOf(states.get(username), control), nowSeconds, () => closing !== null);
+      }
+    },
     close,
   };
 }

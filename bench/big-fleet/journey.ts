@@ -135,15 +135,22 @@ class Run {
 
   /**
    * Main-thread ms per ms of wall time while the benchmark sends nothing: the least of a few
-   * windows, as refreshes of stale cars and their answers may still trickle in.
+   * windows in which no update came and no refresh went out. With the fleet's clock stopped every
+   * car turns stale, and a big fleet's refresh brings thousands of answers: a window that caught
+   * them is not quiet, and taken as such it made the cost per update come out below zero.
    */
   async quietRate(ms: number): Promise<number> {
     const rates: number[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    for (let attempt = 0; attempt < 12 && rates.length < 3; attempt++) {
       const a = await this.snapshot();
       await sleep(ms);
       const b = await this.snapshot();
+      if (delta(a, b, 'received', 'car:updated') > 0 || delta(a, b, 'sent', 'cars:force-update-for') > 0) continue;
       rates.push((b.busy - a.busy) / (b.at - a.at));
+    }
+    if (rates.length === 0) {
+      this.notes.push('no quiet window between the refreshes of stale cars: the quiet rate is taken as zero');
+      return 0;
     }
     return Math.min(...rates);
   }
@@ -202,7 +209,26 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   };
 }
 
+/**
+ * Until the server has acknowledged every message the login sent (thousands of the info panel's
+ * requests for a big fleet), whose answers come with them: the login's work, not the steady
+ * stream's. Resolves with how long that took.
+ */
+async function loginTrafficDone(run: Run): Promise<number> {
+  const started = Date.now();
+  const sent = await run.page.evaluate(() => {
+    const rec = (window as unknown as { bigFleet: PageRecord }).bigFleet;
+    return Object.values(rec.sent).reduce((a, b) => a + b, 0);
+  });
+  await run.page
+    .waitForFunction((n) => (window as unknown as { bigFleet: PageRecord }).bigFleet.acks >= n, sent, { timeout: 120_000, polling: 250 })
+    .catch(() => run.notes.push('the login\'s messages were not all acknowledged within 120 s'));
+  return Date.now() - started;
+}
+
 async function steady(run: Run, profile: boolean): Promise<Figures['steady']> {
+  const waited = await loginTrafficDone(run);
+  if (waited > 1000) run.notes.push(`live updates measured once the login's requests were acknowledged, ${(waited / 1000).toFixed(1)} s after the cars were drawn`);
   await sleep(2000);
   if (profile) await startProfile(run.cdp);
   const a = await run.snapshot();
@@ -402,7 +428,9 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     sim.control.timeScale(STOPPED_CLOCK);
     sim.control.dropLocations(0);
     await sleep(1000);
+    if (profile) await startProfile(cdp);
     f.pushPerUpdate = await pushStream(run);
+    if (profile) await stopProfile(cdp, `updates at ${PUSH_RATE}/s, ${size} cars`);
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
     f.dragChecked = await drag(run);

@@ -1,5 +1,7 @@
 // Where the page's main thread spends its time, from a CDP CPU profile: the functions with the most
 // time of their own, and those with the most time inside them, callees included.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 
 interface CallFrame {
@@ -37,6 +39,9 @@ const nameOf = (frame: CallFrame) => {
 /** Stops the profile and prints its top functions, self and total, in ms. */
 export async function stopProfile(cdp: CDPSession, title: string, top = 25): Promise<void> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  // The whole profile, for a closer look in the browser's own tools.
+  const keep = process.env.BIG_FLEET_PROFILE_DIR;
+  if (keep) writeFileSync(join(keep, `${title.replace(/[^\w]+/g, '-')}.cpuprofile`), JSON.stringify(profile));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);

@@ -5,6 +5,7 @@
 //   window.bigFleet.longTasks     [start, duration] of every task of 50 ms or more (Long Tasks API)
 //   window.bigFleet.received      server messages received over the channel, by event name
 //   window.bigFleet.sent          messages sent over the channel, by event name
+//   window.bigFleet.acks          acknowledgements received, of every message sent
 //   window.bigFleet.carsDrawn     [time, cars] of every 'cars-drawn' mark the car layer leaves
 //   window.bigFleet.overlayGoneAt when the main screen's loading overlay went, once a login tap armed the watch
 //   window.bigFleet.menuDrawnAt   when the frame after a side menu finished opening was drawn
@@ -13,6 +14,7 @@ export interface PageRecord {
   longTasks: Array<[number, number]>;
   received: Record<string, number>;
   sent: Record<string, number>;
+  acks: number;
   carsDrawn: Array<[number, number]>;
   overlayGoneAt: number | null;
   menuDrawnAt: number | null;
@@ -20,7 +22,7 @@ export interface PageRecord {
 
 export const RECORDER_SCRIPT = String.raw`
 (() => {
-  const rec = { taps: {}, longTasks: [], received: {}, sent: {}, carsDrawn: [], overlayGoneAt: null, menuDrawnAt: null };
+  const rec = { taps: {}, longTasks: [], received: {}, sent: {}, acks: 0, carsDrawn: [], overlayGoneAt: null, menuDrawnAt: null };
   window.bigFleet = rec;
   try {
     new PerformanceObserver((list) => {
@@ -49,7 +51,11 @@ export const RECORDER_SCRIPT = String.raw`
   class CountingSocket extends Native {
     constructor(...args) {
       super(...args);
-      this.addEventListener('message', (e) => count(rec.received, nameOf(e.data)));
+      this.addEventListener('message', (e) => {
+        // '43' and an acknowledgement id: the server got one of the app's messages.
+        if (typeof e.data === 'string' && e.data.charCodeAt(0) === 52 && e.data.charCodeAt(1) === 51) rec.acks++;
+        else count(rec.received, nameOf(e.data));
+      });
     }
     send(data) {
       count(rec.sent, nameOf(data));

@@ -9,8 +9,26 @@ export function nextTurn(fn: () => void): void {
 /** How long one slice of a long run holds the UI thread before it lets other work in. */
 export const SLICE_MS = 8;
 
+/**
+ * How a long run's slices stand against other work waiting: 'user-visible' takes turns with it;
+ * 'user-blocking' goes ahead of messages and timers (never of input), for work the user is
+ * waiting to see.
+ */
+export type SlicePriority = 'user-blocking' | 'user-visible';
+
 interface PostTask {
-  postTask(fn: () => void): Promise<unknown>;
+  postTask(fn: () => void, options?: { priority?: SlicePriority; delay?: number }): Promise<unknown>;
+}
+
+/**
+ * Runs fn once `ms` have gone, ahead of the messages and timers waiting by then (never of input):
+ * for a step the user is waiting for while thousands of messages queue up, as the end of the
+ * loading overlay after a big car list. Without the task scheduler, a plain timer.
+ */
+export function urgentAfter(ms: number, fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'user-blocking', delay: ms });
+  else setTimeout(fn, ms);
 }
 
 /**
@@ -18,9 +36,9 @@ interface PostTask {
  * after a few (the browser's rule for nested timers); the task scheduler, where there is one,
  * is not.
  */
-function soon(fn: () => void): void {
+function soon(fn: () => void, priority: SlicePriority): void {
   const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn);
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority });
   else setTimeout(fn, 0);
 }
 
@@ -29,9 +47,15 @@ function soon(fn: () => void): void {
  * its own once SLICE_MS have gone, so that thousands of cars never hold the thread for long and
  * what arrives meanwhile (a message, a tap, a frame) is not kept waiting. `slice` wraps every run
  * of items, to gather what they change into one write. A failing item is logged and the rest
- * still run; `done` runs after the last.
+ * still run; `done` runs after the last. `priority` places the slices among other waiting work.
  */
-export function inSlices<T>(items: readonly T[], each: (item: T) => void, slice: (run: () => void) => void = (run) => run(), done?: () => void): void {
+export function inSlices<T>(
+  items: readonly T[],
+  each: (item: T) => void,
+  slice: (run: () => void) => void = (run) => run(),
+  done?: () => void,
+  priority: SlicePriority = 'user-visible',
+): void {
   let next = 0;
   const step = () => {
     const until = performance.now() + SLICE_MS;
@@ -46,7 +70,7 @@ export function inSlices<T>(items: readonly T[], each: (item: T) => void, slice:
         if (performance.now() >= until) break;
       }
     });
-    if (next < items.length) soon(step);
+    if (next < items.length) soon(step, priority);
     else done?.();
   };
   step();

@@ -3,6 +3,7 @@ import { effect } from '@preact/signals';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
+import { texts } from '../core/texts';
 import { createFakePlatform } from '../platform/fake-platform';
 import { FakeChannel } from '../server/fake-channel';
 import { aCar } from '../test-support/records';
@@ -32,7 +33,7 @@ function aBigFleet(checked: boolean) {
     channel.deliver('cars:list', JSON.stringify(ids.map((id) => aCar({ id, nr: `B ${String(id).padStart(3, '0')} XYZ` }))));
     vi.advanceTimersByTime(0);
   };
-  return { store, announced, storedWrites, rowChanges: () => rowChanges, list };
+  return { store, platform, announced, storedWrites, rowChanges: () => rowChanges, list };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -50,6 +51,36 @@ describe('a big fleet in the store', () => {
     expect(f.announced).toEqual(ids);
     expect(f.storedWrites()).toBe(1);
     expect(f.rowChanges()).toBe(1);
+  });
+
+  it('runs the checks of a list and the end of the loading overlay ahead of the messages waiting meanwhile', () => {
+    const priorities: unknown[] = [];
+    const delays: number[] = [];
+    const postTask = vi.fn((fn: () => void, options?: { priority?: string; delay?: number }) => {
+      priorities.push(options?.priority);
+      if (options?.delay) delays.push(options.delay);
+      setTimeout(fn, options?.delay ?? 0);
+      return Promise.resolve();
+    });
+    vi.stubGlobal('scheduler', { postTask });
+    // Every car takes a millisecond: a slice holds a few of them.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 1));
+    try {
+      const f = aBigFleet(true);
+      f.list();
+      vi.advanceTimersByTime(1000);
+      expect(f.announced).toEqual(ids);
+      expect(postTask.mock.calls.length).toBeGreaterThan(10);
+      expect(f.platform.loadingShown).toBe(texts.loading);
+      vi.advanceTimersByTime(200);
+      expect(f.platform.loadingShown).toBeNull();
+      expect(delays).toEqual([600, 500]);
+      expect(new Set(priorities)).toEqual(new Set(['user-blocking']));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 
   it('check-all writes the rows and the stored checks once for all the cars', () => {

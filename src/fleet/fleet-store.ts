@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { nowSeconds } from '../core/dates';
-import { inSlices, nextTurn } from '../core/timers';
+import { inSlices, nextTurn, urgentAfter } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
 import { isPlaced, type ListedCar } from '../core/records';
@@ -182,9 +182,13 @@ export class FleetStore {
     }
   }
 
-  /** Checks the cars in order, a slice of them per turn: announcing thousands takes a while. */
+  /**
+   * Checks the cars in order, a slice of them per turn: announcing thousands takes a while. The
+   * slices go ahead of the messages meanwhile (thousands of answers to the info panel's requests
+   * that each check sends), so that the cars reach the map before those are read.
+   */
   private checkInSlices(ids: readonly number[]): void {
-    inSlices(ids, (id) => this.changeStateCar(id, true), (run) => this.change(run));
+    inSlices(ids, (id) => this.changeStateCar(id, true), (run) => this.change(run), undefined, 'user-blocking');
   }
 
   private onCarList(list: ListedCar[]): void {
@@ -215,13 +219,14 @@ export class FleetStore {
       // 10 ms later the checked cars are set checked, in the list's order, which announces them.
       if (toCheck.length > 0) setTimeout(() => this.checkInSlices(toCheck), 10);
     });
-    setTimeout(() => {
+    // Ahead of the answers that the checks bring meanwhile: the overlay hides the map until then.
+    urgentAfter(600, () => {
       const followed = this.deps.platform.store.get('followedCar');
       const id = followed === null ? Number.NaN : Number.parseInt(followed, 10);
       if (followed === null || Number.isNaN(id) || id < 0) this.deps.bus.broadcast('map:center-cars');
       if (!Number.isNaN(id)) this.hooks.followCar(id);
-      setTimeout(() => this.deps.platform.loading.hide(), 500);
-    }, 600);
+      urgentAfter(500, () => this.deps.platform.loading.hide());
+    });
   }
 
   private onCarUpdated(car: ListedCar): void {

@@ -108,6 +108,15 @@ export class CarClusters {
     ];
   }
 
+  /** The ids of the cluster's cars (none when the index was built again since). */
+  carsOf(clusterId: number): number[] {
+    try {
+      return (this.index?.getLeaves(clusterId, Infinity) ?? []).map((leaf) => leaf.properties.carId);
+    } catch {
+      return [];
+    }
+  }
+
   /** The zoom at which the cluster breaks up into smaller ones or its cars. */
   expansionZoom(clusterId: number): number {
     try {

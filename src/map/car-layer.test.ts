@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
+import { CanvasCarPainter } from './canvas-car-painter';
+import { CarClusters } from './car-clusters';
+import { ARRIVALS_GROUP_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
 import { aCar } from '../test-support/records';
@@ -285,6 +287,93 @@ describe('clusters on the canvas', () => {
     layer.placeCar(7, at(7), carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true }));
     frame();
     expect(layer.clusterFigures().map((f) => f.mark)).toContain('alert');
+  });
+
+  it('draws a fleet that comes in slices into its clusters once the slices stop, never car by car', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    // Grouped at most once a minute otherwise: only the end of the slices can bring the grouping.
+    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
+    const frame = () => frames.splice(0).forEach((d) => d());
+    performance.clearMarks(CARS_DRAWN_MARK);
+    const drawnCars = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => ((m as PerformanceMark).detail as { cars: number }).cars);
+    const loose: number[] = [];
+    const draw = vi.spyOn(CanvasCarPainter.prototype, 'draw').mockImplementation((slots) => {
+      for (const slot of slots) loose.push(slot.carId);
+    });
+    const builds = vi.spyOn(CarClusters.prototype, 'build');
+    try {
+      for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
+      frame();
+      expect(inClusters(layer)).toBe(HEAP);
+      // Slices of newcomers, with frames between them and a pause shorter than the wait.
+      for (let slice = 1; slice <= 4; slice++) {
+        for (let id = slice * 1000; id < slice * 1000 + 50; id++) layer.placeCar(id, at(id), look(id));
+        frame();
+        vi.advanceTimersByTime(ARRIVALS_GROUP_MS / 10);
+        frame();
+      }
+      expect(loose).toEqual([]);
+      expect(inClusters(layer)).toBe(HEAP);
+      expect(drawnCars()).toEqual([HEAP]);
+      // The wait since the last grouping over, a frame without newcomers groups them all at once.
+      vi.advanceTimersByTime(ARRIVALS_GROUP_MS);
+      frame();
+      expect(inClusters(layer)).toBe(HEAP + 200);
+      expect(drawnCars()).toEqual([HEAP, HEAP + 200]);
+      expect(loose).toEqual([]);
+      expect(builds).toHaveBeenCalledTimes(2);
+      // A car that moves inside a cluster is no newcomer: nothing waits, nothing is built.
+      layer.removeCar(1000);
+      layer.placeCar(1000, at(1001), look(1000));
+      frame();
+      vi.advanceTimersByTime(ARRIVALS_GROUP_MS);
+      frame();
+      expect(builds).toHaveBeenCalledTimes(2);
+    } finally {
+      draw.mockRestore();
+      builds.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('marks a cluster with a new worst state at once, without building the clusters again, until the zoom changes', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
+    const frame = () => frames.splice(0).forEach((d) => d());
+    for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
+    frame();
+    const builds = vi.spyOn(CarClusters.prototype, 'build');
+    try {
+      const alerting = carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true });
+      const marks = () => layer.clusterFigures().map((f) => f.mark);
+      expect(marks()).not.toContain('alert');
+      // An update as the map controller tells it: the old marker off, the new one on.
+      layer.removeCar(7);
+      layer.placeCar(7, at(7), alerting);
+      frame();
+      expect(marks()).toContain('alert');
+      expect(inClusters(layer)).toBe(HEAP);
+      // Back to no alert: the mark goes with it.
+      layer.removeCar(7);
+      layer.placeCar(7, at(7), look(7));
+      frame();
+      expect(marks()).not.toContain('alert');
+      expect(builds).not.toHaveBeenCalled();
+      // The index still holds the old states: another zoom builds it again.
+      map.setZoom(8, { animate: false });
+      frame();
+      expect(builds).toHaveBeenCalledTimes(1);
+      expect(marks()).not.toContain('alert');
+    } finally {
+      builds.mockRestore();
+    }
   });
 
   it('stays off when asked to', () => {

@@ -12,7 +12,7 @@ import { latLng, latLngBounds, Layer, point, popup, type LayerOptions, type Map 
 import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters, type ClusterCar } from './car-clusters';
-import { clustersAt, keptApart, severity, spreadZoom } from './cluster-rules';
+import { clusterMark, clustersAt, keptApart, severity, spreadZoom, type Severity } from './cluster-rules';
 import type { CarPainter, Slot } from './car-scene';
 import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
@@ -38,6 +38,12 @@ export const CARS_DRAWN_MARK = 'cars-drawn';
  * catch up at most this long after a car comes, goes or changes state. A zoom shows them at once.
  */
 export const REGROUP_EVERY_MS = 1000;
+/**
+ * Cars that come are grouped once a frame brings no more of them, but no sooner than this after
+ * the last grouping: at the login of a big fleet on a slow phone they come in bursts for seconds,
+ * and each grouping of thousands of cars is a long task.
+ */
+export const ARRIVALS_GROUP_MS = 300;
 
 /** The room left around a spread cluster's cars, for their plates and the bars over the map. */
 const SPREAD_PADDING_PX = 60;
@@ -90,9 +96,21 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private indexStale = true;
   private lastGrouping = -Infinity;
   private regroupTimer: ReturnType<typeof setTimeout> | undefined;
+  private arrivalsTimer: ReturnType<typeof setTimeout> | undefined;
   private followedCar = NO_CAR;
   /** The severity each car had when the index was built, to tell when a mark is out of date. */
   private readonly indexedSeverity = new Map<number, number>();
+  /**
+   * Cars placed since the clusters were built, waiting for the next grouping to be drawn: a fleet
+   * that comes in slices at the login would otherwise be drawn car by car, loose, over the heaps.
+   */
+  private readonly arriving = new Set<number>();
+  /** Marks changed since the index was built: the index's own states are out of date for other zooms. */
+  private marksDrifted = false;
+  /** The cluster drawn now of each car inside one, once asked for. */
+  private membership: Map<number, number> | null = null;
+  /** Clusters whose mark changed, for the frame under way to draw. */
+  private remarked: Slot[] = [];
 
   constructor(options: CarLayerOptions = {}) {
     super();
@@ -173,6 +191,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.container?.removeEventListener('touchstart', this.onTouchStart, true);
     map.off('zoomend', this.onZoomEnd).off('moveend', this.publishClusters);
     clearTimeout(this.regroupTimer);
+    clearTimeout(this.arrivalsTimer);
+    this.regroupTimer = this.arrivalsTimer = undefined;
     this.clustering = false;
     this.painter?.remove(map);
     this.painter = this.painterKind = undefined;
@@ -267,6 +287,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painterKind = wanted;
       // The canvas draws the scene as it is grouped at this zoom from its first frame.
       this.clustering = false;
+      this.arriving.clear();
       if (wanted === 'canvas') this.regroup(true);
       this.painter.add(map);
       // The new painter starts from nothing: every car is its to draw.
@@ -276,41 +297,79 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.painter?.redrawAll?.();
     } else {
       const changed: Slot[] = [];
+      const apart = this.apart();
       for (const id of this.dirty) {
         const slot = this.slots.get(id);
         if (!slot) continue;
         if (this.clustering) {
           // Inside a cluster a car's move shows only when the clusters are built again.
           if (this.hidden.has(id)) continue;
+          if (this.isArrival(id, slot, apart)) {
+            this.arriving.add(id);
+            continue;
+          }
+          this.arriving.delete(id);
           if (slot.car || slot.arrow) this.shown.set(id, slot);
           else this.shown.delete(id);
         }
         changed.push(slot);
       }
+      changed.push(...this.remarked);
       this.painter?.draw(changed);
     }
     this.dirty.clear();
-    if (this.carsOnMap > this.mostCarsDrawn) {
-      this.mostCarsDrawn = this.carsOnMap;
-      performance.mark(CARS_DRAWN_MARK, { detail: { cars: this.carsOnMap } });
+    this.remarked = [];
+    if (this.arriving.size > 0) this.askArrivalsFrame();
+    // Cars waiting for their cluster are not drawn yet.
+    const drawn = this.carsOnMap - this.arriving.size;
+    if (drawn > this.mostCarsDrawn) {
+      this.mostCarsDrawn = drawn;
+      performance.mark(CARS_DRAWN_MARK, { detail: { cars: drawn } });
     }
     this.fire('draw');
   }
 
-  /** Whether the clusters must be built again now; when they are out of date but not yet due, asks for later. */
+  /** A car placed that the clusters, built before it came, know nothing of; the followed car and the popup's stay loose. */
+  private isArrival(id: number, slot: Slot, apart: ReadonlySet<number>): boolean {
+    return slot.car !== null && !this.clusters.holds(id) && !apart.has(id);
+  }
+
+  /**
+   * Whether the clusters must be built again now; when they are out of date but not yet due, asks
+   * for later. Cars that came are grouped as soon as a frame brings no more of them.
+   */
   private groupingDue(): boolean {
     const apart = this.apart();
+    if (this.arriving.size > 0) {
+      let more = false;
+      for (const id of this.dirty) {
+        const slot = this.slots.get(id);
+        if (slot && !this.arriving.has(id) && this.isArrival(id, slot, apart)) {
+          more = true;
+          break;
+        }
+      }
+      if (!more && this.arrivalsWait() <= 0) return true;
+    }
+    const restated: number[] = [];
     for (const id of this.dirty) {
       if (this.indexStale) break;
       const car = this.slots.get(id)?.car;
       const had = this.indexedSeverity.get(id);
       if (apart.has(id)) continue;
       if (!car ? had !== undefined : had !== severity(car.value)) {
-        this.indexStale = true;
-        break;
+        // A car that came or went changes the clusters; one whose state changed, only their marks.
+        if (car && had !== undefined) restated.push(id);
+        else {
+          this.indexStale = true;
+          break;
+        }
       }
     }
-    if (!this.indexStale) return false;
+    if (!this.indexStale) {
+      if (restated.length > 0) this.markAgain(restated);
+      return false;
+    }
     if (this.carsOnMap === 0) return true;
     const wait = this.lastGrouping + (this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
     if (wait <= 0) return true;
@@ -321,6 +380,67 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }, wait);
     }
     return false;
+  }
+
+  /** How long the cars that came must still wait for their grouping. */
+  private arrivalsWait(): number {
+    return this.lastGrouping + Math.min(ARRIVALS_GROUP_MS, this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
+  }
+
+  /** The frame after the last of the cars that came groups them, once the wait since the last grouping is over. */
+  private askArrivalsFrame(): void {
+    const wait = this.arrivalsWait();
+    if (wait <= 0) {
+      this.requestDraw();
+      return;
+    }
+    if (this.arrivalsTimer !== undefined) return;
+    this.arrivalsTimer = setTimeout(() => {
+      this.arrivalsTimer = undefined;
+      this.requestDraw();
+    }, wait);
+  }
+
+  /**
+   * The clusters holding these cars, whose state changed, take their new worst state as their
+   * mark at once, without building the clusters again: in steady updates that building is the
+   * longest task there is. The index keeps the old states for the other zooms, so the next zoom
+   * builds it again.
+   */
+  private markAgain(cars: readonly number[]): void {
+    for (const id of cars) {
+      const look = this.slots.get(id)?.car?.value;
+      if (look) this.indexedSeverity.set(id, severity(look));
+    }
+    this.marksDrifted = true;
+    const members = this.clusterOfCar();
+    const touched = new Set<number>();
+    for (const id of cars) {
+      const cluster = members.get(id);
+      if (cluster !== undefined) touched.add(cluster);
+    }
+    for (const slotId of touched) {
+      const slot = this.shown.get(slotId);
+      const figure = slot?.cluster?.value;
+      if (!slot || !figure) continue;
+      let worst = 0;
+      for (const id of this.clusters.carsOf(figure.clusterId)) worst = Math.max(worst, this.indexedSeverity.get(id) ?? 0);
+      const mark = clusterMark(worst as Severity);
+      if (mark === figure.mark) continue;
+      slot.cluster = { at: slot.cluster!.at, value: { ...figure, mark } };
+      this.remarked.push(slot);
+    }
+  }
+
+  /** Which cluster drawn now holds each hidden car, worked out once per grouping when a mark must change. */
+  private clusterOfCar(): ReadonlyMap<number, number> {
+    if (this.membership) return this.membership;
+    const members = new Map<number, number>();
+    for (const [slotId, slot] of this.shown) {
+      if (!slot.cluster) continue;
+      for (const id of this.clusters.carsOf(slot.cluster.value.clusterId)) members.set(id, slotId);
+    }
+    return (this.membership = members);
   }
 
   private apart(): ReadonlySet<number> {
@@ -338,11 +458,13 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     this.clustering = clustering;
     this.shown.clear();
     if (!clustering) {
+      this.arriving.clear();
       this.hidden.clear();
       this.publishClusters();
       return;
     }
-    if (rebuild || this.indexStale) {
+    this.membership = null;
+    if (rebuild || this.indexStale || this.marksDrifted) {
       const apart = this.apart();
       const cars: ClusterCar[] = [];
       this.indexedSeverity.clear();
@@ -352,7 +474,9 @@ export class CarLayer extends Layer implements CarMarkerLayer {
         this.indexedSeverity.set(slot.carId, severity(slot.car.value));
       }
       this.clusters.build(cars);
+      this.arriving.clear();
       this.indexStale = false;
+      this.marksDrifted = false;
       this.lastGrouping = Date.now();
     }
     queueMicrotask(this.publishClusters);
