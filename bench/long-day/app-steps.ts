@@ -24,7 +24,9 @@ declare global {
       settle(): Promise<void>;
       tileZoom(): number;
       view(): MapView;
-      parseAnchor(n: number): { ms: number; bytes: number; length: number };
+      expected: string | null;
+      expectDay(before: boolean): void;
+      parseAnchor(n: number, frame?: string): { ms: number; bytes: number; length: number };
       text(): string;
     };
   }
@@ -70,6 +72,15 @@ export async function askRoute(page: Page, plate: string): Promise<void> {
   await page.waitForTimeout(300);
   await swipeLeft(page, plate);
   await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap({ timeout: LONG });
+  // The menu may stay open over the map: the map is what the benchmark works on.
+  await page.waitForTimeout(500);
+  await closeCarsMenu(page);
+}
+
+/** Closes the car menu if it is open, as its own close would. */
+export async function closeCarsMenu(page: Page): Promise<void> {
+  await page.evaluate(() => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean> }).close());
+  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: LONG });
 }
 
 /** A long press of the playback bar's left arrow: the previous day's route, at once. */
