@@ -73,14 +73,21 @@ export async function askRoute(page: Page, plate: string): Promise<void> {
   await swipeLeft(page, plate);
   await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap({ timeout: LONG });
   // The menu may stay open over the map: the map is what the benchmark works on.
-  await page.waitForTimeout(500);
   await closeCarsMenu(page);
 }
 
 /** Closes the car menu if it is open, as its own close would. */
 export async function closeCarsMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: LONG });
+  type Menu = HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
+  // Until it stays shut: one still opening may take the close as done.
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(400);
+    const menus = page.locator('ion-menu.cars-menu');
+    const open = await menus.evaluateAll((all) => Promise.all(all.map((m) => (m as Menu).isOpen())));
+    if (!open.includes(true)) return;
+    await menus.evaluateAll((all) => Promise.all(all.map((m) => (m as Menu).close())));
+  }
+  throw new Error('the car menu does not close');
 }
 
 /** A long press of the playback bar's left arrow: the previous day's route, at once. */

@@ -27,8 +27,10 @@ let address: string;
 const peers: ServerSocket[] = [];
 const received: string[] = [];
 
+/** Long enough to be built again on the page in several slices, each its own task. */
+const SAMPLES = 2500;
 const day = (): RouteRecord => {
-  const samples = [0, 1, 1, 0, 1].map((engine, i) => ({ ...aSample({ at: i * 60, engine, speed: 10 * i }), bearing: i }));
+  const samples = Array.from({ length: SAMPLES }, (_, i) => ({ ...aSample({ at: i * 10, engine: i % 700 < 400 ? 1 : 0, speed: i % 90 }), bearing: i % 360 }));
   (samples[2] as unknown as Record<string, unknown>)['values'] = [1, 2.5, null];
   return aRoute(samples, { typesList: [ENGINE, ODOMETER] });
 };
@@ -137,7 +139,7 @@ describe.each(PATHS)('the token channel %s', (_path, tokenChannels) => {
     await until(() => heard.length === 4);
     expect(received).toEqual(['ask=1 as t0k3n', 'note={"a":1} as t0k3n']);
     // The small message behind the day waits for it, whatever its preparation took.
-    expect(heard).toEqual(['ack {"took":"ask"}', 'first route of 5', 'second route', 'ok']);
+    expect(heard).toEqual(['ack {"took":"ask"}', `first route of ${SAMPLES}`, 'second route', 'ok']);
     expect(whole(routes[0])).toEqual(whole((prepareRoute(DAY_TEXT).prepared as PreparedRoute).route));
   });
 
@@ -172,7 +174,7 @@ describe('a channel worker that cannot run', () => {
     link.emit('ask', 3, () => heard.push('ack'));
     link.connect('t0k3n');
     await until(() => heard.length === 2);
-    expect(heard).toEqual(['ack', 'route of 5']);
+    expect(heard).toEqual(['ack', `route of ${SAMPLES}`]);
     expect(received).toEqual(['ask=3 as t0k3n']);
     expect(logged.lines).toHaveLength(1);
   });
