@@ -24,7 +24,7 @@ import { build } from 'vite';
 import { launchPhone, repoRoot, type Phone } from '../e2e/phone';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { buildBenchPage } from './kit';
-import { askPreviousDay, askRoute, backToCars, centreRoute, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
+import { askPreviousDay, askRoute, backToCars, centreRoute, closeCarsMenu, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
 import { measureArrival, type Arrival } from './long-day/arrival';
 import { routeText, watchDayFrames, type DayFrames } from './long-day/day-frames';
 import { firstDownload } from './long-day/first-download';
@@ -41,6 +41,7 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LO
 /** The figures measured once: the first download, and the subscribers' page. */
 const ONCE = !process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none';
 const PARKED_ZOOM = 18;
+const ANSWER_LATE_MS = 5000;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -75,6 +76,8 @@ async function open(path: Path, sim: Simulator, wire: Wire, carId: number): Prom
 async function toPreviousDay(session: Session): Promise<void> {
   const { page, cdp, plate } = session;
   await drawn(page, () => askRoute(page, plate), false);
+  // The menu may open again as the day comes in: the map is what is zoomed.
+  await closeCarsMenu(page);
   await drawn(page, () => askPreviousDay(page, cdp), true);
   await idle(page);
 }
@@ -157,10 +160,20 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // The car's route, the map zoomed in on its pin, and the previous day asked from there.
     await drawn(page, () => askRoute(page, plate), false);
+    // The menu may open again as the day comes in: the map is what is zoomed.
+    await closeCarsMenu(page);
     await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
     await zoomOnPin(page, cdp, PARKED_ZOOM);
     await shot(session, `${path}-${rate}-before-parked`);
-    const parked = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
+    const parked = await measureArrival(page, cdp, wire, session.frames, async () => {
+      // The playback bar centres a new day soon after it is asked: the server answers late
+      // enough for the map to be brought back to zoom 18 before the day comes.
+      sim.control.delay(ANSWER_LATE_MS);
+      await askPreviousDay(page, cdp);
+      sim.control.delay(0);
+      await page.waitForTimeout(600);
+      await zoomOnPin(page, cdp, PARKED_ZOOM);
+    });
     await shot(session, `${path}-${rate}-parked`);
     lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
     if (path === 'worker' && rate === RATES[0]) {

@@ -156,7 +156,8 @@ class RemoteSocket implements LinkSocket {
   once(name: string, handler: Handler): this {
     const once: Handler = (...args) => {
       const list = this.handlers.get(name);
-      if (list) list.splice(list.indexOf(once), 1);
+      const at = list?.indexOf(once) ?? -1;
+      if (at >= 0) list!.splice(at, 1);
       handler(...args);
     };
     return this.on(name, once);
