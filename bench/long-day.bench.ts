@@ -41,7 +41,6 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LO
 /** The figures measured once: the first download, and the subscribers' page. */
 const ONCE = !process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none';
 const PARKED_ZOOM = 18;
-const ANSWER_LATE_MS = 5000;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -165,15 +164,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
     await zoomOnPin(page, cdp, PARKED_ZOOM);
     await shot(session, `${path}-${rate}-before-parked`);
-    const parked = await measureArrival(page, cdp, wire, session.frames, async () => {
-      // The playback bar centres a new day soon after it is asked: the server answers late
-      // enough for the map to be brought back to zoom 18 before the day comes.
-      sim.control.delay(ANSWER_LATE_MS);
-      await askPreviousDay(page, cdp);
-      sim.control.delay(0);
-      await page.waitForTimeout(600);
-      await zoomOnPin(page, cdp, PARKED_ZOOM);
-    });
+    const parked = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-parked`);
     lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
     if (path === 'worker' && rate === RATES[0]) {
