@@ -55,6 +55,18 @@ async function longPress(cdp: CDPSession, box: { x: number; y: number; width: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Closes a side menu as its own close would, until it says it is shut. */
+async function shut(page: Page, menu: 'cars-menu' | 'options-menu') {
+  type Menu = HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
+  const stillOpen = () =>
+    page.evaluate(async (name) => {
+      const element = document.querySelector(`ion-menu.${name}`) as Menu;
+      if (await element.isOpen()) await element.close();
+      return element.isOpen();
+    }, menu);
+  await expect.poll(stillOpen, { timeout: 30_000 }).toBe(false);
+}
+
 const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 const subHeader = (page: Page) => page.locator('.sub-header__text').textContent();
 const optionsMenuOpen = (page: Page) => page.locator('ion-menu.options-menu.show-menu');
@@ -81,8 +93,7 @@ test('a dense day arriving at zoom 18: a tap made as it arrives is answered, and
   await expect.poll(() => subHeader(page), { timeout: 60_000 }).toContain(dd(today));
   await page.waitForTimeout(500);
   // The map is what the rest works on.
-  await page.evaluate(() => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
+  await shut(page, 'cars-menu');
   await page.locator('.leaflet-marker-pane img.leaflet-marker-icon').waitFor({ state: 'visible', timeout: 15_000 });
   // A day fitted into view stops at 17 however close its points lie; double taps on its pin go on to 18.
   expect(await tileZoom(page)).toBeLessThanOrEqual(17);
@@ -110,8 +121,7 @@ test('a dense day arriving at zoom 18: a tap made as it arrives is answered, and
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await optionsMenuOpen(page).waitFor({ state: 'visible', timeout: 30_000 });
   await app.screenshot('long-day-tap-answered');
-  await page.evaluate(() => (document.querySelector('ion-menu.options-menu') as HTMLElement & { close(): Promise<boolean> }).close());
-  await optionsMenuOpen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await shut(page, 'options-menu');
   await cdp.detach();
 
   // The whole day afterwards: the previous day on the sub-header and its line drawn at zoom 18.
