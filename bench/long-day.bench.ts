@@ -24,8 +24,9 @@ import { build } from 'vite';
 import { launchPhone, repoRoot, type Phone } from '../e2e/phone';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { buildBenchPage } from './kit';
-import { askPreviousDay, askRoute, backToCars, centreRoute, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
+import { askPreviousDay, askRoute, backToCars, centreRoute, closeCarsMenu, idle, openMainScreen, plateOf, zoomOnPin, type MapView } from './long-day/app-steps';
 import { measureArrival, type Arrival } from './long-day/arrival';
+import { routeText, watchDayFrames, type DayFrames } from './long-day/day-frames';
 import { firstDownload } from './long-day/first-download';
 import { measureFrames, type Frames } from './long-day/frames';
 import { measureModel } from './long-day/model';
@@ -51,6 +52,7 @@ interface Session {
   page: Page;
   cdp: CDPSession;
   plate: string;
+  frames: DayFrames;
 }
 
 async function open(path: Path, sim: Simulator, wire: Wire, carId: number): Promise<Session> {
@@ -62,25 +64,31 @@ async function open(path: Path, sim: Simulator, wire: Wire, carId: number): Prom
   await page.route('**/config.js', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: `window.fleetConfig = ${JSON.stringify({ serverPort: wire.port })};\n` }),
   );
+  const frames = watchDayFrames(page);
   const cdp = await page.context().newCDPSession(page);
   await openMainScreen(page, `http://127.0.0.1:${wire.port}/`, sim.control.signToken(DEMO_CREDENTIALS.username));
   const plate = await plateOf(page, carId);
-  return { phone, page, cdp, plate };
+  return { phone, page, cdp, plate, frames };
 }
 
 /** From the cars: the car's route, then the day before it, fitted (the playback bar centres it). */
 async function toPreviousDay(session: Session): Promise<void> {
   const { page, cdp, plate } = session;
-  await drawn(page, () => askRoute(page, plate));
-  await drawn(page, () => askPreviousDay(page, cdp));
+  await drawn(page, () => askRoute(page, plate), false);
+  // The menu may open again as the day comes in: the map is what is zoomed.
+  await closeCarsMenu(page);
+  await drawn(page, () => askPreviousDay(page, cdp), true);
   await idle(page);
 }
 
 /** Asks for a day and waits until its line is drawn; the probe keeps the day's text. */
-async function drawn(page: Page, ask: () => Promise<void>): Promise<void> {
-  await page.evaluate(() => window.longDay.reset());
+async function drawn(page: Page, ask: () => Promise<void>, before: boolean): Promise<void> {
+  await page.evaluate((b) => {
+    window.longDay.reset();
+    window.longDay.expectDay(b);
+  }, before);
   await ask();
-  await page.waitForFunction(() => window.longDay.drawn !== null && window.longDay.arrival !== null, undefined, { timeout: 240_000, polling: 200 });
+  await page.waitForFunction(() => window.longDay.drawn !== null, undefined, { timeout: 240_000, polling: 200 });
 }
 
 async function shot(session: Session, name: string): Promise<void> {
@@ -150,11 +158,13 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     // The car's route, the map zoomed in on its pin, and the previous day asked from there.
-    await drawn(page, () => askRoute(page, plate));
+    await drawn(page, () => askRoute(page, plate), false);
+    // The menu may open again as the day comes in: the map is what is zoomed.
+    await closeCarsMenu(page);
     await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
     await zoomOnPin(page, cdp, PARKED_ZOOM);
     await shot(session, `${path}-${rate}-before-parked`);
-    const parked = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    const parked = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-parked`);
     lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
     if (path === 'worker' && rate === RATES[0]) {
@@ -163,7 +173,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     // The day fitted into view, and the day before it asked at that view.
     await centreRoute(page);
     await shot(session, `${path}-${rate}-before-fitted`);
-    const fitted = await measureArrival(page, cdp, wire, () => askPreviousDay(page, cdp));
+    const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget)));
     if (path === 'worker') {
@@ -189,8 +199,9 @@ const zoomOf = (page: Page) => page.evaluate(() => window.longDay.tileZoom());
 /** With the day drawn, then the same view in cars mode without it, then bare Leaflet; ends in cars mode. */
 async function framesAround(session: Session, anchor: StaticServer, anchorDir: string, tag: string, rate: number): Promise<BenchLine[]> {
   const { page, cdp } = session;
-  const text = await page.evaluate(() => window.longDay.text());
-  if (!text) throw new Error('no day text to draw on bare Leaflet');
+  const frame = session.frames.latest();
+  if (!frame) throw new Error('no day text to draw on bare Leaflet');
+  const text = routeText(frame);
   const view = await page.evaluate(() => window.longDay.view());
   const day = await measureFrames(page, cdp);
   await backToCars(page);

@@ -1,6 +1,6 @@
 // What the benchmark does in the real app, as a user would: open the main screen, ask for a car's
 // route, go to the previous day, zoom in on the route's pin with double taps, go back to the cars.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { coldStart, mainTitle, openMenu, row, swipeLeft } from '../../e2e/steps';
 
 export interface MapView {
@@ -24,7 +24,9 @@ declare global {
       settle(): Promise<void>;
       tileZoom(): number;
       view(): MapView;
-      parseAnchor(n: number): { ms: number; bytes: number; length: number };
+      expected: string | null;
+      expectDay(before: boolean): void;
+      parseAnchor(n: number, frame?: string): { ms: number; bytes: number; length: number };
       text(): string;
     };
   }
@@ -41,17 +43,51 @@ export async function openMainScreen(page: Page, url: string, token: string): Pr
 /** The plate of the car listed with this id in the car menu; the menu is left open. */
 export async function plateOf(page: Page, carId: number): Promise<string> {
   await openMenu(page);
-  const label = page.locator(`ion-item-sliding[data-car="${carId}"] ion-label`);
-  return ((await label.textContent({ timeout: LONG })) ?? '').trim();
+  const car = page.locator(`ion-item-sliding[data-car="${carId}"]`);
+  await reveal(page, car);
+  return ((await car.locator('ion-label').first().textContent({ timeout: LONG })) ?? '').trim();
+}
+
+/**
+ * Scrolls the car menu until the row is drawn: the menu draws only the rows near its view, so a
+ * car further down has no row until the list is scrolled to it.
+ */
+async function reveal(page: Page, car: Locator): Promise<void> {
+  const menu = await page.locator('ion-menu.cars-menu ion-content').first().boundingBox({ timeout: LONG });
+  if (!menu) throw new Error('no car menu on the screen');
+  await page.mouse.move(menu.x + menu.width / 2, menu.y + menu.height / 2);
+  for (const step of [400, -400]) {
+    for (let i = 0; i < 30 && (await car.count()) === 0; i++) {
+      await page.mouse.wheel(0, step);
+      await page.waitForTimeout(150);
+    }
+  }
+  await car.first().scrollIntoViewIfNeeded({ timeout: LONG });
 }
 
 /** The car menu's route option for the car (the menu open or not): its route for the day in force. */
 export async function askRoute(page: Page, plate: string): Promise<void> {
   if ((await page.locator('ion-menu.cars-menu.show-menu').count()) === 0) await openMenu(page);
-  await row(page, plate).scrollIntoViewIfNeeded({ timeout: LONG });
+  await reveal(page, row(page, plate));
   await page.waitForTimeout(300);
   await swipeLeft(page, plate);
   await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap({ timeout: LONG });
+  // The menu may stay open over the map: the map is what the benchmark works on.
+  await closeCarsMenu(page);
+}
+
+/** Closes the car menu if it is open, as its own close would. */
+export async function closeCarsMenu(page: Page): Promise<void> {
+  type Menu = HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
+  // Until it stays shut: one still opening may take the close as done.
+  for (let i = 0; i < 10; i++) {
+    await page.waitForTimeout(400);
+    const menus = page.locator('ion-menu.cars-menu');
+    const open = await menus.evaluateAll((all) => Promise.all(all.map((m) => (m as Menu).isOpen())));
+    if (!open.includes(true)) return;
+    await menus.evaluateAll((all) => Promise.all(all.map((m) => (m as Menu).close())));
+  }
+  throw new Error('the car menu does not close');
 }
 
 /** A long press of the playback bar's left arrow: the previous day's route, at once. */

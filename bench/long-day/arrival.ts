@@ -1,5 +1,6 @@
-// One day arriving in the real app: from the message's arrival on the page's WebSocket to the
-// day's line on the screen; and, over the arrival and what follows it in the app (the speed graph
+// One day arriving in the real app: from the message's arrival (its last byte on the wire, as the
+// relay saw it: the same instant whether the page or the app's worker holds the connection) to
+// the day's line on the screen; and, over the arrival and what follows it in the app (the speed graph
 // picks the day's first point a second later, and the map may move to it), the longest
 // main-thread task and how long taps made meanwhile waited for an answer (the next frame after
 // their first handler). The anchor is one JSON.parse of the same route text in the same page,
@@ -7,6 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
 import { longestTask, startTrace, stopTrace } from './trace';
+import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
 export interface Arrival {
@@ -35,7 +37,7 @@ const FOLLOW_MS = 2500;
 /** A page that froze for good is not waited for beyond this. */
 const GIVE_UP_MS = 600_000;
 
-export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, ask: () => Promise<void>): Promise<Arrival> {
+export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>): Promise<Arrival> {
   const map = await page.locator('.leaflet-container').first().boundingBox();
   if (!map) throw new Error('no map on the screen');
   // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
@@ -46,7 +48,10 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, as
     await page.waitForTimeout(100);
   }
   const idleTaps = await page.evaluate(() => window.longDay.taps.map((t) => t.answered));
-  await page.evaluate(() => window.longDay.reset());
+  await page.evaluate(() => {
+    window.longDay.reset();
+    window.longDay.expectDay(true);
+  });
 
   if (process.env.LONG_DAY_PROFILE) {
     await cdp.send('Profiler.enable');
@@ -75,9 +80,10 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, as
   const wireBytes = wire.received() - wireBefore;
   const record = await stopTrace(cdp, page.url());
   if (process.env.LONG_DAY_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
-  const seen = await page.evaluate((follow) => {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const arrivedAt = wire.burstEnd(wireBefore) - origin;
+  const seen = await page.evaluate(({ follow, from }) => {
     const probe = window.longDay;
-    const from = probe.arrival!.at;
     const drawnAt = probe.drawn!.at;
     const to = drawnAt + follow;
     // Every tap that was waiting for an answer at some time during the arrival.
@@ -85,12 +91,15 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, as
     const lineTos = Math.max(0, ...probe.strokes.filter((s) => s.dayLine && s.at >= from && s.at <= to).map((s) => s.lineTos));
     const strokes = probe.strokes.filter((s) => s.at >= from - 50).slice(0, 40).map((s) => `${Math.round(s.at - from)}:${s.lineTos}${s.dayLine ? 'b' : ''}`).join(' ');
     return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
-  }, FOLLOW_MS);
-  const arrivalMark = record.marks.get('long-day:arrival')?.at(-1);
+  }, { follow: FOLLOW_MS, from: arrivedAt });
   const drawnMark = record.marks.get('long-day:drawn')?.at(-1);
-  if (arrivalMark === undefined || drawnMark === undefined) throw new Error('the trace holds no marks of the arrival');
+  if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
+  // On the trace's clock: a message received by the app's worker leaves no mark on the main thread.
+  const arrivalMark = drawnMark - seen.toDrawn;
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
-  const anchor = await page.evaluate(() => window.longDay.parseAnchor(3));
+  const frame = frames.latest();
+  if (!frame) throw new Error('the browser reported no day on its WebSockets');
+  const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
   const sorted = [...idleTaps].sort((a, b) => a - b);
   return {
     toDrawn: seen.toDrawn,

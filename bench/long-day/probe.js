@@ -14,8 +14,14 @@
     /** Strokes of an overlay canvas since the last `reset`: time and lineTo calls of the path. */
     strokes: [],
     taps: [],
+    /**
+     * The day asked for (dd-mm-yyyy), where its message reaches a worker rather than the page:
+     * its line counts as drawn once the sub-header shows that day.
+     */
+    expected: null,
     reset() {
       probe.arrival = null;
+      probe.expected = null;
       probe.drawn = null;
       probe.strokes = [];
       probe.taps = [];
@@ -62,9 +68,10 @@
         const dayLine = this.strokeStyle === DAY_LINE_COLOUR;
         // The new day's, not the last day's drawn again: the day has reached the main screen.
         const header = document.querySelector('.sub-header__text');
-        const taken = !probe.arrival || !probe.arrival.header || !header || header.textContent.includes(probe.arrival.header);
+        const day = (probe.arrival && probe.arrival.header) || probe.expected;
+        const taken = !day || !header || header.textContent.includes(day);
         probe.strokes.push({ at: performance.now(), lineTos, dayLine });
-        if (probe.arrival && !probe.drawn && !awaitingFrames && dayLine && taken) {
+        if ((probe.arrival || probe.expected) && !probe.drawn && !awaitingFrames && dayLine && taken) {
           awaitingFrames = true;
           // The frame this stroke belongs to, and the next: by then its pixels have been produced.
           const zoom = probe.tileZoom();
@@ -211,10 +218,19 @@
     return { zoom: Number.NaN, lat: Number.NaN, lng: Number.NaN, width: box.width, height: box.height };
   };
 
-  /** The route text inside the latest large message, and one JSON.parse of it here (ms, median of n). */
-  probe.parseAnchor = (n) => {
-    if (!probe.arrival) return { ms: Number.NaN, bytes: 0, length: 0 };
-    const frame = probe.arrival.frame;
+  const dd = (n) => String(n).padStart(2, '0');
+  const dayText = (date) => `${dd(date.getDate())}-${dd(date.getMonth() + 1)}-${date.getFullYear()}`;
+  /** Expects today's day (the first asked) or the day before the one the sub-header shows. */
+  probe.expectDay = (before) => {
+    const shown = /(\d\d)-(\d\d)-(\d{4})/.exec((document.querySelector('.sub-header__text') || {}).textContent || '');
+    const date = before && shown ? new Date(Number(shown[3]), Number(shown[2]) - 1, Number(shown[1]) - 1) : new Date();
+    probe.expected = dayText(date);
+  };
+
+  /** The route text inside a large message (by default the latest the page received), and one JSON.parse of it here (ms, median of n). */
+  probe.parseAnchor = (n, given) => {
+    if (!given && !probe.arrival) return { ms: Number.NaN, bytes: 0, length: 0 };
+    const frame = given || probe.arrival.frame;
     const start = frame.indexOf('[');
     const text = JSON.parse(frame.slice(start))[1];
     const times = [];

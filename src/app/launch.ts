@@ -10,9 +10,13 @@ import { startApp } from './startup';
 import { createWebPlatform } from '../platform/web-platform';
 import { registerOfflineShell } from '../platform/offline-shell';
 import type { RouteWorker } from '../route/route-preparer';
+import type { ChannelWorker } from '../server/remote-socket';
 
 /** The route worker, where the page can run workers; the bundler builds it as a file of its own. */
 const routeWorker = (): RouteWorker => new Worker(new URL('../route/route.worker.ts', import.meta.url), { type: 'module' });
+
+/** The worker that holds the server connection, built the same way. */
+const channelWorker = (): ChannelWorker => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module' });
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();
@@ -23,6 +27,7 @@ export function launch(root: HTMLElement | null): void {
       platform,
       serverAddress: getServerAddress(platform.native),
       createRouteWorker: typeof Worker === 'function' ? routeWorker : undefined,
+      createChannelWorker: typeof Worker === 'function' ? channelWorker : undefined,
     });
     if (root) render(h(AppView, { navigator: app.navigator, overlay: app.overlay, overlays: platform.overlays }), root);
   };

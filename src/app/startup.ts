@@ -13,10 +13,11 @@ import { createRoutes, type Routes } from '../route/routes';
 import { Navigator, type ScreenFactory } from '../core/navigator';
 import type { MainScreenDeps } from './main-screen';
 import { OverlayLayer } from './overlay-layer';
-import { ServerLink, type ChannelFactory } from '../server/socket';
+import { libraryChannel, ServerLink, type ChannelFactory } from '../server/socket';
+import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { ServerChannel } from '../server/channel';
 import { preparingParser } from '../server/prepared-parser';
-import { routePreparer, type RouteWorker } from '../route/route-preparer';
+import { routeFinisher, routePreparer, type RouteWorker } from '../route/route-preparer';
 import { LoginApi, type Fetch } from '../server/http';
 import { ErrorCtrl } from '../server/error-ctrl';
 import { ErrorView } from '../server/error.view';
@@ -39,6 +40,11 @@ export interface StartOptions {
   loadMainScreen?: (deps: MainScreenDeps) => Promise<ScreenFactory>;
   /** Makes the worker that prepares the day's routes; without one they are prepared on the main thread. */
   createRouteWorker?: () => RouteWorker;
+  /**
+   * Makes the worker that holds the server connection carrying the token (and prepares the days
+   * there); without one, or where it cannot run, the connection is made on the main thread.
+   */
+  createChannelWorker?: () => ChannelWorker;
 }
 
 const loadMainChunk = (deps: MainScreenDeps) => import('./main-screen').then((m) => m.mainScreen(deps));
@@ -60,13 +66,15 @@ export interface RunningApp {
 }
 
 export function startApp(options: StartOptions): RunningApp {
-  const { platform, serverAddress, fetch, channelFactory, loadMainScreen = loadMainChunk, createRouteWorker } = options;
+  const { platform, serverAddress, fetch, channelFactory = libraryChannel, loadMainScreen = loadMainChunk, createRouteWorker, createChannelWorker } = options;
   const bus = new EventBus();
   // A day's route (some 20 MB of JSON for a car that logs every second) is decoded and derived
   // before the channel hands it on, in the worker where there is one.
   const parser = preparingParser(routePreparer({ createWorker: createRouteWorker }));
   // Without an address nothing is ever connected: no login can succeed.
-  const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser });
+  // The start-up channel stays on the main thread: the worker is made with the login's channel.
+  const tokenChannels = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: routeFinisher(), fallback: channelFactory }) : channelFactory;
+  const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser }, tokenChannels);
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.

@@ -2,6 +2,7 @@
 // parts (so that no task of the page's is spent copying 20 MB at once); once whole it is parsed,
 // the route decoded and derived, and the result handed back in columns.
 import { DROP } from '../server/decode';
+import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
 import { prepareRoute } from './route-prepare';
 import { packRoute, type PackedRoute } from './route-transfer';
 
@@ -30,19 +31,31 @@ export function routeJobs(post: Post): (message: RouteJobPart) => void {
     if (!last) return;
     const argsText = parts.join('');
     parts = [];
-    let args: unknown;
-    try {
-      args = JSON.parse(argsText);
-    } catch {
-      post({ job: id, dropped: true, leftOut: undefined }, []);
-      return;
-    }
-    const { prepared, leftOut } = prepareRoute(Array.isArray(args) ? args[1] : undefined);
-    if (prepared === DROP) {
-      post({ job: id, dropped: true, leftOut }, []);
-      return;
-    }
-    const { packed, transfer } = packRoute(prepared);
-    post({ job: id, dropped: false, packed, leftOut }, transfer);
+    const { value, leftOut, transfer = [] } = packedDay(argsText);
+    if (value === DROP) post({ job: id, dropped: true, leftOut }, []);
+    else post({ job: id, dropped: false, packed: value as PackedRoute, leftOut }, transfer as ArrayBuffer[]);
   };
 }
+
+/** A day's argument list parsed, its route decoded and derived, and packed in columns to cross to the page. */
+function packedDay(argsText: string): Prepared {
+  let args: unknown;
+  try {
+    args = JSON.parse(argsText);
+  } catch {
+    return dropped();
+  }
+  const { prepared, leftOut } = prepareRoute(Array.isArray(args) ? args[1] : undefined);
+  if (prepared === DROP) return { value: DROP, leftOut };
+  const { packed, transfer } = packRoute(prepared);
+  return { value: packed, leftOut, transfer };
+}
+
+/**
+ * The preparer of the channel's worker: a day is prepared where its message was received, and
+ * crosses to the page packed (the page finishes it with `routeFinisher`).
+ */
+export const packingPreparer: MessagePreparer = {
+  events: new Set(['route:points']),
+  prepare: (_name, argsText) => Promise.resolve(packedDay(argsText)),
+};

@@ -88,7 +88,7 @@ export class PreparingDecoder {
         type: PacketType.EVENT,
         nsp: namespace ? namespace.slice(0, -1) : '/',
         ...(id ? { id: Number(id) } : {}),
-        data: [event, new PreparedMessage(prepared.value, prepared.leftOut)],
+        data: [event, new PreparedMessage(prepared.value, prepared.leftOut, prepared.transfer)],
       };
       this.deliver();
     };

@@ -13,6 +13,8 @@ export class PreparedMessage {
     readonly value: unknown,
     /** What the decoder left out of the message, for the channel's one log line; undefined for nothing. */
     readonly leftOut: string | undefined,
+    /** Buffers of the value that may be handed to another thread without a copy. */
+    readonly transfer: Transferable[] = [],
   ) {}
 }
 
@@ -20,6 +22,8 @@ export interface Prepared {
   /** The decoded payload, or DROP. */
   value: unknown;
   leftOut?: string | undefined;
+  /** Buffers of the value that may be handed to another thread without a copy. */
+  transfer?: Transferable[];
 }
 
 /** Decodes the messages named in `events` from their raw packet text, one at a time. */

@@ -5,7 +5,7 @@ import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import { expectErrorLog } from '../test-support/error-log';
-import { ServerLink, type ChannelFactory } from './socket';
+import { ServerLink, type ChannelFactory, type ChannelOptions } from './socket';
 
 /** A real Socket.IO server that records what token-carrying clients send. */
 let http: HttpServer;
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 /** The real client factory, remembering every channel so the test can close them. */
-const realChannels: ChannelFactory = (url, options) => {
+const realChannels = (url: string, options?: ChannelOptions): Socket => {
   const channel = io(url, { ...options, reconnection: false });
   made.push(channel);
   return channel;

@@ -2,13 +2,30 @@
 // they exist; until `connect` runs with the login token the link holds both and applies them, in
 // order, to the channel that carries the token.
 import { batch } from '@preact/signals';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { io, type ManagerOptions, type SocketOptions } from 'socket.io-client';
 import type { AppBus } from '../core/bus';
 import { log } from '../platform/log';
 import { AckLog } from './ack-log';
 
-export type ChannelFactory = (address: string, options?: Partial<ManagerOptions & SocketOptions>) => Socket;
+export type ChannelOptions = Partial<ManagerOptions & SocketOptions>;
 type MessageHandler = (...args: unknown[]) => void;
+
+/** What the link uses of a connection: the channel library's own, or one that stands for it in a worker. */
+export interface LinkSocket {
+  readonly connected: boolean;
+  readonly active: boolean;
+  readonly io: { opts: { query?: ChannelOptions['query'] } };
+  on(name: string, handler: MessageHandler): unknown;
+  once(name: string, handler: MessageHandler): unknown;
+  emit(name: string, ...args: unknown[]): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+}
+
+export type ChannelFactory = (address: string, options?: ChannelOptions) => LinkSocket;
+
+/** The channel library's own connection, on the main thread. */
+export const libraryChannel: ChannelFactory = (address, options) => io(address, options);
 
 export interface SendOptions {
   /**
@@ -31,7 +48,7 @@ export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
 export class ServerLink {
-  private channel: Socket | null = null;
+  private channel: LinkSocket | null = null;
   private connectWasRun = false;
   /** The token channel has connected or been turned away at least once. */
   private firstAttemptOver = false;
@@ -43,9 +60,11 @@ export class ServerLink {
   constructor(
     private readonly bus: AppBus,
     private readonly address: string,
-    private readonly createChannel: ChannelFactory = io,
+    private readonly createChannel: ChannelFactory = libraryChannel,
     /** Options of the channel that carries the token and every message (its packet parser, say). */
-    private readonly tokenChannelOptions: Partial<ManagerOptions & SocketOptions> = {},
+    private readonly tokenChannelOptions: ChannelOptions = {},
+    /** Makes the channel that carries the token (in a worker, say); by default as the start-up one. */
+    private readonly createTokenChannel: ChannelFactory = createChannel,
   ) {
     try {
       // The start-up channel only proves that a channel can be made; nothing ever goes over it.
@@ -63,7 +82,7 @@ export class ServerLink {
   connect(token: string): void {
     if (this.connectWasRun && this.channel?.connected) return;
     // A connection of its own, so that the token travels with the handshake.
-    const channel = this.createChannel(this.address, { ...this.tokenChannelOptions, forceNew: true, query: { token } });
+    const channel = this.createTokenChannel(this.address, { ...this.tokenChannelOptions, forceNew: true, query: { token } });
     this.channel = channel;
     this.connectWasRun = true;
     this.firstAttemptOver = false;
@@ -151,11 +170,11 @@ export class ServerLink {
     }
   }
 
-  private subscribe(channel: Socket, name: string, handler: MessageHandler): void {
+  private subscribe(channel: LinkSocket, name: string, handler: MessageHandler): void {
     channel.on(name, (...args: unknown[]) => runGuarded(`message ${name}`, () => handler(...args)));
   }
 
-  private send(channel: Socket, name: string, value: unknown, done?: MessageHandler): void {
+  private send(channel: LinkSocket, name: string, value: unknown, done?: MessageHandler): void {
     channel.emit(name, value, (...ack: unknown[]) => {
       this.acks.acknowledged(name);
       if (done) runGuarded(`acknowledgement of ${name}`, () => done(...ack));

@@ -1,0 +1,33 @@
+// What the page and the channel's worker tell each other. The worker holds the channel library's
+// connections; the page holds, for each, an object that stands for it (remote-socket.ts). Every
+// message names the connection it is about by a number the page gave it.
+import type { ManagerOptions, SocketOptions } from 'socket.io-client';
+
+/** The options of a connection that can cross to the worker: everything but the packet parser. */
+export type PlainOptions = Omit<Partial<ManagerOptions & SocketOptions>, 'parser'>;
+
+export type ToWorker =
+  | { kind: 'open'; id: number; address: string; options: PlainOptions }
+  | { kind: 'on'; id: number; name: string }
+  | { kind: 'emit'; id: number; name: string; args: unknown[]; ack: number | undefined }
+  /** Connects again, with this handshake query (a renewed token). */
+  | { kind: 'connect'; id: number; query: PlainOptions['query'] }
+  | { kind: 'disconnect'; id: number };
+
+/** Where the connection stands after an event of its own. */
+export interface ConnectionState {
+  connected: boolean;
+  active: boolean;
+}
+
+export type FromWorker =
+  /** The worker's code runs: what the page sent so far is being taken. */
+  | { kind: 'ready' }
+  | { kind: 'event'; id: number; name: string; args: unknown[]; state: ConnectionState; prepared?: PreparedArrival }
+  | { kind: 'ack'; id: number; ack: number; args: unknown[]; state: ConnectionState };
+
+/** An event whose one argument the worker's preparer has decoded: what the page needs to finish it. */
+export type PreparedArrival = { dropped: true; leftOut: string | undefined } | { dropped: false; leftOut: string | undefined };
+
+/** The events the library emits of its own, which reach the page whether subscribed or not. */
+export const CONNECTION_EVENTS: readonly string[] = ['connect', 'connect_error', 'disconnect'];

@@ -1,0 +1,263 @@
+// The channel's connections held in a worker (socket-host.ts), so that receiving and parsing a
+// day's 20 MB message never holds the page's main thread. Each connection is stood for here by an
+// object that the server link uses as it would use the channel library's own: the same
+// subscriptions, sends with acknowledgements, reconnection with a new token, and the connection's
+// state as of the event being handled. Events reach the handlers in the order the worker received
+// them; one whose argument the worker prepared is finished here first (the route's samples built
+// again in slices) and holds those behind it until then. A newer one of the same event replaces
+// one still being finished, which is then never delivered.
+//
+// Where the worker cannot run (its file refused, no worker in workers' scope), every connection
+// is made again on the main thread with the fallback factory, its subscriptions and the sends not
+// yet taken by the worker applied to it: the app goes on as without a worker.
+import { log } from '../platform/log';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { DROP } from './decode';
+import { PreparedMessage, type Prepared } from './prepared';
+import type { ChannelFactory, ChannelOptions, LinkSocket } from './socket';
+
+/** What the page needs of the channel's Web Worker. */
+export interface ChannelWorker {
+  postMessage(message: ToWorker): void;
+  terminate(): void;
+  addEventListener(type: 'message', listener: (event: { data: FromWorker }) => void): void;
+  addEventListener(type: 'error', listener: (event: unknown) => void): void;
+}
+
+/** Finishes on the page an event argument that the worker's preparer decoded. */
+export interface ArrivalFinisher {
+  finish(name: string, posted: unknown, cancelled: () => boolean): Promise<Prepared>;
+}
+
+export interface WorkerChannelsDeps {
+  createWorker: () => ChannelWorker;
+  finisher: ArrivalFinisher;
+  /** Makes a connection on the main thread, where the worker cannot run. */
+  fallback: ChannelFactory;
+}
+
+type Handler = (...args: unknown[]) => void;
+
+interface Arrival {
+  event: string | undefined;
+  /** Set once it may be handed on. */
+  deliver: (() => void) | undefined;
+  cancelled: boolean;
+}
+
+/** A factory of connections held in one worker, made with the first connection. */
+export function workerChannels(deps: WorkerChannelsDeps): ChannelFactory {
+  let hub: WorkerHub | undefined;
+  return (address, options = {}) => {
+    hub ??= new WorkerHub(deps);
+    return hub.open(address, options);
+  };
+}
+
+class WorkerHub {
+  private readonly worker: ChannelWorker | undefined;
+  private readonly sockets = new Map<number, RemoteSocket>();
+  /** What was sent before the worker's code ran: kept to be sent again on the main thread should it never run. */
+  private held: ToWorker[] | undefined = [];
+  private failed = false;
+  private ids = 0;
+
+  constructor(private readonly deps: WorkerChannelsDeps) {
+    let worker: ChannelWorker | undefined;
+    try {
+      worker = deps.createWorker();
+    } catch (failure) {
+      this.fail(failure);
+    }
+    this.worker = worker;
+    if (!worker) return;
+    worker.addEventListener('message', ({ data }) => {
+      if (data.kind === 'ready') {
+        this.held = undefined;
+        return;
+      }
+      this.sockets.get(data.id)?.arrived(data);
+    });
+    worker.addEventListener('error', (failure) => this.fail(failure));
+  }
+
+  open(address: string, options: ChannelOptions): LinkSocket {
+    if (this.failed) return this.deps.fallback(address, options);
+    const id = ++this.ids;
+    const socket = new RemoteSocket(id, address, options, (message) => this.post(message), this.deps);
+    this.sockets.set(id, socket);
+    // The packet parser is a class, which cannot cross; the worker has its own.
+    const plain: PlainOptions & { parser?: unknown } = { ...options };
+    delete plain.parser;
+    this.post({ kind: 'open', id, address, options: plain });
+    return socket;
+  }
+
+  private post(message: ToWorker): void {
+    if (this.failed) return;
+    this.held?.push(message);
+    this.worker!.postMessage(message);
+  }
+
+  private fail(failure: unknown): void {
+    if (this.failed) return;
+    log.error('server link: the channel worker failed, the channel goes on on the main thread', failure);
+    this.failed = true;
+    this.worker?.terminate();
+    const held = this.held ?? [];
+    this.held = undefined;
+    for (const [id, socket] of this.sockets) socket.onMainThread(held.filter((m) => m.id === id));
+    this.sockets.clear();
+  }
+}
+
+class RemoteSocket implements LinkSocket {
+  private state: ConnectionState = { connected: false, active: true };
+  private readonly handlers = new Map<string, Handler[]>();
+  private readonly acks = new Map<number, Handler>();
+  private acksMade = 0;
+  private queue: Arrival[] = [];
+  private local: LinkSocket | undefined;
+  private readonly ownIo: LinkSocket['io'];
+
+  constructor(
+    private readonly id: number,
+    private readonly address: string,
+    private readonly options: ChannelOptions,
+    private readonly post: (message: ToWorker) => void,
+    private readonly deps: WorkerChannelsDeps,
+  ) {
+    this.ownIo = { opts: { query: options.query } };
+  }
+
+  get connected(): boolean {
+    return this.local ? this.local.connected : this.state.connected;
+  }
+
+  get active(): boolean {
+    return this.local ? this.local.active : this.state.active;
+  }
+
+  get io(): LinkSocket['io'] {
+    return this.local ? this.local.io : this.ownIo;
+  }
+
+  on(name: string, handler: Handler): this {
+    const known = this.handlers.get(name);
+    if (known) known.push(handler);
+    else {
+      this.handlers.set(name, [handler]);
+      if (this.local) this.listenLocally(this.local, name);
+      else if (!CONNECTION_EVENTS.includes(name)) this.post({ kind: 'on', id: this.id, name });
+    }
+    return this;
+  }
+
+  once(name: string, handler: Handler): this {
+    const once: Handler = (...args) => {
+      const list = this.handlers.get(name);
+      const at = list?.indexOf(once) ?? -1;
+      if (at >= 0) list!.splice(at, 1);
+      handler(...args);
+    };
+    return this.on(name, once);
+  }
+
+  emit(name: string, ...args: unknown[]): this {
+    if (this.local) {
+      this.local.emit(name, ...args);
+      return this;
+    }
+    const last = args.at(-1);
+    let ack: number | undefined;
+    if (typeof last === 'function') {
+      ack = ++this.acksMade;
+      this.acks.set(ack, last as Handler);
+      args = args.slice(0, -1);
+    }
+    this.post({ kind: 'emit', id: this.id, name, args, ack });
+    return this;
+  }
+
+  connect(): this {
+    if (this.local) this.local.connect();
+    else {
+      this.state = { ...this.state, active: true };
+      this.post({ kind: 'connect', id: this.id, query: this.ownIo.opts.query });
+    }
+    return this;
+  }
+
+  disconnect(): this {
+    if (this.local) this.local.disconnect();
+    else {
+      this.state = { connected: false, active: false };
+      this.post({ kind: 'disconnect', id: this.id });
+    }
+    return this;
+  }
+
+  arrived(message: Exclude<FromWorker, { kind: 'ready' }>): void {
+    const arrival: Arrival = { event: undefined, deliver: undefined, cancelled: false };
+    if (message.kind === 'ack') {
+      arrival.deliver = () => {
+        this.state = message.state;
+        const done = this.acks.get(message.ack);
+        this.acks.delete(message.ack);
+        done?.(...message.args);
+      };
+    } else {
+      const { name, state, prepared } = message;
+      const dispatch = (args: unknown[]) => () => {
+        this.state = state;
+        this.dispatch(name, args);
+      };
+      if (!prepared) arrival.deliver = dispatch(message.args);
+      else if (prepared.dropped) arrival.deliver = dispatch([new PreparedMessage(DROP, prepared.leftOut)]);
+      else {
+        arrival.event = name;
+        for (const older of this.queue) if (older.event === name && older.deliver === undefined) older.cancelled = true;
+        this.queue = this.queue.filter((a) => !a.cancelled);
+        const settle = (done: Prepared) => {
+          if (arrival.cancelled) return;
+          arrival.deliver = dispatch([new PreparedMessage(done.value, done.leftOut ?? prepared.leftOut)]);
+          this.deliver();
+        };
+        // Whatever leaves the finishing, the event is settled: later ones must not wait for ever.
+        this.deps.finisher.finish(name, message.args[0], () => arrival.cancelled).then(settle, (failure: unknown) => {
+          log.error(`${name}: the message could not be prepared`, failure);
+          settle({ value: DROP });
+        });
+      }
+    }
+    this.queue.push(arrival);
+    this.deliver();
+  }
+
+  /** The worker never ran or failed: the connection is made on the main thread. */
+  onMainThread(held: ToWorker[]): void {
+    for (const arrival of this.queue) arrival.cancelled = true;
+    this.queue = [];
+    const local = this.deps.fallback(this.address, { ...this.options, query: this.ownIo.opts.query });
+    this.local = local;
+    for (const name of this.handlers.keys()) this.listenLocally(local, name);
+    for (const message of held) {
+      if (message.kind !== 'emit') continue;
+      const done = message.ack === undefined ? undefined : this.acks.get(message.ack);
+      local.emit(message.name, ...message.args, ...(done ? [done] : []));
+    }
+    if (this.state.active === false) local.disconnect();
+  }
+
+  private listenLocally(local: LinkSocket, name: string): void {
+    local.on(name, (...args: unknown[]) => this.dispatch(name, args));
+  }
+
+  private dispatch(name: string, args: unknown[]): void {
+    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(...args);
+  }
+
+  private deliver(): void {
+    while (this.queue.length > 0 && this.queue[0]!.deliver !== undefined) this.queue.shift()!.deliver!();
+  }
+}

@@ -1,0 +1,86 @@
+// The channel's connections as the worker holds them: the page opens, subscribes, sends and
+// reconnects through messages, and gets back every event it subscribed to and every
+// acknowledgement, already decoded. The large text messages (a day's route, some 20 MB of JSON)
+// are received and parsed here, off the page's main thread; the events a preparer takes come out
+// decoded and handed over without a copy where they can be.
+import { io, type Socket } from 'socket.io-client';
+import { DROP } from './decode';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { preparingParser } from './prepared-parser';
+import { PreparedMessage, type MessagePreparer } from './prepared';
+
+/** The worker's side of its link to the page: the worker's own global scope, or a message port. */
+export interface PagePort {
+  postMessage(message: FromWorker, transfer: Transferable[]): void;
+  onmessage: ((event: { data: ToWorker }) => void) | null;
+}
+
+export type HostedChannelFactory = (address: string, options: PlainOptions & { parser: unknown }) => Socket;
+
+export interface SocketHostDeps {
+  port: PagePort;
+  preparer: MessagePreparer;
+  createChannel?: HostedChannelFactory;
+}
+
+const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connected, active: socket.active });
+
+/** Values a function cannot cross to the page: an acknowledgement asked by the server has no one to answer it there. */
+const plain = (args: unknown[]) => args.filter((a) => typeof a !== 'function');
+
+export function hostSockets({ port, preparer, createChannel = io }: SocketHostDeps): void {
+  const sockets = new Map<number, Socket>();
+  const parser = preparingParser(preparer);
+
+  const forward = (id: number, socket: Socket, name: string) => {
+    socket.on(name, (...args: unknown[]) => {
+      const first = args[0];
+      if (first instanceof PreparedMessage) {
+        const dropped = first.value === DROP;
+        const message: FromWorker = {
+          kind: 'event',
+          id,
+          name,
+          args: dropped ? [] : [first.value],
+          state: stateOf(socket),
+          prepared: { dropped, leftOut: first.leftOut },
+        };
+        port.postMessage(message, dropped ? [] : first.transfer);
+        return;
+      }
+      // A connection failure's Error crosses as its message: the page only tells refusal from failure by the state.
+      const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : plain(args);
+      port.postMessage({ kind: 'event', id, name, args: values, state: stateOf(socket) }, []);
+    });
+  };
+
+  port.onmessage = ({ data }) => {
+    if (data.kind === 'open') {
+      const socket = createChannel(data.address, { ...data.options, parser });
+      sockets.set(data.id, socket);
+      for (const name of CONNECTION_EVENTS) forward(data.id, socket, name);
+      return;
+    }
+    const socket = sockets.get(data.id);
+    if (!socket) return;
+    switch (data.kind) {
+      case 'on':
+        if (!CONNECTION_EVENTS.includes(data.name)) forward(data.id, socket, data.name);
+        break;
+      case 'emit': {
+        const { id, ack } = data;
+        if (ack === undefined) socket.emit(data.name, ...data.args);
+        else socket.emit(data.name, ...data.args, (...answer: unknown[]) => port.postMessage({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }, []));
+        break;
+      }
+      case 'connect':
+        socket.io.opts.query = data.query;
+        socket.connect();
+        break;
+      case 'disconnect':
+        socket.disconnect();
+        break;
+    }
+  };
+  port.postMessage({ kind: 'ready' }, []);
+}
