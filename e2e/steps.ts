@@ -94,9 +94,9 @@ export async function swipe(page: Page, y: number, fromX: number, toX: number) {
 
 
 /** From a fresh main screen with nothing checked, follows the first car of the menu; returns its plate. */
-export async function followFirstCar(app: App): Promise<string> {
+export async function followFirstCar(app: App, stored: Record<string, string> = {}): Promise<string> {
   const { page } = app;
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', ...stored });
   await openMenu(page);
   const [plate] = await plates(page, 1);
   await swipeLeft(page, plate!);
