@@ -59,7 +59,7 @@ const HEADER = `/*
 
 /* Reading states: in order, calls for attention, neutral. */
 .icon.good {
-  color: var(--app-good, #1e8e3e);
+  color: var(--app-good, #187a33);
 }
 .icon.bad {
   color: var(--app-bad, #d93025);
