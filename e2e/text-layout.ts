@@ -71,17 +71,32 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
     const probe = document.createElement('style');
     probe.textContent = '* { pointer-events: auto !important; }';
     document.head.append(probe);
-    const topAt = (x: number, y: number): Element | null => {
-      let el: Element | null = document.elementFromPoint(x, y);
-      while (el?.shadowRoot) {
-        const inner = el.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === el) break;
-        el = inner;
-      }
-      return el;
-    };
     const contains = (outer: Node, inner: Node) => {
       for (let n: Node | null = inner; n; n = parentOf(n)) if (n === outer) return true;
+      return false;
+    };
+    // Does the text of `owner` show at this point? Everything drawn over it there must be
+    // see-through: no background, picture or canvas of its own. Text drawn over it still lets
+    // it show, and is what an overlap is.
+    const paints = (el: Element) => {
+      const style = getComputedStyle(el);
+      const bg = style.backgroundColor.match(/rgba?\(([^)]*)\)/);
+      const alpha = bg ? Number(bg[1]!.split(',')[3] ?? 1) : 0;
+      return alpha > 0.05 || style.backgroundImage !== 'none' || el instanceof HTMLImageElement || el instanceof HTMLCanvasElement;
+    };
+    const showsAt = (owner: Element, x: number, y: number): boolean => {
+      for (const el of document.elementsFromPoint(x, y)) {
+        if (contains(el, owner)) return true;
+        if (contains(owner, el)) continue;
+        if (paints(el)) return false;
+        if (el.shadowRoot) {
+          for (const inner of el.shadowRoot.elementsFromPoint(x, y)) {
+            if (inner === el) break;
+            if (contains(inner, owner)) return true;
+            if (el.shadowRoot.contains(inner) && paints(inner)) return false;
+          }
+        }
+      }
       return false;
     };
 
@@ -91,8 +106,8 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
       rects: DOMRect[];
     }
     const pieces: Piece[] = [];
-    const vw = innerWidth;
-    const vh = innerHeight;
+    const vw = document.documentElement.clientWidth;
+    const vh = document.documentElement.clientHeight;
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     const hides = (v: string) => v === 'hidden' || v === 'clip';
     try {
@@ -137,10 +152,9 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
         const shown = onScreen
           .map((r) => new DOMRect(Math.max(r.left, left), Math.max(r.top, top), Math.min(r.right, right) - Math.max(r.left, left), Math.min(r.bottom, bottom) - Math.max(r.top, top)))
           .filter((r) => r.width > 0.5 && r.height > 0.5);
-        const visible = shown.filter((r) => {
-          const hit = topAt(r.left + r.width / 2, r.top + r.height / 2);
-          return hit !== null && (contains(owner, hit) || contains(hit, owner));
-        });
+        const visible = shown.filter((r) => showsAt(owner, r.left + r.width / 2, r.top + r.height / 2));
+        // The phone does not scroll sideways: text beyond the screen's edge is cut by it.
+        if (!cutBy && !scrollsX && onScreen.some((r) => r.left < -SLACK || r.right > vw + SLACK)) cutBy = document.documentElement;
         if (cutBy && (visible.length > 0 || shown.length === 0)) {
           // Cut off, or cut away entirely by a box too small for it.
           faults.push({ kind: 'clipped', text, where: `${describe(owner)} cut by ${describe(cutBy)}` });
@@ -148,9 +162,16 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
         }
         if (visible.length === 0) continue;
         pieces.push({ owner, text, rects: visible });
-        const style = getComputedStyle(owner);
-        if (style.textOverflow === 'ellipsis' && owner.scrollWidth > owner.clientWidth + SLACK) {
-          faults.push({ kind: 'ellipsis', text, where: describe(owner) });
+        // An ellipsis is drawn by the block the text's line belongs to, which may be one inside a
+        // component's shadow root that the text is slotted into.
+        for (let n: Node | null = parentOf(node); n; n = parentOf(n)) {
+          if (!(n instanceof Element)) continue;
+          const display = getComputedStyle(n).display;
+          if (display === 'contents' || display === 'inline') continue;
+          if (getComputedStyle(n).textOverflow === 'ellipsis' && n.scrollWidth > n.clientWidth + SLACK) {
+            faults.push({ kind: 'ellipsis', text, where: `${describe(owner)} in ${describe(n)}` });
+          }
+          break;
         }
       }
     } finally {
