@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 // WCAG contrast between two CSS colours as the browser computes them ("rgb(r, g, b)").
 
 function channels(css: string): [number, number, number] {
@@ -6,7 +7,8 @@ function channels(css: string): [number, number, number] {
   return [Number(m[1]), Number(m[2]), Number(m[3])];
 }
 
-function luminance(css: string): number {
+/** Relative luminance of a computed colour, 0 for black to 1 for white. */
+export function luminance(css: string): number {
   const [r, g, b] = channels(css).map((v) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -17,4 +19,159 @@ function luminance(css: string): number {
 export function contrastRatio(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi! + 0.05) / (lo! + 0.05);
+}
+
+export interface ContrastFault {
+  text: string;
+  where: string;
+  colour: string;
+  background: string;
+  ratio: number;
+  needed: number;
+}
+
+export interface ContrastOptions {
+  /** Text inside these selectors is left out (the map's place names stand on the tiles' picture). */
+  skip?: string[];
+}
+
+/**
+ * Every text now on screen whose colour stands out from what lies behind it by less than WCAG AA
+ * asks: 4.5:1, or 3:1 for large text (24 px, or 18.66 px bold). The background is the first
+ * opaque one behind the text, with the translucent ones over it blended in, Ionic's parts drawn
+ * inside shadow roots (toolbars, items, buttons) included. Text over a picture or a gradient is
+ * left out: its background is not one colour.
+ */
+export async function contrastFaults(page: Page, options: ContrastOptions = {}): Promise<ContrastFault[]> {
+  const measured = await page.evaluate((skip) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const m = css.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
+      return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
+    };
+    const parentOf = (node: Node): Node | null => {
+      if ((node instanceof Element || node instanceof Text) && node.assignedSlot) return node.assignedSlot;
+      if (node.parentNode instanceof ShadowRoot) return node.parentNode.host;
+      return node.parentNode;
+    };
+    // Where Ionic paints a component's background: a part inside its shadow root.
+    const PAINTED = ['.toolbar-background', '.item-native', '.button-native', '.action-sheet-group', '.menu-inner', '.searchbar-input'];
+    const backgroundOf = (el: Element): { colour: string | null; picture: boolean } => {
+      const style = getComputedStyle(el);
+      let colour = style.backgroundColor;
+      let picture = style.backgroundImage !== 'none';
+      const rgba = parse(colour);
+      if ((!rgba || rgba[3] === 0) && el.shadowRoot) {
+        for (const sel of PAINTED) {
+          const part = el.shadowRoot.querySelector(sel);
+          if (!part) continue;
+          const ps = getComputedStyle(part);
+          const pr = parse(ps.backgroundColor);
+          if (pr && pr[3] > 0) {
+            colour = ps.backgroundColor;
+            picture ||= ps.backgroundImage !== 'none';
+            break;
+          }
+        }
+      }
+      return { colour, picture };
+    };
+    const rootBackground = parse(getComputedStyle(document.body).backgroundColor) ?? [255, 255, 255, 1];
+    const results: { text: string; where: string; colour: string; background: string; size: number; bold: boolean }[] = [];
+    const texts: Text[] = [];
+    const walk = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let n = walker.currentNode as Node | null; n; n = walker.nextNode()) {
+        if (n instanceof Text && n.data.trim()) texts.push(n);
+        if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
+      }
+    };
+    walk(document.body);
+    const vw = innerWidth;
+    const vh = innerHeight;
+    const topAt = (x: number, y: number): Element | null => {
+      let el: Element | null = document.elementFromPoint(x, y);
+      while (el?.shadowRoot) {
+        const inner = el.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === el) break;
+        el = inner;
+      }
+      return el;
+    };
+    const contains = (outer: Node, inner: Node) => {
+      for (let n: Node | null = inner; n; n = parentOf(n)) if (n === outer) return true;
+      return false;
+    };
+    // Hit tests reach every element, also those that let touches through to the map.
+    const probe = document.createElement('style');
+    probe.textContent = '* { pointer-events: auto !important; }';
+    document.head.append(probe);
+    for (const node of texts) {
+      const owner = node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+      if (!owner || owner.closest('style, script, noscript, template') || skip.some((s) => owner.closest(s))) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = [...range.getClientRects()].find((r) => r.width > 1 && r.height > 1 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh);
+      if (!rect) continue;
+      // Only text on top where it stands, not under a panel or a dimmed backdrop.
+      const hit = topAt(Math.min(vw - 1, rect.left + rect.width / 2), Math.min(vh - 1, rect.top + rect.height / 2));
+      if (!hit || !(contains(owner, hit) || contains(hit, owner))) continue;
+      const style = getComputedStyle(owner);
+      let hiddenOrFaded = false;
+      const layers: Rgba[] = [];
+      let picture = false;
+      let base: Rgba | null = null;
+      for (let n: Node | null = owner; n; n = parentOf(n)) {
+        if (!(n instanceof Element)) continue;
+        const s = getComputedStyle(n);
+        if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) < 1 || n.classList.contains('visually-hidden')) hiddenOrFaded = true;
+        const bg = backgroundOf(n);
+        if (bg.picture) picture = true;
+        const rgba = bg.colour ? parse(bg.colour) : null;
+        if (rgba && rgba[3] > 0) {
+          if (rgba[3] >= 1) {
+            base = rgba;
+            break;
+          }
+          layers.push(rgba);
+        }
+      }
+      if (hiddenOrFaded || picture) continue;
+      let background: Rgba = base ?? rootBackground;
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const fg = parse(style.color);
+      if (!fg) continue;
+      const colour = over(fg, background);
+      const rgb = (c: Rgba) => `rgb(${Math.round(c[0])}, ${Math.round(c[1])}, ${Math.round(c[2])})`;
+      const cls = [...owner.classList].filter((c) => !c.startsWith('sc-') && !c.startsWith('ion-') && !c.startsWith('md') && c !== 'hydrated').slice(0, 2);
+      results.push({
+        text: node.data.trim().slice(0, 40),
+        where: owner.tagName.toLowerCase() + (cls.length ? `.${cls.join('.')}` : ''),
+        colour: rgb(colour),
+        background: rgb(background),
+        size: parseFloat(style.fontSize),
+        bold: Number(style.fontWeight) >= 700,
+      });
+    }
+    probe.remove();
+    return results;
+  }, options.skip ?? []);
+  return measured
+    .map((m) => {
+      const needed = m.size >= 24 || (m.bold && m.size >= 18.66) ? 3 : 4.5;
+      return { text: m.text, where: m.where, colour: m.colour, background: m.background, ratio: contrastRatio(m.colour, m.background), needed };
+    })
+    .filter((f) => f.ratio < f.needed);
+}
+
+/** Fails with each text that does not stand out enough from its background. */
+export async function expectContrast(page: Page, screen: string, options: ContrastOptions = {}): Promise<void> {
+  const faults = await contrastFaults(page, options);
+  if (faults.length === 0) return;
+  const lines = faults.map((f) => `  "${f.text}" at ${f.where}: ${f.colour} on ${f.background}, ${f.ratio.toFixed(2)}:1 (needs ${f.needed}:1)`);
+  throw new Error(`${screen}: ${faults.length} text(s) below the contrast floor\n${lines.join('\n')}`);
 }

@@ -111,17 +111,17 @@ export async function swipe(page: Page, y: number, fromX: number, toX: number) {
 
 
 /** A fresh main screen with no car checked or followed, the car menu opened: the first car's plate. */
-export async function firstCarOfFreshMenu(app: App): Promise<string> {
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+export async function firstCarOfFreshMenu(app: App, stored: Record<string, string> = {}): Promise<string> {
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', ...stored });
   await openMenu(app.page);
   const [plate] = await plates(app.page, 1);
   return plate!;
 }
 
 /** From a fresh main screen with nothing checked, follows the first car of the menu; returns its plate. */
-export async function followFirstCar(app: App): Promise<string> {
+export async function followFirstCar(app: App, stored: Record<string, string> = {}): Promise<string> {
   const { page } = app;
-  const plate = await firstCarOfFreshMenu(app);
+  const plate = await firstCarOfFreshMenu(app, stored);
   await swipeLeft(page, plate);
   await row(page, plate).locator('ion-item-option[aria-label="Urmareste"]').tap();
   return plate;

@@ -10,9 +10,12 @@ import { createSpeedGraph } from '../../src/route/speed-graph';
 import { SpeedGraphView } from '../../src/route/speed-graph.view';
 import { aDay } from '../../src/route/speed-graph-fixtures';
 import { pixelsPerKmh, pixelsPerSecond } from '../../src/route/speed-graph-geometry';
-import { ENGINE_OFF, ENGINE_ON, paintFrame } from '../../src/route/speed-graph-paint';
+import { paintFrame, type GraphColours } from '../../src/route/speed-graph-paint';
 import { readSeries } from '../../src/route/speed-graph-series';
 import type { GraphFrame } from '../../src/route/speed-graph-ctrl';
+
+// The strip's colours by day, as its stylesheet gives them to the app's painter.
+const DAY_COLOURS: GraphColours = { paper: '#ffffff', engineOn: '#27ae60', engineOff: '#c0392b', shade: 'rgba(0, 0, 0, 0.5)', label: '#ffffff' };
 
 const WIDTH = 390;
 const HEIGHT = 72;
@@ -77,7 +80,7 @@ const anchor = new uPlot(
     select: { show: false, left: 0, top: 0, width: 0, height: 0 },
     axes: [{ show: false }, { show: false }],
     scales: { x: { time: false, auto: false, min: 0, max: AXIS }, y: { auto: false, range: [-10, series.maxSpeed] } },
-    series: [{}, { stroke: ENGINE_ON, width: 2, points: { show: false } }, { stroke: ENGINE_OFF, width: 2, points: { show: false } }],
+    series: [{}, { stroke: DAY_COLOURS.engineOn, width: 2, points: { show: false } }, { stroke: DAY_COLOURS.engineOff, width: 2, points: { show: false } }],
   },
   [xs, on, off],
   document.getElementById('anchor')!,
@@ -86,7 +89,7 @@ const anchor = new uPlot(
 type Side = 'ours' | 'anchor';
 
 function redraw(side: Side, offset: number, span: number): void {
-  if (side === 'ours') paintFrame(painterCtx, frameFor(offset, span), ratio);
+  if (side === 'ours') paintFrame(painterCtx, frameFor(offset, span), ratio, DAY_COLOURS);
   else anchor.batch(() => anchor.setScale('x', { min: offset, max: offset + span }));
 }
 

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { GLYPH_SCALE, glyphReach, type IconKind } from './app-icon.ts';
 import { pixelAt, readPng, type Png } from './png.ts';
+import { darkHeaderShade } from '../../src/platform/header-shade.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const res = join(root, 'android', 'app', 'src', 'main', 'res');
@@ -62,7 +63,9 @@ describe('the web app manifest', () => {
     expect(manifest).toMatchObject({ name: 'Localizare', short_name: 'Localizare', start_url: './', display: 'standalone' });
     expect(manifest.theme_color).toBe('#0b56d6');
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    expect(page).toContain(`<meta name="theme-color" content="${String(manifest.theme_color)}" />`);
+    expect(page).toContain(`<meta name="theme-color" content="${String(manifest.theme_color)}" media="(prefers-color-scheme: light)" />`);
+    // A dark phone's browser bar takes the headers' dark shade.
+    expect(page).toContain(`<meta name="theme-color" content="${darkHeaderShade(String(manifest.theme_color))}" media="(prefers-color-scheme: dark)" />`);
   });
 
   it.each([

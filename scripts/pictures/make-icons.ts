@@ -59,13 +59,13 @@ const HEADER = `/*
 
 /* Reading states: in order, calls for attention, neutral. */
 .icon.good {
-  color: #1e8e3e;
+  color: var(--app-good, #187a33);
 }
 .icon.bad {
-  color: #d93025;
+  color: var(--app-bad, #d93025);
 }
 .icon.black {
-  color: #202124;
+  color: var(--app-text, #202124);
 }
 `;
 

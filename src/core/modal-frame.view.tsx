@@ -24,7 +24,7 @@ export function ModalFrame({ shown, kind, title, bar = 'bar-main', buttons, subH
     <div class={shown ? `modal-view modal-view--shown ${kind}` : `modal-view ${kind}`} role="dialog" aria-hidden={!shown} aria-label={title}>
       <ion-header>
         <ion-toolbar class={bar}>
-          <ion-title>{title}</ion-title>
+          <ion-title><span class="bar-title">{title}</span></ion-title>
           <ion-buttons slot="end">{buttons}</ion-buttons>
         </ion-toolbar>
         {subHeader && <ion-toolbar class="sub-header">{subHeader}</ion-toolbar>}

@@ -56,7 +56,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
       >
         <ion-header>
           <ion-toolbar class="bar-main">
-            <ion-title>{texts.carsMenuTitle}</ion-title>
+            <ion-title><span class="bar-title">{texts.carsMenuTitle}</span></ion-title>
             {inCars && (
               <ion-buttons slot="end">
                 {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
@@ -81,7 +81,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu">
         <ion-header>
           <ion-toolbar class="bar-main">
-            <ion-title>{texts.optionsMenuTitle}</ion-title>
+            <ion-title><span class="bar-title">{texts.optionsMenuTitle}</span></ion-title>
           </ion-toolbar>
         </ion-header>
         <ion-content>{OptionsMenu && h(OptionsMenu, null)}</ion-content>
@@ -99,7 +99,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
                 </ion-button>
               )}
             </ion-buttons>
-            <ion-title class="main-title">{ctrl.title.value}</ion-title>
+            <ion-title class="main-title"><span class="bar-title">{ctrl.title.value}</span></ion-title>
             <ion-buttons slot="end">
               {!inCars && (
                 <ion-button class="options-button" aria-label={texts.optionsMenuTitle} onClick={() => ctrl.openOptionsMenu()}>

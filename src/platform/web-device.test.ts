@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { createWebDevice, pickSerial, type DevicePlugin } from './web-device';
 import { Style } from '@capacitor/status-bar';
-import { createWebStatusBar, iconStyleFor } from './web-status-bar';
+import { createWebStatusBar, iconStyleFor, systemColourScheme, type ColourScheme } from './web-status-bar';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -116,5 +116,61 @@ describe('status bar', () => {
     expect(setBackgroundColor.mock.calls).toEqual([[{ color: '#0bb0df' }], [{ color: '#0b56d6' }]]);
     expect(getInfo).toHaveBeenCalledTimes(2);
     expect([device.lines, statusBar.lines]).toHaveLength(2);
+  });
+
+  /** A phone whose light or dark setting the test turns. */
+  function aScheme(dark: boolean): ColourScheme & { turn(to: boolean): void } {
+    const listeners: (() => void)[] = [];
+    return {
+      dark: () => dark,
+      onChange: (fn) => void listeners.push(fn),
+      turn(to) {
+        dark = to;
+        for (const fn of listeners) fn();
+      },
+    };
+  }
+
+  it('on a dark phone takes the headers\' dark shade, and the last colour again when the phone turns light or dark', async () => {
+    const colours: string[] = [];
+    const styles: Style[] = [];
+    const scheme = aScheme(true);
+    const bar = createWebStatusBar(
+      plugin({ getInfo: async () => info('android') }),
+      { setBackgroundColor: async ({ color }) => void colours.push(color), setStyle: async ({ style }) => void styles.push(style) },
+      scheme,
+    );
+    await bar.setColor('#0b56d6');
+    expect(colours).toEqual(['#073480']);
+
+    scheme.turn(false);
+    await vi.waitFor(() => expect(colours).toEqual(['#073480', '#0b56d6']));
+    scheme.turn(true);
+    await vi.waitFor(() => expect(colours).toEqual(['#073480', '#0b56d6', '#073480']));
+    // White titles over every shade: the icons stay light.
+    expect(new Set(styles)).toEqual(new Set([Style.Dark]));
+  });
+
+  it('a change of scheme before any colour was asked for changes nothing', async () => {
+    const setBackgroundColor = vi.fn(async () => {});
+    const scheme = aScheme(false);
+    createWebStatusBar(plugin({ getInfo: async () => info('android') }), { setBackgroundColor, setStyle: async () => {} }, scheme);
+    scheme.turn(true);
+    await Promise.resolve();
+    expect(setBackgroundColor).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a browser that answers', { matches: true }, true],
+    ['a light one', { matches: false }, false],
+  ])('reads the setting of %s', (_, query, dark) => {
+    const win = { matchMedia: () => ({ ...query, addEventListener: () => {} }) as unknown as MediaQueryList };
+    expect(systemColourScheme(win).dark()).toBe(dark);
+  });
+
+  it('takes a browser without matchMedia as light', () => {
+    const scheme = systemColourScheme({} as Pick<Window, 'matchMedia'>);
+    expect(scheme.dark()).toBe(false);
+    expect(() => scheme.onChange(() => {})).not.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 // Routes told by their speed line, for the speed graph's tests and benchmark.
 import type { PositionSample, RouteRecord } from '../core/records';
 import { aRoute } from '../test-support/records';
+import type { GraphColours } from './speed-graph-paint';
 
 export interface SampleLine {
   /** Unix seconds. */
@@ -43,3 +44,6 @@ export function aDay(start: number, count = 86_400): RouteRecord {
   }
   return aSpeedRoute(samples);
 }
+
+/** A palette of names, so that a test reads which part of the frame each call painted. */
+export const NAMED_COLOURS: GraphColours = { paper: 'paper', engineOn: 'engine-on', engineOff: 'engine-off', shade: 'shade', label: 'label' };

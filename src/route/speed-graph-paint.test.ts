@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GraphFrame } from './speed-graph-ctrl';
 import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
-import { ENGINE_OFF, ENGINE_ON, paintFrame, speedText, type PaintContext } from './speed-graph-paint';
+import { COLOUR_PROPERTIES, paintFrame, readColours, speedText, type PaintContext } from './speed-graph-paint';
 import { readSeries } from './speed-graph-series';
-import { aDay, aSpeedRoute } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
 
 /** Records what is painted: the colour of every stroke and fill, and how many path pieces each had. */
 function recorder() {
@@ -77,8 +77,8 @@ describe('the line', () => {
       { engine: false },
     );
     const { ctx, ops } = recorder();
-    paintFrame(ctx, frameOf(route), 1);
-    expect(lineColours(ops)).toEqual(new Set([ENGINE_OFF]));
+    paintFrame(ctx, frameOf(route), 1, NAMED_COLOURS);
+    expect(lineColours(ops)).toEqual(new Set([NAMED_COLOURS.engineOff]));
   });
 
   it('takes the colour of the sample each segment ends at', () => {
@@ -88,18 +88,18 @@ describe('the line', () => {
       { at: 7200, speed: 40, engine: 1 },
     ]);
     const { ctx, ops } = recorder();
-    paintFrame(ctx, frameOf(route), 1);
+    paintFrame(ctx, frameOf(route), 1, NAMED_COLOURS);
     const drawn = ops.filter((o) => (o.op === 'stroke' || o.op === 'fill') && o.pieces > 0);
     // The rise from zero to the first sample is red; the green run is one polyline.
     expect(drawn).toEqual([
-      { op: 'stroke', style: ENGINE_OFF, pieces: 1 },
-      { op: 'stroke', style: ENGINE_ON, pieces: 1 },
+      { op: 'stroke', style: NAMED_COLOURS.engineOff, pieces: 1 },
+      { op: 'stroke', style: NAMED_COLOURS.engineOn, pieces: 1 },
     ]);
   });
 
   it.each([1, 3])('a whole day of one sample a second costs about one piece per device pixel column at ratio %d', (ratio) => {
     const { ctx, ops } = recorder();
-    paintFrame(ctx, frameOf(aDay(0)), ratio);
+    paintFrame(ctx, frameOf(aDay(0)), ratio, NAMED_COLOURS);
     const pieces = ops.reduce((sum, o) => sum + (o.op === 'stroke' || o.op === 'fill' ? o.pieces : 0), 0);
     expect(pieces).toBeGreaterThan(0);
     expect(pieces).toBeLessThanOrEqual(390 * ratio * 4);
@@ -108,7 +108,7 @@ describe('the line', () => {
   it('walks only the samples of a zoomed window', () => {
     const { ctx, ops } = recorder();
     // Ten minutes across the canvas: one segment per sample, about 600 of them.
-    paintFrame(ctx, frameOf(aDay(0), { zoom: 144 / 4, offset: 40_000 }), 1);
+    paintFrame(ctx, frameOf(aDay(0), { zoom: 144 / 4, offset: 40_000 }), 1, NAMED_COLOURS);
     const pieces = ops.reduce((sum, o) => sum + (o.op === 'stroke' || o.op === 'fill' ? o.pieces : 0), 0);
     expect(pieces).toBeGreaterThan(300);
     expect(pieces).toBeLessThan(3000);
@@ -116,10 +116,10 @@ describe('the line', () => {
 });
 
 describe('labels and mark', () => {
-  it('a route without samples leaves only the white background', () => {
+  it('a route without samples leaves only the paper', () => {
     const { ctx, ops } = recorder();
-    paintFrame(ctx, { ...frameOf(aSpeedRoute([])), series: null }, 2);
-    expect(ops).toEqual([{ op: 'fillRect', style: '#ffffff', pieces: 1, at: [0, 0] }]);
+    paintFrame(ctx, { ...frameOf(aSpeedRoute([])), series: null }, 2, NAMED_COLOURS);
+    expect(ops).toEqual([{ op: 'fillRect', style: 'paper', pieces: 1, at: [0, 0] }]);
   });
 
   it('writes the elapsed edges and the current speed in a box kept 30 pixels from the edge', () => {
@@ -128,7 +128,7 @@ describe('labels and mark', () => {
       { at: 600, speed: 50, engine: 1 },
     ]);
     const { ctx, ops } = recorder();
-    paintFrame(ctx, frameOf(route, { marked: 0 }), 1);
+    paintFrame(ctx, frameOf(route, { marked: 0 }), 1, NAMED_COLOURS);
     const texts = ops.filter((o) => o.op === 'text').map((o) => [o.text, o.at]);
     expect(texts).toEqual([
       ['00:00', [1, 10]],
@@ -160,8 +160,42 @@ describe('labels and mark', () => {
       { at: 600, speed, engine: 1 },
     ]);
     const { ctx, ops } = recorder();
-    paintFrame(ctx, frameOf(route, { marked: 1 }), 1);
+    paintFrame(ctx, frameOf(route, { marked: 1 }), 1, NAMED_COLOURS);
     expect(ops.filter((o) => o.op === 'text').map((o) => o.text)[2]).toBe(text);
+  });
+});
+
+describe('colours', () => {
+  it('paints every part of a frame with a colour of the palette it is given, none of its own', () => {
+    const route = aSpeedRoute([
+      { at: 0, speed: 10, engine: 0 },
+      { at: 600, speed: 50, engine: 1 },
+      { at: 1200, speed: 30, engine: 0 },
+    ]);
+    const { ctx, ops } = recorder();
+    paintFrame(ctx, frameOf(route, { marked: 1 }), 2, NAMED_COLOURS);
+    const used = (op: string) => new Set(ops.filter((o) => o.op === op && (o.op !== 'stroke' || o.pieces > 0)).map((o) => o.style));
+    expect(used('fillRect')).toEqual(new Set(['paper', 'shade']));
+    expect(used('text')).toEqual(new Set(['label']));
+    expect(used('stroke')).toEqual(new Set(['engine-on', 'engine-off']));
+  });
+
+  it('reads each colour from its custom property, trimmed as computed styles leave them', () => {
+    const style: Record<string, string> = {
+      '--speed-graph-paper': ' #121212',
+      '--speed-graph-engine-on': ' #4cd080',
+      '--speed-graph-engine-off': '#ff6f61 ',
+      '--speed-graph-shade': ' rgba(255, 255, 255, 0.82)',
+      '--speed-graph-label': ' #121212',
+    };
+    expect(Object.values(COLOUR_PROPERTIES).sort()).toEqual(Object.keys(style).sort());
+    expect(readColours((name) => style[name] ?? '')).toEqual({
+      paper: '#121212',
+      engineOn: '#4cd080',
+      engineOff: '#ff6f61',
+      shade: 'rgba(255, 255, 255, 0.82)',
+      label: '#121212',
+    });
   });
 });
 

@@ -7,12 +7,39 @@ import { formatDecimals } from '../model/sensor-format';
 import type { GraphFrame } from './speed-graph-ctrl';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
 
-export const ENGINE_ON = '#27ae60';
-export const ENGINE_OFF = '#c0392b';
-const SHADE = 'rgba(0, 0, 0, 0.5)';
 const LINE_WIDTH = 2;
 /** Samples per device pixel column, on average over the window, from which columns become bars. */
 const DENSE_PER_COLUMN = 2;
+
+/**
+ * The colours of a frame, taken from the page's style (the strip's custom properties) so that the
+ * graph follows the phone's light or dark setting like the rest of the screen.
+ */
+export interface GraphColours {
+  /** Behind the line. */
+  paper: string;
+  engineOn: string;
+  engineOff: string;
+  /** The boxes behind the edge labels and the current speed, and the current point's bar. */
+  shade: string;
+  /** The texts on the shade. */
+  label: string;
+}
+
+/** The strip's custom property that holds each colour. */
+export const COLOUR_PROPERTIES: Readonly<Record<keyof GraphColours, string>> = {
+  paper: '--speed-graph-paper',
+  engineOn: '--speed-graph-engine-on',
+  engineOff: '--speed-graph-engine-off',
+  shade: '--speed-graph-shade',
+  label: '--speed-graph-label',
+};
+
+/** The colours as a computed style states them; `read` is, say, a CSSStyleDeclaration's getPropertyValue. */
+export function readColours(read: (property: string) => string): GraphColours {
+  const entries = Object.entries(COLOUR_PROPERTIES).map(([key, property]) => [key, read(property).trim()]);
+  return Object.fromEntries(entries) as GraphColours;
+}
 
 /** The calls painting makes; a real canvas context has them all. */
 export type PaintContext = Pick<
@@ -37,25 +64,25 @@ export type PaintContext = Pick<
 >;
 
 /** Paints `frame` with CSS pixel coordinates on a surface `ratio` device pixels per CSS pixel. */
-export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
+export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number, colours: GraphColours): void {
   const { width, height, series } = frame;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = colours.paper;
   ctx.fillRect(0, 0, width, height);
   if (!series || series.times.length === 0) return;
-  paintLine(ctx, frame, ratio);
-  paintLabels(ctx, frame);
-  paintMark(ctx, frame);
+  paintLine(ctx, frame, ratio, colours);
+  paintLabels(ctx, frame, colours);
+  paintMark(ctx, frame, colours);
 }
 
-function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number): void {
+function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette: GraphColours): void {
   const series = frame.series!;
   const { times, speeds, engineOn, maxSpeed } = series;
   const { offset, perSecond, perKmh } = frame;
   const span = perSecond > 0 ? frame.width / perSecond : 0;
   const [first, last] = visibleRange(times, offset, span);
   if (last < first) return;
-  const colours = [ENGINE_OFF, ENGINE_ON] as const;
+  const colours = [palette.engineOff, palette.engineOn] as const;
   const lines = [new Segments(), new Segments()];
   const bars = [new Segments(), new Segments()];
   // Per colour, the current column's lowest and highest y.
@@ -155,12 +182,12 @@ class Segments {
   }
 }
 
-function paintLabels(ctx: PaintContext, frame: GraphFrame): void {
+function paintLabels(ctx: PaintContext, frame: GraphFrame, colours: GraphColours): void {
   const [left, right] = edgeLabels(frame.offset, frame.axis, frame.zoom, frame.axisReads);
-  ctx.fillStyle = SHADE;
+  ctx.fillStyle = colours.shade;
   ctx.fillRect(0, 0, 33, 15);
   ctx.fillRect(frame.width - 30, 0, 30, 15);
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = colours.label;
   ctx.font = '10px sans-serif';
   ctx.textBaseline = 'alphabetic';
   ctx.textAlign = 'left';
@@ -169,16 +196,16 @@ function paintLabels(ctx: PaintContext, frame: GraphFrame): void {
   ctx.fillText(right, frame.width - 1, 10);
 }
 
-function paintMark(ctx: PaintContext, frame: GraphFrame): void {
+function paintMark(ctx: PaintContext, frame: GraphFrame, colours: GraphColours): void {
   const series = frame.series!;
   const index = frame.marked;
   if (index < 0 || index >= series.times.length) return;
   const x = timeToX(series.times[index]!, frame.offset, frame.perSecond);
   const left = markBoxLeft(x, frame.width);
-  ctx.fillStyle = SHADE;
+  ctx.fillStyle = colours.shade;
   ctx.fillRect(x - 2, 0, 4, 30);
   ctx.fillRect(left, 30, MARK_HALF_BOX * 2, 20);
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = colours.label;
   ctx.font = '11px sans-serif';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';

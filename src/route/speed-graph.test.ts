@@ -5,7 +5,7 @@ import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
 import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
-import { aSpeedRoute } from './speed-graph-fixtures';
+import { aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
 
 const HOUR = 3600;
 const NOW = new Date(2026, 11, 23, 14, 0).getTime();
@@ -213,7 +213,7 @@ describe('days with a clock change', () => {
       get: (_t, key) => (key === 'fillText' ? (text: string) => texts.push(text) : () => {}),
       set: () => true,
     }) as unknown as PaintContext;
-    paintFrame(ctx, frame, 1);
+    paintFrame(ctx, frame, 1, NAMED_COLOURS);
     return texts;
   }
 

@@ -4,7 +4,7 @@ import { effect } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 import { texts } from '../core/texts';
 import type { SpeedGraphCtrl } from './speed-graph-ctrl';
-import { paintFrame } from './speed-graph-paint';
+import { paintFrame, readColours, type GraphColours } from './speed-graph-paint';
 import './speed-graph.css';
 
 export interface SpeedGraphViewProps {
@@ -22,6 +22,14 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
     if (!box || !surface) return;
     const detach = ctrl.attach(() => ({ width: box.clientWidth, height: box.clientHeight }));
     let pending = 0;
+    // Read again when the phone turns light or dark, not on every frame.
+    let colours: GraphColours | undefined;
+    const scheme = window.matchMedia?.('(prefers-color-scheme: dark)');
+    const repaint = () => {
+      colours = undefined;
+      if (pending === 0) pending = requestAnimationFrame(paint);
+    };
+    scheme?.addEventListener?.('change', repaint);
     const paint = () => {
       pending = 0;
       const frame = ctrl.frame.peek();
@@ -34,7 +42,11 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
       if (surface.height !== h) surface.height = h;
       surface.style.width = `${frame.width}px`;
       surface.style.height = `${frame.height}px`;
-      paintFrame(ctx, frame, ratio);
+      if (!colours) {
+        const style = getComputedStyle(box);
+        colours = readColours((property) => style.getPropertyValue(property));
+      }
+      paintFrame(ctx, frame, ratio, colours);
     };
     const stop = effect(() => {
       if (ctrl.frame.value && pending === 0) pending = requestAnimationFrame(paint);
@@ -63,6 +75,7 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
     surface.addEventListener('pointercancel', up);
     ctrl.draw();
     return () => {
+      scheme?.removeEventListener?.('change', repaint);
       stop();
       detach();
       if (pending) cancelAnimationFrame(pending);

@@ -8,7 +8,7 @@ export function ErrorView({ ctrl }: { ctrl: ErrorCtrl }) {
     <div class="screen error-screen">
       <ion-header>
         <ion-toolbar class={failed ? 'bar-error' : 'bar-loading'}>
-          <ion-title>{failed ? texts.errorTitle : texts.loadingTitle}</ion-title>
+          <ion-title><span class="bar-title">{failed ? texts.errorTitle : texts.loadingTitle}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>

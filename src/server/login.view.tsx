@@ -19,7 +19,7 @@ export function LoginView({ ctrl }: { ctrl: LoginCtrl }) {
     <div class="screen login-screen">
       <ion-header>
         <ion-toolbar class="bar-login">
-          <ion-title>{texts.loginTitle}</ion-title>
+          <ion-title><span class="bar-title">{texts.loginTitle}</span></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="login-content">
