@@ -8,7 +8,7 @@ import { aCar } from '../test-support/records';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
 import { CARS_MENU } from './side-menus';
-import { BackPolicy } from '../core/back-policy';
+import { BackPolicy, DOUBLE_PRESS_MS } from '../core/back-policy';
 
 function aScreen() {
   const platform = createFakePlatform();
@@ -177,6 +177,46 @@ describe('header help', () => {
     expect(s.app.hasHelp.value).toBe(shown);
     s.app.showHelp();
     expect(heard).toEqual(sent);
+  });
+});
+
+describe('a row\u2019s action sheet', () => {
+  function withPolicy() {
+    const s = aScreen();
+    const exit = vi.fn();
+    const toast = vi.fn();
+    const policy = new BackPolicy({ bus: s.bus, hasPrevious: () => false, toast, exit });
+    policy.listenForPrevention();
+    return { ...s, policy, exit, toast };
+  }
+
+  it('a back press closes the sheet only: the menu under it stays open and no exit hint is given', async () => {
+    const s = withPolicy();
+    await vi.advanceTimersByTimeAsync(0);
+    s.app.carsMenuOpen.value = true;
+    s.app.openRowActions(2);
+    s.policy.press();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.app.actionsForCar.value).toBe(-1);
+    expect(s.menus.close).not.toHaveBeenCalled();
+    expect(s.toast).not.toHaveBeenCalled();
+    expect(s.exit).not.toHaveBeenCalled();
+    // The sheet's own dismissal report then changes nothing more.
+    s.app.rowActionPicked(2, undefined);
+    s.policy.press();
+    expect(s.menus.close).toHaveBeenCalledWith(CARS_MENU);
+  });
+
+  it('once the sheet is closed by a pick or a tap beside it, back presses act as before', async () => {
+    for (const action of ['follow', undefined] as const) {
+      const s = withPolicy();
+      await vi.advanceTimersByTimeAsync(0);
+      s.app.openRowActions(1);
+      s.app.rowActionPicked(1, action);
+      s.policy.press();
+      await vi.advanceTimersByTimeAsync(DOUBLE_PRESS_MS);
+      expect(s.toast).toHaveBeenCalledWith('Apasati de 2 ori rapid pentru a inchide aplicatia');
+    }
   });
 });
 

@@ -57,6 +57,8 @@ export class AppCtrl {
 
   private routeDay: string | undefined;
   private optionsOpen = false;
+  /** Set for the rest of a back press that closed a row's action sheet. */
+  private keepMenuOnBack = false;
 
   constructor(private readonly deps: AppCtrlDeps) {
     const { bus, scope, store, mode, platform } = deps;
@@ -84,6 +86,12 @@ export class AppCtrl {
     bus.on('settings:close', () => this.closeSettings());
     bus.on('back-button:pressed', () => {
       if (this.settingsShown.value) bus.broadcast('settings:close');
+      if (this.actionsForCar.value !== NO_CAR) {
+        // The sheet lies over the menu: a press closes the sheet and leaves the menu as it was.
+        this.actionsForCar.value = NO_CAR;
+        this.keepMenuOnBack = true;
+        nextTurn(() => (this.keepMenuOnBack = false));
+      }
       bus.broadcast('back:prevent-closing', false);
     });
     bus.on('menus:toggle-all', () => {
@@ -92,6 +100,7 @@ export class AppCtrl {
     });
     scope.on('map:follow-car', (id) => nextTurn(() => this.onFollowAnnounced(id)));
     scope.on('left-menu:close', () => {
+      if (this.keepMenuOnBack) return;
       if (this.carsMenuOpen.value) deps.menus.close(CARS_MENU);
       this.closeOptionButtons();
     });
@@ -116,10 +125,12 @@ export class AppCtrl {
 
   openRowActions(id: number): void {
     this.actionsForCar.value = id;
+    this.deps.bus.broadcast('back:prevent-closing');
   }
 
   /** One of the row's actions, picked from its sheet (undefined when the sheet is dismissed). */
   rowActionPicked(id: number, action: RowAction | undefined): void {
+    if (this.actionsForCar.value !== NO_CAR) this.deps.bus.broadcast('back:prevent-closing', false);
     this.actionsForCar.value = NO_CAR;
     if (action === 'center') this.swipeRight(id);
     else if (action === 'route') this.generateRoute(id);
