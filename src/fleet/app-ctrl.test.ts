@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
@@ -10,7 +11,7 @@ import { FleetStore } from './fleet-store';
 import { CARS_MENU } from './side-menus';
 import { BackPolicy, DOUBLE_PRESS_MS } from '../core/back-policy';
 
-function aScreen() {
+function aScreen(viewShown = signal(false)) {
   const platform = createFakePlatform();
   platform.report = { ...platform.report, platform: 'android' };
   const bus = new EventBus();
@@ -19,7 +20,7 @@ function aScreen() {
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
   const store = new FleetStore({ bus, channel, platform, mode, connection: new ConnectionState() });
-  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {} });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {}, viewShown });
   const trace: string[] = [];
   for (const name of ['map:follow-car', 'map:car-is-center', 'map:center-car', 'car:show-roadmap', 'car:show-maintenance', 'maintenance:show-for-id', 'left-menu:close', 'settings:show'] as const) {
     bus.on(name, (...args: unknown[]) => trace.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
@@ -149,6 +150,23 @@ describe('menu gestures and options', () => {
     s.app.carsMenuToggled(false);
     s.app.generateRoute(2);
     expect(s.menus.close).not.toHaveBeenCalled();
+  });
+
+  it('the side menus open by a drag only while no view or the settings lie over the screen', () => {
+    const viewShown = signal(false);
+    const s = aScreen(viewShown);
+    const cases: [view: boolean, settings: boolean, draggable: boolean][] = [
+      [false, false, true],
+      [true, false, false],
+      [false, true, false],
+      [true, true, false],
+    ];
+    for (const [view, settings, draggable] of cases) {
+      viewShown.value = view;
+      if (settings) s.app.openSettings();
+      else s.app.closeSettingsView();
+      expect(s.app.menusDraggable.value, `view ${view}, settings ${settings}`).toBe(draggable);
+    }
   });
 
   it('open option buttons are closed within 500 ms once the menu is closed', () => {

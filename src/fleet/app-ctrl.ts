@@ -1,6 +1,6 @@
 // The main screen's controller: header titles and buttons, the car menu's actions, following,
 // route requests for a day, and the settings view. The fleet store is its data half.
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { today } from '../core/dates';
 import { CarIsCenter, FollowCar, Modes, NO_CAR, type ModeValue } from '../core/events';
@@ -27,6 +27,8 @@ export interface AppCtrlDeps {
   store: FleetStore;
   menus: SideMenus;
   clearHistory: () => void;
+  /** Whether one of the overlay's views (info panel, trip sheet, maintenance) lies over the screen. */
+  viewShown?: ReadonlySignal<boolean>;
 }
 
 export class AppCtrl {
@@ -51,6 +53,13 @@ export class AppCtrl {
     if (mode !== Modes.cars) return '';
     return this.followedCar.value > 0 ? `${texts.followingTitle}${this.followedCarNr.value}` : texts.mainTitle;
   });
+
+  /**
+   * Whether a drag may open the side menus: not while a view lies over the screen, where a menu
+   * would open unseen under it (and be found open once the view closes) and where the view's own
+   * swipes between cards start at the screen's edges.
+   */
+  readonly menusDraggable = computed(() => !this.settingsShown.value && !this.deps.viewShown?.value);
 
   /** The header's help button: in cars mode and in route mode, each with its own help. */
   readonly hasHelp = computed(() => this.currentMode.value === Modes.cars || this.currentMode.value === Modes.route);
