@@ -81,6 +81,7 @@ export function startApp(options: StartOptions): RunningApp {
     hasPrevious: () => navigator.hasPrevious(),
     toast: (text) => platform.toast.show(text),
     exit: () => platform.control.exit(),
+    helpShown: () => overlay.tutorial.screenHelpShown.value,
   });
   void platform.lifecycle.ready().then(() => {
     back.listenForPrevention();
