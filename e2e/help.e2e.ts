@@ -70,6 +70,26 @@ test('the first route shows the route help; its link closes it for good', async 
   await closeForGood('Utilizare trasee!', 'hasGeneratedRouteBefore', '1');
 });
 
+test('the back button over the route help or the cars help hides the panel only: the route stays, no hint to leave', async () => {
+  const { page } = app;
+  await toMainScreen(app, { cars: '{}', followedCar: '-1', showInfoCars: '0' }, 'fresh');
+  await routeOptionOfFirstCar('Traseu');
+  const routeHelp = page.getByRole('dialog', { name: 'Utilizare trasee!' });
+  await routeHelp.waitFor({ state: 'visible', timeout: 15_000 });
+  await page.goBack();
+  await routeHelp.waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(600);
+  expect(await page.locator('ion-title', { hasText: 'Traseu' }).isVisible()).toBe(true);
+  expect(await page.locator('ion-range.playback-range').isVisible()).toBe(true);
+
+  await toMainScreen(app, {}, 'fresh');
+  await carsHelp().waitFor({ state: 'visible', timeout: 5000 });
+  await page.goBack();
+  await carsHelp().waitFor({ state: 'detached', timeout: 5000 });
+  await page.waitForTimeout(600);
+  expect(await page.locator('.platform-toast').count()).toBe(0);
+});
+
 test('the first trip sheet shows its help in the chosen layout; its link closes it for good', async () => {
   const { page } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1', showInfoCars: '0', hasGeneratedRouteBefore: '1' }, 'fresh');

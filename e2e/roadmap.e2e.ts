@@ -91,3 +91,24 @@ test('the modern trip sheet: a stop card before each run, the day\u2019s first w
   expect(await run.locator('th').allTextContents()).toEqual(['', 'Plecare', 'Sosire', 'Diferenta']);
   await app.screenshot('roadmap-modern');
 });
+
+test('a drag from either edge of the screen over the trip sheet opens no side menu under it', async () => {
+  const { page } = app;
+  await openTripSheet(page);
+  const openMenus = () => page.locator('ion-menu.show-menu').count();
+  // A card swiped from the right edge, then one from the left edge, as a hurried thumb does.
+  for (const [from, to] of [[385, 60], [5, 330]] as const) {
+    await swipe(page, 500, from, to);
+    await page.waitForTimeout(400);
+    expect(await openMenus(), `a drag from ${from} px`).toBe(0);
+  }
+  await sheet(page).getByRole('button', { name: 'Inchide' }).tap();
+  await sheet(page).and(page.locator('.modal-view--shown')).waitFor({ state: 'hidden', timeout: 5000 });
+  await page.waitForTimeout(400);
+  expect(await openMenus()).toBe(0);
+  await app.screenshot('roadmap-closed-no-menu');
+  // Once the sheet has gone, the right edge opens the options menu again.
+  await swipe(page, 500, 385, 200);
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'visible', timeout: 3000 });
+  await page.keyboard.press('Escape');
+});

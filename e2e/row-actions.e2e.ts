@@ -57,3 +57,20 @@ test('a car’s route by a long press on its row, and its trip sheet from the ro
   await expect.poll(() => tripSheet.locator('.roadmap-subheader').textContent(), { timeout: 10_000 }).toContain(plate);
   await app.screenshot('row-actions-trip-sheet');
 });
+
+test('the back button with a row’s action sheet open closes the sheet and leaves the car menu open', async () => {
+  const { page } = app;
+  const plate = await firstCarOfFreshMenu(app);
+  await longPressRow(page, plate);
+  await sheet(page).getByRole('button', { name: 'Traseu si foaie de parcurs' }).waitFor({ state: 'visible' });
+  await page.waitForTimeout(400);
+  await page.goBack();
+  await sheet(page).waitFor({ state: 'hidden', timeout: 3000 });
+  await page.waitForTimeout(600);
+  expect(await page.locator('ion-menu.cars-menu.show-menu').count()).toBe(1);
+  expect(await page.locator('.platform-toast').count()).toBe(0);
+  await app.screenshot('row-actions-back');
+  // The next press is the menu's as before: it closes it.
+  await page.goBack();
+  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
+});

@@ -28,6 +28,8 @@ export interface MainScreenDeps {
   serverAddress: string | null;
   /** How much of the screen's bottom the overlay's bars cover: the car list scrolls clear of it, the map ends above it. */
   bottomCover: ReadonlySignal<number>;
+  /** Whether one of the overlay's views lies over the screen. */
+  viewShown?: ReadonlySignal<boolean>;
 }
 
 export interface MainScreenParts {
@@ -40,7 +42,7 @@ export interface MainScreenParts {
 export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
   const { bus, platform, channel, mode, connection, clearHistory } = deps;
   const store = new FleetStore({ bus, channel, platform, mode, connection });
-  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory, viewShown: deps.viewShown });
   const menu = new CarMenuCtrl({ store, menuOpen: app.carsMenuOpen, hasAlert: (id) => deps.maintenances.hasAlert(id) });
   // With the screen, not on the view's first opening: the server hears the PIN state and the
   // layout, and the mode service the left-bar wish, right after login.

@@ -3,7 +3,7 @@
 // (overlay-layer.ts) is made here before login; the main screen's parts (main-screen.ts) when the
 // screen is first shown, from their own chunk.
 import { h } from 'preact';
-import { effect } from '@preact/signals';
+import { computed, effect } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { BackPolicy } from '../core/back-policy';
 import { Mode } from '../core/mode';
@@ -89,6 +89,7 @@ export function startApp(options: StartOptions): RunningApp {
     hasPrevious: () => navigator.hasPrevious(),
     toast: (text) => platform.toast.show(text),
     exit: () => platform.control.exit(),
+    helpShown: () => overlay.tutorial.screenHelpShown.value,
   });
   void platform.lifecycle.ready().then(() => {
     back.listenForPrevention();
@@ -151,10 +152,12 @@ export function startApp(options: StartOptions): RunningApp {
     return { View: () => h(LoginView, { ctrl }) };
   });
 
+  const { pointsShown, roadmapShown, maintenanceShown } = overlay.bottomTabs;
+  const viewShown = computed(() => pointsShown.value || roadmapShown.value || maintenanceShown.value);
   // The overlay's views come with the main screen: nothing shows them before it.
   navigator.registerLazy('app.map', () =>
     Promise.all([
-      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, serverAddress, bottomCover: overlay.bottomCover })),
+      retryImport('the main screen', () => loadMainScreen({ bus, platform, channel, mode, connection, maintenances, registry, clearHistory, serverAddress, bottomCover: overlay.bottomCover, viewShown })),
       loadLateViews(),
     ]).then(([factory]) => factory),
   );

@@ -3,7 +3,7 @@ import { EventBus } from './bus';
 import { BackPolicy } from './back-policy';
 import { Mode } from './mode';
 
-function aPolicy({ history = false } = {}) {
+function aPolicy({ history = false, help = (): boolean => false } = {}) {
   const bus = new EventBus();
   new Mode(bus);
   const toasts: string[] = [];
@@ -14,6 +14,7 @@ function aPolicy({ history = false } = {}) {
     hasPrevious: () => history,
     toast: (t) => toasts.push(t),
     exit: () => exits.push(Date.now()),
+    helpShown: help,
   });
   policy.listenForPrevention();
   bus.on('back-button:pressed', () => trace.push('root pressed'));
@@ -68,6 +69,30 @@ describe('back policy', () => {
     p.policy.press();
     vi.advanceTimersByTime(1000);
     expect(p.toasts).toEqual([HINT]);
+  });
+
+  it.each([
+    ['route', 2, ['mode 1'], []],
+    ['cars', 1, [], [HINT]],
+  ] as const)('with a help panel over the %s screen a press only announces itself: the mode stays, no hint, no exit', (_label, mode, modesAfter, toastsAfter) => {
+    let help = true;
+    const p = aPolicy({ help: () => help });
+    p.bus.broadcast('mode:change-mode', mode);
+    p.trace.length = 0;
+    p.policy.press();
+    p.policy.press();
+    vi.advanceTimersByTime(1000);
+    expect(p.trace).not.toContain('mode 1');
+    expect(p.trace).toContain('left-menu:close');
+    expect(p.toasts).toEqual([]);
+    expect(p.exits).toEqual([]);
+    // Once the panel has gone, presses act as before.
+    help = false;
+    p.trace.length = 0;
+    p.policy.press();
+    vi.advanceTimersByTime(1000);
+    expect(p.trace.filter((t) => t.startsWith('mode'))).toEqual(modesAfter);
+    expect(p.toasts).toEqual(toastsAfter);
   });
 
   it.each([

@@ -12,6 +12,11 @@ export interface BackPolicyDeps {
   hasPrevious: () => boolean;
   toast: (text: string) => void;
   exit: () => void;
+  /**
+   * Whether a help panel lies over the screen. A press then only hides it (the announcement does
+   * that): it neither leaves route mode nor counts towards ending the app.
+   */
+  helpShown?: () => boolean;
 }
 
 export class BackPolicy {
@@ -44,11 +49,12 @@ export class BackPolicy {
   }
 
   private applyPolicy(): void {
-    const { bus, hasPrevious, toast, exit } = this.deps;
+    const { bus, hasPrevious, toast, exit, helpShown } = this.deps;
     if (this.preventClosing) {
       this.preventClosing = false;
       return;
     }
+    if (helpShown?.()) return;
     if (this.currentMode === Modes.route) {
       bus.broadcast('mode:change-mode', Modes.cars);
       bus.emit('left-bar:show-point', [], []);

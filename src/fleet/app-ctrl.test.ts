@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signal } from '@preact/signals';
 import { EventBus } from '../core/bus';
 import { Mode } from '../core/mode';
 import { createFakePlatform } from '../platform/fake-platform';
@@ -8,9 +9,9 @@ import { aCar } from '../test-support/records';
 import { AppCtrl } from './app-ctrl';
 import { FleetStore } from './fleet-store';
 import { CARS_MENU } from './side-menus';
-import { BackPolicy } from '../core/back-policy';
+import { BackPolicy, DOUBLE_PRESS_MS } from '../core/back-policy';
 
-function aScreen() {
+function aScreen(viewShown = signal(false)) {
   const platform = createFakePlatform();
   platform.report = { ...platform.report, platform: 'android' };
   const bus = new EventBus();
@@ -19,7 +20,7 @@ function aScreen() {
   const scope = bus.screens.child('app.map');
   const menus = { open: vi.fn(), close: vi.fn() };
   const store = new FleetStore({ bus, channel, platform, mode, connection: new ConnectionState() });
-  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {} });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory: () => {}, viewShown });
   const trace: string[] = [];
   for (const name of ['map:follow-car', 'map:car-is-center', 'map:center-car', 'car:show-roadmap', 'car:show-maintenance', 'maintenance:show-for-id', 'left-menu:close', 'settings:show'] as const) {
     bus.on(name, (...args: unknown[]) => trace.push(`${name}${args.length ? ' ' + args.join(',') : ''}`));
@@ -151,6 +152,23 @@ describe('menu gestures and options', () => {
     expect(s.menus.close).not.toHaveBeenCalled();
   });
 
+  it('the side menus open by a drag only while no view or the settings lie over the screen', () => {
+    const viewShown = signal(false);
+    const s = aScreen(viewShown);
+    const cases: [view: boolean, settings: boolean, draggable: boolean][] = [
+      [false, false, true],
+      [true, false, false],
+      [false, true, false],
+      [true, true, false],
+    ];
+    for (const [view, settings, draggable] of cases) {
+      viewShown.value = view;
+      if (settings) s.app.openSettings();
+      else s.app.closeSettingsView();
+      expect(s.app.menusDraggable.value, `view ${view}, settings ${settings}`).toBe(draggable);
+    }
+  });
+
   it('open option buttons are closed within 500 ms once the menu is closed', () => {
     const s = aScreen();
     s.app.carsMenuOpen.value = true;
@@ -177,6 +195,46 @@ describe('header help', () => {
     expect(s.app.hasHelp.value).toBe(shown);
     s.app.showHelp();
     expect(heard).toEqual(sent);
+  });
+});
+
+describe('a row\u2019s action sheet', () => {
+  function withPolicy() {
+    const s = aScreen();
+    const exit = vi.fn();
+    const toast = vi.fn();
+    const policy = new BackPolicy({ bus: s.bus, hasPrevious: () => false, toast, exit });
+    policy.listenForPrevention();
+    return { ...s, policy, exit, toast };
+  }
+
+  it('a back press closes the sheet only: the menu under it stays open and no exit hint is given', async () => {
+    const s = withPolicy();
+    await vi.advanceTimersByTimeAsync(0);
+    s.app.carsMenuOpen.value = true;
+    s.app.openRowActions(2);
+    s.policy.press();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.app.actionsForCar.value).toBe(-1);
+    expect(s.menus.close).not.toHaveBeenCalled();
+    expect(s.toast).not.toHaveBeenCalled();
+    expect(s.exit).not.toHaveBeenCalled();
+    // The sheet's own dismissal report then changes nothing more.
+    s.app.rowActionPicked(2, undefined);
+    s.policy.press();
+    expect(s.menus.close).toHaveBeenCalledWith(CARS_MENU);
+  });
+
+  it('once the sheet is closed by a pick or a tap beside it, back presses act as before', async () => {
+    for (const action of ['follow', undefined] as const) {
+      const s = withPolicy();
+      await vi.advanceTimersByTimeAsync(0);
+      s.app.openRowActions(1);
+      s.app.rowActionPicked(1, action);
+      s.policy.press();
+      await vi.advanceTimersByTimeAsync(DOUBLE_PRESS_MS);
+      expect(s.toast).toHaveBeenCalledWith('Apasati de 2 ori rapid pentru a inchide aplicatia');
+    }
   });
 });
 

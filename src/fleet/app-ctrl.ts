@@ -1,6 +1,6 @@
 // The main screen's controller: header titles and buttons, the car menu's actions, following,
 // route requests for a day, and the settings view. The fleet store is its data half.
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus, AppScope } from '../core/bus';
 import { today } from '../core/dates';
 import { CarIsCenter, FollowCar, Modes, NO_CAR, type ModeValue } from '../core/events';
@@ -27,6 +27,8 @@ export interface AppCtrlDeps {
   store: FleetStore;
   menus: SideMenus;
   clearHistory: () => void;
+  /** Whether one of the overlay's views (info panel, trip sheet, maintenance) lies over the screen. */
+  viewShown?: ReadonlySignal<boolean>;
 }
 
 export class AppCtrl {
@@ -52,11 +54,20 @@ export class AppCtrl {
     return this.followedCar.value > 0 ? `${texts.followingTitle}${this.followedCarNr.value}` : texts.mainTitle;
   });
 
+  /**
+   * Whether a drag may open the side menus: not while a view lies over the screen, where a menu
+   * would open unseen under it (and be found open once the view closes) and where the view's own
+   * swipes between cards start at the screen's edges.
+   */
+  readonly menusDraggable = computed(() => !this.settingsShown.value && !this.deps.viewShown?.value);
+
   /** The header's help button: in cars mode and in route mode, each with its own help. */
   readonly hasHelp = computed(() => this.currentMode.value === Modes.cars || this.currentMode.value === Modes.route);
 
   private routeDay: string | undefined;
   private optionsOpen = false;
+  /** Set for the rest of a back press that closed a row's action sheet. */
+  private keepMenuOnBack = false;
 
   constructor(private readonly deps: AppCtrlDeps) {
     const { bus, scope, store, mode, platform } = deps;
@@ -84,6 +95,12 @@ export class AppCtrl {
     bus.on('settings:close', () => this.closeSettings());
     bus.on('back-button:pressed', () => {
       if (this.settingsShown.value) bus.broadcast('settings:close');
+      if (this.actionsForCar.value !== NO_CAR) {
+        // The sheet lies over the menu: a press closes the sheet and leaves the menu as it was.
+        this.actionsForCar.value = NO_CAR;
+        this.keepMenuOnBack = true;
+        nextTurn(() => (this.keepMenuOnBack = false));
+      }
       bus.broadcast('back:prevent-closing', false);
     });
     bus.on('menus:toggle-all', () => {
@@ -92,6 +109,7 @@ export class AppCtrl {
     });
     scope.on('map:follow-car', (id) => nextTurn(() => this.onFollowAnnounced(id)));
     scope.on('left-menu:close', () => {
+      if (this.keepMenuOnBack) return;
       if (this.carsMenuOpen.value) deps.menus.close(CARS_MENU);
       this.closeOptionButtons();
     });
@@ -116,10 +134,12 @@ export class AppCtrl {
 
   openRowActions(id: number): void {
     this.actionsForCar.value = id;
+    this.deps.bus.broadcast('back:prevent-closing');
   }
 
   /** One of the row's actions, picked from its sheet (undefined when the sheet is dismissed). */
   rowActionPicked(id: number, action: RowAction | undefined): void {
+    if (this.actionsForCar.value !== NO_CAR) this.deps.bus.broadcast('back:prevent-closing', false);
     this.actionsForCar.value = NO_CAR;
     if (action === 'center') this.swipeRight(id);
     else if (action === 'route') this.generateRoute(id);

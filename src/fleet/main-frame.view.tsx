@@ -51,6 +51,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
         contentId="main-content"
         type="push"
         class="cars-menu"
+        swipeGesture={ctrl.menusDraggable.value}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}
         onionDidClose={() => ctrl.carsMenuToggled(false)}
       >
@@ -78,7 +79,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
           <CarMenuView ctrl={ctrl} menu={menu} />
         </ion-content>
       </ion-menu>
-      <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu">
+      <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu" swipeGesture={ctrl.menusDraggable.value}>
         <ion-header>
           <ion-toolbar class="bar-main">
             <ion-title><span class="bar-title">{texts.optionsMenuTitle}</span></ion-title>

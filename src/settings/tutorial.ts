@@ -48,6 +48,12 @@ export class Tutorial {
     return shown;
   });
 
+  /**
+   * Whether the cars or the route help lies over the map screen, where the back button is to hide
+   * it and do nothing more. The trip sheet's help lies over the sheet, which holds the press itself.
+   */
+  readonly screenHelpShown = computed(() => this.visible.value.has('cars') || this.visible.value.has('route'));
+
   private readonly store: Store;
 
   constructor(deps: TutorialDeps) {
