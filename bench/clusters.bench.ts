@@ -16,12 +16,15 @@ import { accountSeed } from '../simulator/fleet/account-fleet';
 import { carId } from '../simulator/fleet/car';
 import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
 import { busyMs, mean, median, percentile } from './kit';
+import { startTrace } from './trace-summary';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const CARS = 5000;
 const DRAG_FRAMES = 60;
 const DRAG_ROUNDS = 3;
-const SLOWDOWNS = [1, 4];
+const SLOWDOWNS = (process.env.CLUSTERS_CPU ?? '1,4').split(',').map(Number);
+/** Set: one more drag of each side at each slowdown, traced, with where its main thread went. */
+const TRACE = process.env.CLUSTERS_TRACE === '1';
 
 interface DragFigures {
   work: number;
@@ -125,8 +128,18 @@ export async function run(): Promise<BenchResult> {
         localStorage.clear();
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: allChecked(server.control.fleetSeed), followedCar: '-1', zoom: '7' });
-      await page.goto(server.url);
-      await mainTitle(page).waitFor({ state: 'visible', timeout: 60_000 });
+      // A demo server busy with its 5,000 cars may miss the app's 5 s for the token check: the
+      // error screen then shows, and the page is loaded again, as a user would retry.
+      for (let attempt = 1; ; attempt++) {
+        await page.goto(server.url);
+        const shown = await Promise.race([
+          mainTitle(page).waitFor({ state: 'visible', timeout: 120_000 }).then(() => 'main' as const),
+          page.getByText('Reincearca!').waitFor({ state: 'visible', timeout: 120_000 }).then(() => 'error' as const),
+        ]);
+        if (shown === 'main') break;
+        if (attempt === 3) throw new Error(`the app showed its error screen ${attempt} times: ${phone.consoleErrors.join('; ')}`);
+        console.log(`attempt ${attempt}: the error screen (${phone.consoleErrors.at(-1) ?? ''}); loading again`);
+      }
       await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
       // The bench runner compiles this file keeping function names through a helper the page lacks.
       await page.evaluate('globalThis.__name = (f) => f');
@@ -144,6 +157,13 @@ export async function run(): Promise<BenchResult> {
           ours.push(await drag(page, cdp, true));
           bare.push(await drag(page, cdp, false));
           console.log(`CPU ${rate}x, round ${round + 1}: clustered ${ours.at(-1)!.work.toFixed(2)} ms, bare ${bare.at(-1)!.work.toFixed(2)} ms (mean frame)`);
+        }
+        if (TRACE) {
+          for (const withCars of [true, false]) {
+            const stop = await startTrace(cdp);
+            await drag(page, cdp, withCars);
+            console.log(`CPU ${rate}x, ${withCars ? 'clustered' : 'bare'} drag, main thread by event:\n${await stop()}`);
+          }
         }
         const o = medianRound(ours);
         const b = medianRound(bare);
