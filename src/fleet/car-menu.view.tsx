@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import {
   checkmarkCircle,
   clipboardOutline,
@@ -67,7 +67,9 @@ function EveryRowView({ ctrl, menu, press }: Props) {
 function LightListView({ ctrl, menu, press }: Props) {
   const list = useOptionClosing(ctrl);
   const rows = menu.rows.value;
-  const virtual = useVirtualRows(list, rows.length, (i) => rows[i]!.id);
+  // The same key function while the rows stay the same: a new one makes the list place every row anew.
+  const keyOf = useCallback((i: number) => rows[i]!.id, [rows]);
+  const virtual = useVirtualRows(list, rows.length, keyOf);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   // Rows are keyed by their place in view, so that a scroll or a search gives the drawn Ionic
