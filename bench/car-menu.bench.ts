@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { coldStart, mainTitle, rows } from '../e2e/steps';
+import { coldStart, rows } from '../e2e/steps';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { startProfile, stopProfile } from './big-fleet/profile';
-import { median } from './kit';
+import { loadToMainScreen, median } from './kit';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const FLEETS = (process.env.CAR_MENU_BENCH_FLEETS ?? "1000,5000").split(",").map(Number);
@@ -154,8 +154,8 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
   const phone = await launchPhone();
   try {
     // As the journeys' way to the main screen, with room for a big fleet's login on a busy machine.
-    await coldStart(phone.page, sim.url, { token: sim.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1' });
-    await mainTitle(phone.page).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
+    const stored = { token: sim.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1' };
+    await loadToMainScreen(phone.page, () => coldStart(phone.page, sim.url, stored), phone.consoleErrors, LOGIN_TIMEOUT_MS);
     await phone.page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: LOGIN_TIMEOUT_MS });
     console.log(`${label} ${fleet} cars: logged in`);
     const cdp = await phone.context.newCDPSession(phone.page);

@@ -11,11 +11,10 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { mainTitle } from '../e2e/steps';
 import { accountSeed } from '../simulator/fleet/account-fleet';
 import { carId } from '../simulator/fleet/car';
 import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
-import { busyMs, mean, median, percentile } from './kit';
+import { busyMs, loadToMainScreen, mean, median, percentile } from './kit';
 import { startTrace } from './trace-summary';
 import { line, type BenchLine, type BenchResult } from './types';
 
@@ -128,18 +127,7 @@ export async function run(): Promise<BenchResult> {
         localStorage.clear();
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: allChecked(server.control.fleetSeed), followedCar: '-1', zoom: '7' });
-      // A demo server busy with its 5,000 cars may miss the app's 5 s for the token check: the
-      // error screen then shows, and the page is loaded again, as a user would retry.
-      for (let attempt = 1; ; attempt++) {
-        await page.goto(server.url);
-        const shown = await Promise.race([
-          mainTitle(page).waitFor({ state: 'visible', timeout: 120_000 }).then(() => 'main' as const),
-          page.getByText('Reincearca!').waitFor({ state: 'visible', timeout: 120_000 }).then(() => 'error' as const),
-        ]);
-        if (shown === 'main') break;
-        if (attempt === 3) throw new Error(`the app showed its error screen ${attempt} times: ${phone.consoleErrors.join('; ')}`);
-        console.log(`attempt ${attempt}: the error screen (${phone.consoleErrors.at(-1) ?? ''}); loading again`);
-      }
+      await loadToMainScreen(page, async () => void (await page.goto(server.url)), phone.consoleErrors, 120_000);
       await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
       // The bench runner compiles this file keeping function names through a helper the page lacks.
       await page.evaluate('globalThis.__name = (f) => f');
