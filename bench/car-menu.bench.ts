@@ -66,6 +66,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * Ionic's slide-in, which is the same animation for any list.
  */
 async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
+  await closeMenu(page);
   const busyBefore = await taskMs(cdp);
   await page.evaluate(() => {
     const w = window as unknown as { menuDrawn: Promise<{ drawn: number; slidIn: number }> };
@@ -93,8 +94,19 @@ async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
       return { drawn, slidIn: performance.now() - t0 };
     })();
   });
-  await page.getByRole('button', { name: 'Meniu' }).tap({ timeout: OPEN_CAP_MS });
-  const times = await page.evaluate(
+  // A page too busy to take the tap within the cap has not drawn the list within it either.
+  const tapped = await page
+    .getByRole('button', { name: 'Meniu' })
+    .tap({ timeout: OPEN_CAP_MS })
+    .then(() => true)
+    .catch(async (err: unknown) => {
+      const picture = join(tmpdir(), `car-menu-untaken-tap-${Date.now()}.png`);
+      await page.screenshot({ path: picture }).catch(() => undefined);
+      console.log(`(the page then: ${picture})`);
+      console.log(`the tap on the menu button was not taken: ${String(err).split('\n').slice(-4).join(' | ')}`);
+      return false;
+    });
+  const times = !tapped ? null : await page.evaluate(
     (cap) =>
       Promise.race([
         (window as unknown as { menuDrawn: Promise<{ drawn: number; slidIn: number }> }).menuDrawn,
@@ -139,8 +151,20 @@ async function keystrokeMs(page: Page, text: string): Promise<number> {
   }, text);
 }
 
+/**
+ * Closes the menu and waits until it is closed: Ionic ignores a close asked while the menu still
+ * moves, and says it is open only once it has stopped; it is shown from the start of its opening.
+ */
 async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean> }).close());
+  await page.waitForFunction(
+    async () => {
+      const menu = document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
+      if (await menu.isOpen()) await menu.close();
+      return !menu.classList.contains('show-menu');
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
   await page.waitForTimeout(800);
 }
 
@@ -161,6 +185,7 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
     const figures: Figures = { opening: {}, keystroke: {} };
+    await phone.page.getByRole('button', { name: 'Meniu' }).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
     // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
     const warm = await openMenuTimed(phone.page, cdp);
     if (warm.capped) {
@@ -222,7 +247,12 @@ export async function run(): Promise<BenchResult> {
     for (const fleet of FLEETS) {
       const light = await measure('light list', appSim, fleet);
       if (PROFILE) continue;
-      const full = await measure('every row', anchorSim, fleet);
+      const full = await measure('every row', anchorSim, fleet).catch((err: unknown): Figures => {
+        // An anchor that cannot even be brought to its menu is at least as slow as the cap.
+        console.log(`every row ${fleet} cars: not measured (${String(err).split('\n')[0]}); reported at the cap`);
+        const capped: Opening = { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
+        return { opening: Object.fromEntries(SLOWDOWNS.map((s) => [s, capped])), keystroke: Object.fromEntries(SLOWDOWNS.map((s) => [s, Number.NaN])) };
+      });
       for (const slowdown of SLOWDOWNS) {
         const cpu = slowdown === 1 ? '' : `, cpu /${slowdown}`;
         const a = light.opening[slowdown]!;
