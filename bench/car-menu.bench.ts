@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { coldStart, rows } from '../e2e/steps';
+import { coldStart } from '../e2e/steps';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
 import { startProfile, stopProfile } from './big-fleet/profile';
 import { loadToMainScreen, median } from './kit';
@@ -199,31 +199,40 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
     }
     await closeMenu(phone.page);
     for (const slowdown of SLOWDOWNS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      const profiled = PROFILE && label === 'light list';
-      if (profiled) await startProfile(cdp);
-      const opening = await openMenuTimed(phone.page, cdp);
-      if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: opening`);
-      figures.opening[slowdown] = opening;
-      if (opening.capped) {
-        figures.keystroke[slowdown] = Number.NaN;
-        console.log(`${label} ${fleet} cars, cpu /${slowdown}: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
+      try {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        const profiled = PROFILE && label === 'light list';
+        if (profiled) await startProfile(cdp);
+        const opening = await openMenuTimed(phone.page, cdp);
+        if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: opening`);
+        figures.opening[slowdown] = opening;
+        if (opening.capped) {
+          figures.keystroke[slowdown] = Number.NaN;
+          console.log(`${label} ${fleet} cars, cpu /${slowdown}: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          continue;
+        }
+        // Not a role query: over the every-row list's hundred thousand elements, slowed, it takes longer than the cap.
+        await phone.page.waitForFunction(() => !!document.querySelector('ion-menu.cars-menu ion-searchbar input'), undefined, { timeout: LOGIN_TIMEOUT_MS });
+        const times: number[] = [];
+        if (profiled) await startProfile(cdp);
+        // Alternating searches, each of which changes the list: "b", "c", ... then back to none.
+        for (let i = 0; i < KEYSTROKES; i++) {
+          times.push(await keystrokeMs(phone.page, String.fromCharCode(98 + i)));
+          times.push(await keystrokeMs(phone.page, ''));
+        }
+        if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: keystrokes`);
+        figures.keystroke[slowdown] = median(times);
+        console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median ${figures.keystroke[slowdown].toFixed(2)} ms`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        continue;
+        await closeMenu(phone.page);
+      } catch (err) {
+        // What was measured at this slowdown stays; what was not is at the cap (the opening) or missing.
+        console.log(`${label} ${fleet} cars, cpu /${slowdown}: cut short (${String(err).split('\n')[0]})`);
+        figures.opening[slowdown] ??= { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
+        figures.keystroke[slowdown] ??= Number.NaN;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      await rows(phone.page).first().waitFor({ state: 'visible' });
-      const times: number[] = [];
-      if (profiled) await startProfile(cdp);
-      // Alternating searches, each of which changes the list: "b", "c", ... then back to none.
-      for (let i = 0; i < KEYSTROKES; i++) {
-        times.push(await keystrokeMs(phone.page, String.fromCharCode(98 + i)));
-        times.push(await keystrokeMs(phone.page, ''));
-      }
-      if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: keystrokes`);
-      figures.keystroke[slowdown] = median(times);
-      console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median ${figures.keystroke[slowdown].toFixed(2)} ms`);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await closeMenu(phone.page);
     }
     return figures;
   } finally {
