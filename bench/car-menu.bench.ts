@@ -23,6 +23,11 @@ const KEYSTROKES = 5;
  */
 const PROFILE = process.env.CAR_MENU_PROFILE === '1';
 const LOGIN_TIMEOUT_MS = 240_000;
+/**
+ * The menu button by a plain selector: a role query reads every element of the page, which over
+ * the every-row list's hundreds of thousands takes longer than the cap by itself.
+ */
+const MENU_BUTTON = '#main-content ion-header ion-button[aria-label="Meniu"]';
 /** The longest an opening is waited for; a list that takes longer is reported at this, as a lower bound. */
 const OPEN_CAP_MS = 30_000;
 
@@ -96,7 +101,7 @@ async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
   });
   // A page too busy to take the tap within the cap has not drawn the list within it either.
   const tapped = await page
-    .getByRole('button', { name: 'Meniu' })
+    .locator(MENU_BUTTON)
     .tap({ timeout: OPEN_CAP_MS })
     .then(() => true)
     .catch(async (err: unknown) => {
@@ -185,7 +190,7 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
     const figures: Figures = { opening: {}, keystroke: {} };
-    await phone.page.getByRole('button', { name: 'Meniu' }).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
+    await phone.page.locator(MENU_BUTTON).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
     // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
     const warm = await openMenuTimed(phone.page, cdp);
     if (warm.capped) {
