@@ -25,9 +25,10 @@ const PROFILE = process.env.CAR_MENU_PROFILE === '1';
 const LOGIN_TIMEOUT_MS = 240_000;
 /**
  * The menu button by a plain selector: a role query reads every element of the page, which over
- * the every-row list's hundreds of thousands takes longer than the cap by itself.
+ * the every-row list's hundreds of thousands takes longer than the cap by itself. Ionic moves the
+ * button's label into its shadow, so it is found by its place: the first of the header's start buttons.
  */
-const MENU_BUTTON = '#main-content ion-header ion-button[aria-label="Meniu"]';
+const MENU_BUTTON = '#main-content ion-header ion-buttons[slot="start"] ion-button:first-child';
 /** The longest an opening is waited for; a list that takes longer is reported at this, as a lower bound. */
 const OPEN_CAP_MS = 30_000;
 
