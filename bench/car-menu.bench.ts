@@ -8,15 +8,29 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { coldStart, mainTitle, openMenu, rows } from '../e2e/steps';
+import { coldStart } from '../e2e/steps';
 import { DEMO_CREDENTIALS, startSimulator, type Simulator } from '../simulator/server';
-import { median } from './kit';
+import { startProfile, stopProfile } from './big-fleet/profile';
+import { loadToMainScreen, median } from './kit';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const FLEETS = (process.env.CAR_MENU_BENCH_FLEETS ?? "1000,5000").split(",").map(Number);
 const SLOWDOWNS = [1, 4];
 const KEYSTROKES = 5;
+/**
+ * Set: the keystrokes and the openings of the light list are profiled, and where their time went
+ * printed; the every-row anchor is not measured then (a profiled run finds work, it gives no ratio).
+ */
+const PROFILE = process.env.CAR_MENU_PROFILE === '1';
 const LOGIN_TIMEOUT_MS = 240_000;
+/**
+ * The menu button by a plain selector: a role query reads every element of the page, which over
+ * the every-row list's hundreds of thousands takes longer than the cap by itself. Ionic moves the
+ * button's label into its shadow, so it is found by its place: the first of the header's start buttons.
+ */
+const MENU_BUTTON = '#main-content ion-header ion-buttons[slot="start"] ion-button:first-child';
+/** The longest an opening is waited for; a list that takes longer is reported at this, as a lower bound. */
+const OPEN_CAP_MS = 30_000;
 
 async function buildApp(outDir: string, everyRow: boolean): Promise<void> {
   await build({
@@ -24,12 +38,18 @@ async function buildApp(outDir: string, everyRow: boolean): Promise<void> {
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     define: everyRow ? { 'import.meta.env.VITE_CAR_MENU_EVERY_ROW': JSON.stringify('1') } : {},
-    build: { outDir, emptyOutDir: true },
+    // Profiled, the code keeps its names.
+    build: { outDir, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   });
 }
 
 interface Opening {
+  /** To the first frame painted with the rows of the list in view, as the menu starts to slide in. */
   drawnMs: number;
+  /** To the first frame after Ionic's slide-in ended with the rows laid out: the animation's own time is in it. */
+  slidInMs: number;
+  /** The list had not drawn within OPEN_CAP_MS: `drawnMs` is that cap, a lower bound. */
+  capped: boolean;
   busyMs: number;
   elements: number;
   heapMb: number;
@@ -46,36 +66,59 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN) / 2 ** 20;
 }
 
-/** From the tap on the menu button to the first frame after the open menu's rows are laid out. */
+/**
+ * From the tap on the menu button to the list drawn: the first frame after one in which the menu's
+ * first row was laid out inside the screen, which is the frame that painted it. Also to the end of
+ * Ionic's slide-in, which is the same animation for any list.
+ */
 async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
+  await closeMenu(page);
   const busyBefore = await taskMs(cdp);
   await page.evaluate(() => {
-    const w = window as unknown as { menuDrawn: Promise<number> };
+    const w = window as unknown as { menuDrawn: Promise<{ drawn: number; slidIn: number }> };
     const menu = document.querySelector('ion-menu.cars-menu')!;
     let t0 = Number.NaN;
     // The tap's first event starts the clock.
     for (const type of ['touchstart', 'pointerdown', 'click']) {
       document.addEventListener(type, () => (t0 = Number.isNaN(t0) ? performance.now() : t0), { capture: true, once: true });
     }
-    // Drawn: the menu is open, slid fully in, and its first row laid out; then the next frame.
-    // Drawn: the menu is open, slid fully in, and its first row laid out; then the next frame.
     // (No named functions in here: the runner's transform would name them with a helper the page lacks.)
     w.menuDrawn = (async () => {
+      let drawn = Number.NaN;
       for (;;) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         const box = menu.querySelector('ion-item-sliding ion-label')?.getBoundingClientRect();
-        if (menu.classList.contains('show-menu') && box && box.height > 0 && box.left >= 0) break;
+        const laidOut = !!box && box.height > 0 && box.width > 0;
+        // The frame laid out with a row on the screen is painted before the next one starts.
+        if (Number.isNaN(drawn) && laidOut && box.right > 0 && menu.classList.contains('show-menu')) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          drawn = performance.now() - t0;
+        }
+        if (!Number.isNaN(drawn) && laidOut && box.left >= 0) break;
       }
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - t0;
+      return { drawn, slidIn: performance.now() - t0 };
     })();
   });
-  await page.getByRole('button', { name: 'Meniu' }).tap();
-  const drawnMs = await page.evaluate(() =>
-    Promise.race([
-      (window as unknown as { menuDrawn: Promise<number> }).menuDrawn,
-      new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`the menu did not open: ${document.querySelector('ion-menu.cars-menu')?.className}`)), 60_000)),
-    ]),
+  // A page too busy to take the tap within the cap has not drawn the list within it either.
+  const tapped = await page
+    .locator(MENU_BUTTON)
+    .tap({ timeout: OPEN_CAP_MS })
+    .then(() => true)
+    .catch(async (err: unknown) => {
+      const picture = join(tmpdir(), `car-menu-untaken-tap-${Date.now()}.png`);
+      await page.screenshot({ path: picture }).catch(() => undefined);
+      console.log(`(the page then: ${picture})`);
+      console.log(`the tap on the menu button was not taken: ${String(err).split('\n').slice(-4).join(' | ')}`);
+      return false;
+    });
+  const times = !tapped ? null : await page.evaluate(
+    (cap) =>
+      Promise.race([
+        (window as unknown as { menuDrawn: Promise<{ drawn: number; slidIn: number }> }).menuDrawn,
+        new Promise<null>((resolve) => setTimeout(() => resolve(null), cap)),
+      ]),
+    OPEN_CAP_MS,
   );
   const busyMs = (await taskMs(cdp)) - busyBefore;
   const elements = await page.evaluate(() => {
@@ -89,7 +132,8 @@ async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
     }
     return n;
   });
-  return { drawnMs, busyMs, elements, heapMb: await heapMb(cdp) };
+  const capped = times === null;
+  return { drawnMs: times?.drawn ?? OPEN_CAP_MS, slidInMs: times?.slidIn ?? OPEN_CAP_MS, capped, busyMs, elements, heapMb: await heapMb(cdp) };
 }
 
 /**
@@ -113,8 +157,20 @@ async function keystrokeMs(page: Page, text: string): Promise<number> {
   }, text);
 }
 
+/**
+ * Closes the menu and waits until it is closed: Ionic ignores a close asked while the menu still
+ * moves, and says it is open only once it has stopped; it is shown from the start of its opening.
+ */
 async function closeMenu(page: Page): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean> }).close());
+  await page.waitForFunction(
+    async () => {
+      const menu = document.querySelector('ion-menu.cars-menu') as HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
+      if (await menu.isOpen()) await menu.close();
+      return !menu.classList.contains('show-menu');
+    },
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
   await page.waitForTimeout(800);
 }
 
@@ -128,31 +184,61 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
   const phone = await launchPhone();
   try {
     // As the journeys' way to the main screen, with room for a big fleet's login on a busy machine.
-    await coldStart(phone.page, sim.url, { token: sim.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1' });
-    await mainTitle(phone.page).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
+    const stored = { token: sim.control.signToken(DEMO_CREDENTIALS.username), cars: '{}', followedCar: '-1' };
+    await loadToMainScreen(phone.page, () => coldStart(phone.page, sim.url, stored), phone.consoleErrors, LOGIN_TIMEOUT_MS);
     await phone.page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: LOGIN_TIMEOUT_MS });
     console.log(`${label} ${fleet} cars: logged in`);
-    // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
-    await openMenu(phone.page);
-    await closeMenu(phone.page);
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
     const figures: Figures = { opening: {}, keystroke: {} };
-    for (const slowdown of SLOWDOWNS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-      const opening = await openMenuTimed(phone.page, cdp);
-      figures.opening[slowdown] = opening;
-      await rows(phone.page).first().waitFor({ state: 'visible' });
-      const times: number[] = [];
-      // Alternating searches, each of which changes the list: "b", "c", ... then back to none.
-      for (let i = 0; i < KEYSTROKES; i++) {
-        times.push(await keystrokeMs(phone.page, String.fromCharCode(98 + i)));
-        times.push(await keystrokeMs(phone.page, ''));
+    await phone.page.locator(MENU_BUTTON).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
+    // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
+    const warm = await openMenuTimed(phone.page, cdp);
+    if (warm.capped) {
+      // The page cannot take the tap: every opening is reported at the cap, as a lower bound.
+      console.log(`${label} ${fleet} cars: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
+      for (const slowdown of SLOWDOWNS) {
+        figures.opening[slowdown] = warm;
+        figures.keystroke[slowdown] = Number.NaN;
       }
-      figures.keystroke[slowdown] = median(times);
-      console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median ${figures.keystroke[slowdown].toFixed(2)} ms`);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await closeMenu(phone.page);
+      return figures;
+    }
+    await closeMenu(phone.page);
+    for (const slowdown of SLOWDOWNS) {
+      try {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        const profiled = PROFILE && label === 'light list';
+        if (profiled) await startProfile(cdp);
+        const opening = await openMenuTimed(phone.page, cdp);
+        if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: opening`);
+        figures.opening[slowdown] = opening;
+        if (opening.capped) {
+          figures.keystroke[slowdown] = Number.NaN;
+          console.log(`${label} ${fleet} cars, cpu /${slowdown}: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          continue;
+        }
+        // Not a role query: over the every-row list's hundred thousand elements, slowed, it takes longer than the cap.
+        await phone.page.waitForFunction(() => !!document.querySelector('ion-menu.cars-menu ion-searchbar input'), undefined, { timeout: LOGIN_TIMEOUT_MS });
+        const times: number[] = [];
+        if (profiled) await startProfile(cdp);
+        // Alternating searches, each of which changes the list: "b", "c", ... then back to none.
+        for (let i = 0; i < KEYSTROKES; i++) {
+          times.push(await keystrokeMs(phone.page, String.fromCharCode(98 + i)));
+          times.push(await keystrokeMs(phone.page, ''));
+        }
+        if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: keystrokes`);
+        figures.keystroke[slowdown] = median(times);
+        console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median ${figures.keystroke[slowdown].toFixed(2)} ms`);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await closeMenu(phone.page);
+      } catch (err) {
+        // What was measured at this slowdown stays; what was not is at the cap (the opening) or missing.
+        console.log(`${label} ${fleet} cars, cpu /${slowdown}: cut short (${String(err).split('\n')[0]})`);
+        figures.opening[slowdown] ??= { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
+        figures.keystroke[slowdown] ??= Number.NaN;
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
     }
     return figures;
   } finally {
@@ -175,13 +261,23 @@ export async function run(): Promise<BenchResult> {
     const lines: BenchLine[] = [];
     for (const fleet of FLEETS) {
       const light = await measure('light list', appSim, fleet);
-      const full = await measure('every row', anchorSim, fleet);
+      if (PROFILE) continue;
+      const full = await measure('every row', anchorSim, fleet).catch((err: unknown): Figures => {
+        // An anchor that cannot even be brought to its menu is at least as slow as the cap.
+        console.log(`every row ${fleet} cars: not measured (${String(err).split('\n')[0]}); reported at the cap`);
+        const capped: Opening = { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
+        return { opening: Object.fromEntries(SLOWDOWNS.map((s) => [s, capped])), keystroke: Object.fromEntries(SLOWDOWNS.map((s) => [s, Number.NaN])) };
+      });
       for (const slowdown of SLOWDOWNS) {
         const cpu = slowdown === 1 ? '' : `, cpu /${slowdown}`;
         const a = light.opening[slowdown]!;
         const b = full.opening[slowdown]!;
-        lines.push(line(`open menu ${fleet} cars${cpu}: to drawn list`, a.drawnMs, b.drawnMs, 'ms', '≤ 0.2'));
-        lines.push(line(`open menu ${fleet} cars${cpu}: main thread`, a.busyMs, b.busyMs, 'ms', '≤ 0.2'));
+        // An anchor at the cap is a lower bound, and so the ratio an upper one.
+        const bound = (what: string) => (b.capped ? `${what} (anchor ≥ ${OPEN_CAP_MS} ms: every row had not drawn by then; ratio an upper bound)` : what);
+        const failed = (what: string) => (a.capped ? `${what} (not drawn within ${OPEN_CAP_MS} ms)` : what);
+        lines.push(line(failed(bound(`open menu ${fleet} cars${cpu}: tap to drawn list`)), a.drawnMs, b.drawnMs, 'ms', '≤ 0.2'));
+        lines.push(line(failed(bound(`open menu ${fleet} cars${cpu}: tap to slid in (Ionic's animation in both)`)), a.slidInMs, b.slidInMs, 'ms'));
+        lines.push(line(bound(`open menu ${fleet} cars${cpu}: main thread`), a.busyMs, b.busyMs, 'ms', '≤ 0.2'));
         lines.push(line(`open menu ${fleet} cars${cpu}: page elements`, a.elements, b.elements, 'elements', '< 2000'));
         lines.push(line(`open menu ${fleet} cars${cpu}: JS heap`, a.heapMb, b.heapMb, 'MB'));
         lines.push(line(`search keystroke ${fleet} cars${cpu}`, light.keystroke[slowdown]!, full.keystroke[slowdown]!, 'ms', fleet === 5000 ? '< 16 ms' : undefined));

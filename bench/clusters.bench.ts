@@ -11,17 +11,19 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchPhone, repoRoot } from '../e2e/phone';
-import { mainTitle } from '../e2e/steps';
 import { accountSeed } from '../simulator/fleet/account-fleet';
 import { carId } from '../simulator/fleet/car';
 import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
-import { busyMs, mean, median, percentile } from './kit';
+import { busyMs, loadToMainScreen, mean, median, percentile } from './kit';
+import { startTrace } from './trace-summary';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const CARS = 5000;
 const DRAG_FRAMES = 60;
 const DRAG_ROUNDS = 3;
-const SLOWDOWNS = [1, 4];
+const SLOWDOWNS = (process.env.CLUSTERS_CPU ?? '1,4').split(',').map(Number);
+/** Set: one more drag of each side at each slowdown, traced, with where its main thread went. */
+const TRACE = process.env.CLUSTERS_TRACE === '1';
 
 interface DragFigures {
   work: number;
@@ -125,8 +127,7 @@ export async function run(): Promise<BenchResult> {
         localStorage.clear();
         for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
       }, { showInfoCars: '0', hasGeneratedRouteBefore: '1', hasGeneratedRoadmap: '1', token: server.control.signToken(DEMO_CREDENTIALS.username), cars: allChecked(server.control.fleetSeed), followedCar: '-1', zoom: '7' });
-      await page.goto(server.url);
-      await mainTitle(page).waitFor({ state: 'visible', timeout: 60_000 });
+      await loadToMainScreen(page, async () => void (await page.goto(server.url)), phone.consoleErrors, 120_000);
       await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 400_000 });
       // The bench runner compiles this file keeping function names through a helper the page lacks.
       await page.evaluate('globalThis.__name = (f) => f');
@@ -144,6 +145,13 @@ export async function run(): Promise<BenchResult> {
           ours.push(await drag(page, cdp, true));
           bare.push(await drag(page, cdp, false));
           console.log(`CPU ${rate}x, round ${round + 1}: clustered ${ours.at(-1)!.work.toFixed(2)} ms, bare ${bare.at(-1)!.work.toFixed(2)} ms (mean frame)`);
+        }
+        if (TRACE) {
+          for (const withCars of [true, false]) {
+            const stop = await startTrace(cdp);
+            await drag(page, cdp, withCars);
+            console.log(`CPU ${rate}x, ${withCars ? 'clustered' : 'bare'} drag, main thread by event:\n${await stop()}`);
+          }
         }
         const o = medianRound(ours);
         const b = medianRound(bare);

@@ -11,6 +11,7 @@ import type { ConnectionState } from '../fleet/app-state';
 import { AppCtrl } from '../fleet/app-ctrl';
 import { FleetStore } from '../fleet/fleet-store';
 import { CarMenuCtrl } from '../fleet/car-menu-ctrl';
+import { RowPressCtrl } from '../fleet/row-press-ctrl';
 import { SettingsCtrl } from '../settings/settings-ctrl';
 import type { SideMenus } from '../fleet/side-menus';
 
@@ -36,6 +37,7 @@ export interface MainScreenParts {
   store: FleetStore;
   app: AppCtrl;
   menu: CarMenuCtrl;
+  rowPress: RowPressCtrl;
   settings: SettingsCtrl;
 }
 
@@ -44,8 +46,16 @@ export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, men
   const store = new FleetStore({ bus, channel, platform, mode, connection });
   const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory, viewShown: deps.viewShown });
   const menu = new CarMenuCtrl({ store, menuOpen: app.carsMenuOpen, hasAlert: (id) => deps.maintenances.hasAlert(id) });
+  const rowPress = new RowPressCtrl({
+    rowOf: (id) => menu.rowOf(id),
+    followedCar: () => app.followedCar.peek(),
+    routeForCar: () => app.routeForCar.peek(),
+    tapRow: (id) => app.tapRow(id),
+    openRowActions: (id) => app.openRowActions(id),
+    rowActionPicked: (id, action) => app.rowActionPicked(id, action),
+  });
   // With the screen, not on the view's first opening: the server hears the PIN state and the
   // layout, and the mode service the left-bar wish, right after login.
   const settings = new SettingsCtrl({ bus, channel, platform });
-  return { store, app, menu, settings };
+  return { store, app, menu, rowPress, settings };
 }

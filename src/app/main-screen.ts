@@ -33,7 +33,7 @@ const ionicMenus: SideMenus = {
 
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {
-    const { app, store, menu, settings } = createMainScreenParts(deps, scope, ionicMenus);
+    const { app, store, menu, rowPress, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
     // The frame draws the content pane and the header that the map lies in and is sized under.
@@ -42,7 +42,7 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
     return {
-      View: () => h(MainFrameView, { ctrl: app, store, menu, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
+      View: () => h(MainFrameView, { ctrl: app, store, menu, rowPress, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
     };
   };
 }

@@ -32,7 +32,7 @@ export function matchesPlate(nr: string, query: string): boolean {
 
 // Plates are reduced once each: a keystroke in a fleet of thousands must not normalise them all again.
 const plateKeys = new Map<string, string>();
-function cachedPlateKey(nr: string): string {
+export function cachedPlateKey(nr: string): string {
   let key = plateKeys.get(nr);
   if (key === undefined) {
     key = plateKey(nr);
@@ -71,22 +71,25 @@ export interface Finding {
 
 /**
  * The rows the menu shows for a search and a filter (null for none), in the rows' own order.
- * `factsOf` gives each car's filters; it is asked only for the search's matches.
+ * `factsOf` gives each car's filters; it is asked only for the search's matches. `plateKeys`, when
+ * given, holds each row's `plateKey`, in the rows' order.
  */
 export function findCars(
   rows: readonly CarRow[],
   query: string,
   filter: CarFilter | null,
-  factsOf: (row: CarRow) => ReadonlySet<CarFilter>,
+  factsOf: (row: CarRow, index: number) => ReadonlySet<CarFilter>,
+  plateKeys?: readonly string[],
 ): Finding {
   const key = plateKey(query);
   const counts = Object.fromEntries(CAR_FILTERS.map((f) => [f, 0])) as Record<CarFilter, number>;
   const shown: CarRow[] = [];
   let matches = 0;
-  for (const row of rows) {
-    if (key !== '' && !cachedPlateKey(row.nr).includes(key)) continue;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (key !== '' && !(plateKeys?.[i] ?? cachedPlateKey(row.nr)).includes(key)) continue;
     matches++;
-    const facts = factsOf(row);
+    const facts = factsOf(row, i);
     for (const f of facts) counts[f]++;
     if (filter === null || facts.has(filter)) shown.push(row);
   }

@@ -76,6 +76,22 @@ describe('searching the car menu', () => {
     expect(m.shown().some((s) => s.endsWith('+'))).toBe(false);
   });
 
+  it('finds a car by the plate it has now, and by its state now, while the same search stays typed', () => {
+    const m = aMenu(fleet());
+    m.ctrl.search('cj01');
+    expect(m.shown()).toEqual(['CJ-01-AAA', 'CJ-01-BBB']);
+    m.channel.deliver('car:updated', JSON.stringify(aCar({ id: 1, nr: 'SB-77-AAA', engine: 1, speed: 40 })));
+    vi.advanceTimersByTime(20);
+    m.ctrl.search('cj0');
+    expect(m.shown()).toEqual(['CJ-01-BBB', 'CJ-02-CCC']);
+    m.ctrl.search('sb77');
+    expect(m.shown()).toEqual(['SB-77-AAA']);
+    m.channel.deliver('car:updated', JSON.stringify(aCar({ id: 1, nr: 'SB-77-AAA', engine: 0, speed: 0 })));
+    m.ctrl.toggleFilter('moving');
+    expect(m.shown()).toEqual([]);
+    expect(m.ctrl.finding.value.counts).toMatchObject({ moving: 0, parked: 1 });
+  });
+
   it('keeps the search text out of the local store', () => {
     const m = aMenu(fleet());
     m.ctrl.search('cj01');

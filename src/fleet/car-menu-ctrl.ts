@@ -3,7 +3,7 @@
 import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { ListedCar } from '../core/records';
 import { nowSeconds } from '../core/dates';
-import { carFilters, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
+import { cachedPlateKey, carFilters, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
 import type { CarRow, FleetStore } from './fleet-store';
 
 /** While the menu is open, the car states behind the filters are read anew this often. */
@@ -30,6 +30,11 @@ export class CarMenuCtrl {
   /** Bumped when the car states behind the filters may have changed. */
   private readonly factsRound = signal(0);
   private readonly facts = new Map<number, Facts>();
+  /**
+   * The rows last searched, with each one's plate key and filters in their order: a keystroke
+   * looks up nothing by car or by plate while the rows stay the same.
+   */
+  private prepared: { rows: readonly CarRow[]; keys: string[]; facts: Array<Facts | undefined> } | undefined;
   private factsAt = -1;
   private last: Finding = { rows: [], matches: 0, counts: { moving: 0, parked: 0, old: 0, invalid: 0, alert: 0, blocked: 0 } };
 
@@ -43,9 +48,13 @@ export class CarMenuCtrl {
     const round = this.factsRound.value;
     if (round !== this.factsAt) {
       this.facts.clear();
+      if (this.prepared) this.prepared.facts = [];
       this.factsAt = round;
     }
-    this.last = findCars(this.deps.store.cars.value, this.query.value, this.filter.value, (row) => this.factsOf(row));
+    const rows = this.deps.store.cars.value;
+    if (this.prepared?.rows !== rows) this.prepared = { rows, keys: rows.map((row) => cachedPlateKey(row.nr)), facts: [] };
+    const prepared = this.prepared;
+    this.last = findCars(rows, this.query.value, this.filter.value, (row, i) => this.factsInPlace(row, i, prepared.facts), prepared.keys);
     return this.last;
   });
 
@@ -111,8 +120,16 @@ export class CarMenuCtrl {
     this.factsRound.value = this.factsRound.peek() + 1;
   }
 
-  private factsOf(row: CarRow): ReadonlySet<CarFilter> {
+  private factsInPlace(row: CarRow, index: number, known: Array<Facts | undefined>): ReadonlySet<CarFilter> {
     const record = this.deps.store.getRecord(row.id);
+    const at = known[index];
+    if (at && at.record === record) return at.facts;
+    const facts = this.factsOf(row, record);
+    known[index] = { record, facts };
+    return facts;
+  }
+
+  private factsOf(row: CarRow, record: ListedCar | undefined): ReadonlySet<CarFilter> {
     const known = this.facts.get(row.id);
     if (known && known.record === record) return known.facts;
     const facts = carFilters(row, record, { nowS: this.nowS(), hasAlert: this.deps.hasAlert });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import {
   checkmarkCircle,
   clipboardOutline,
@@ -13,13 +13,16 @@ import {
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
 import type { CarMenuCtrl } from './car-menu-ctrl';
-import { rowActions, rowMarks, type RowAction, type RowMarks } from './car-rows';
+import { rowMarks, type RowAction, type RowMarks } from './car-rows';
 import type { CarRow } from './fleet-store';
+import type { RowPressCtrl } from './row-press-ctrl';
 import { useVirtualRows } from './virtual-rows';
 
 interface Props {
   ctrl: AppCtrl;
   menu: CarMenuCtrl;
+  /** The rows' presses and their actions sheet. */
+  press: RowPressCtrl;
 }
 
 // Set only by the menu benchmark's anchor build, which draws every row as the menu once did, so
@@ -48,23 +51,25 @@ function useOptionClosing(ctrl: AppCtrl) {
   return list;
 }
 
-function EveryRowView({ ctrl, menu }: Props) {
+function EveryRowView({ ctrl, menu, press }: Props) {
   const list = useOptionClosing(ctrl);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   return (
     <ion-list ref={list} class="car-list" lines="full">
       {menu.rows.value.map((row, index) => (
-        <CarRowView key={row.id} row={row} ctrl={ctrl} marks={rowMarks(row, followed, routeCar)} index={index} />
+        <CarRowView key={row.id} row={row} ctrl={ctrl} press={press} marks={rowMarks(row, followed, routeCar)} index={index} />
       ))}
     </ion-list>
   );
 }
 
-function LightListView({ ctrl, menu }: Props) {
+function LightListView({ ctrl, menu, press }: Props) {
   const list = useOptionClosing(ctrl);
   const rows = menu.rows.value;
-  const virtual = useVirtualRows(list, rows.length, (i) => rows[i]!.id);
+  // The same key function while the rows stay the same: a new one makes the list place every row anew.
+  const keyOf = useCallback((i: number) => rows[i]!.id, [rows]);
+  const virtual = useVirtualRows(list, rows.length, keyOf);
   const followed = ctrl.followedCar.value;
   const routeCar = ctrl.routeForCar.value;
   // Rows are keyed by their place in view, so that a scroll or a search gives the drawn Ionic
@@ -83,6 +88,7 @@ function LightListView({ ctrl, menu }: Props) {
             key={item.index - first}
             row={row}
             ctrl={ctrl}
+            press={press}
             marks={rowMarks(row, followed, routeCar)}
             index={item.index}
             top={item.start}
@@ -99,82 +105,36 @@ function LightListView({ ctrl, menu }: Props) {
  * The row's actions by name, for a long press or the row's "more" button. The sheet lies over the
  * whole screen, so it is laid on the page's body rather than inside the sliding menu.
  */
-function RowActionSheet({ ctrl, menu }: Props) {
+function RowActionSheet({ ctrl, press }: Props) {
   const id = ctrl.actionsForCar.value;
-  const row = menu.rowOf(id);
-  const marks = row ? rowMarks(row, ctrl.followedCar.value, ctrl.routeForCar.value) : undefined;
   useEffect(() => {
-    if (!row || !marks) return;
-    // Opened by a held finger, the sheet lies under it: the release (and any click Chrome makes of
-    // it) must not count as a tap on the backdrop, which would close the sheet at once.
-    const held = fingerHeld.current;
-    const sheet = Object.assign(document.createElement('ion-action-sheet'), {
-      backdropDismiss: !held,
-      header: row.nr,
-      buttons: [...rowActions(marks).map((a) => ({ text: a.label, data: a.action })), { text: texts.close, role: 'cancel' }],
-    });
+    const sheet = document.createElement('ion-action-sheet');
+    const model = press.sheetFor(id, (dismiss) => (sheet.backdropDismiss = dismiss));
+    if (!model) return;
+    Object.assign(sheet, { backdropDismiss: model.backdropDismiss, header: model.header, buttons: model.buttons });
     sheet.classList.add('car-actions');
+    // The finger that opened the sheet lifts over the sheet, not over the row.
+    const released = () => press.released();
+    window.addEventListener('pointerup', released, { capture: true });
     sheet.addEventListener('didDismiss', (e) => {
+      window.removeEventListener('pointerup', released, { capture: true });
       sheet.remove();
-      ctrl.rowActionPicked(id, (e as CustomEvent<{ data?: RowAction }>).detail.data);
+      press.sheetClosed(id, (e as CustomEvent<{ data?: RowAction }>).detail.data);
     });
-    if (held) {
-      const released = () => {
-        fingerHeld.current = false;
-        setTimeout(() => (sheet.backdropDismiss = true), RELEASE_CLICK_MS);
-      };
-      window.addEventListener('pointerup', released, { once: true, capture: true });
-    }
     document.body.append(sheet);
     void sheet.present();
     return () => {
+      press.sheetGone(id);
       if (sheet.isConnected) void sheet.dismiss();
     };
   }, [id]);
   return null;
 }
 
-const LONG_PRESS_MS = 500;
-/** How long after a finger lifts its click may still arrive. */
-const RELEASE_CLICK_MS = 350;
-/** Whether the sheet being opened was asked for by a finger still down. */
-const fingerHeld = { current: false };
-
-/** A held finger opens the row's actions; the click that ends it then does nothing more. */
-function useLongPress(onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => clearTimeout(timer.current);
-  const lift = () => {
-    cancel();
-    fingerHeld.current = false;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      cancel();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        fingerHeld.current = true;
-        onLong();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: lift,
-    onPointerCancel: lift,
-    onPointerLeave: cancel,
-    onContextMenu: (e: Event) => e.preventDefault(),
-    /** True once for the click that ends a long press. */
-    swallow: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
-
 interface RowProps {
   row: CarRow;
   ctrl: AppCtrl;
+  press: RowPressCtrl;
   marks: RowMarks;
   index: number;
   /** Where a light list places the row; a list of every row lets it flow. */
@@ -182,9 +142,8 @@ interface RowProps {
   measure?: (el: Element | null) => void;
 }
 
-function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
+function CarRowView({ row, ctrl, press, marks, index, top, measure }: RowProps) {
   const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
-  const press = useLongPress(() => ctrl.openRowActions(row.id));
   const act = (fn: () => void) => (event: Event) => {
     event.stopPropagation();
     fn();
@@ -210,14 +169,12 @@ function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
         <button
           type="button"
           class="car-row__main"
-          onPointerDown={press.onPointerDown}
-          onPointerUp={press.onPointerUp}
-          onPointerCancel={press.onPointerCancel}
-          onPointerLeave={press.onPointerLeave}
-          onContextMenu={press.onContextMenu}
-          onClick={() => {
-            if (!press.swallow()) ctrl.tapRow(row.id);
-          }}
+          onPointerDown={() => press.pressed(row.id)}
+          onPointerUp={() => press.released()}
+          onPointerCancel={() => press.released()}
+          onPointerLeave={() => press.left()}
+          onContextMenu={(e) => e.preventDefault()}
+          onClick={() => press.clicked(row.id)}
         >
         <span class="car-row__icons">
           {marks.check !== 'none' && (
@@ -229,7 +186,7 @@ function CarRowView({ row, ctrl, marks, index, top, measure }: RowProps) {
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
         </button>
-        <button type="button" class="car-row__more" aria-label={texts.rowActions(row.nr)} onClick={act(() => ctrl.openRowActions(row.id))}>
+        <button type="button" class="car-row__more" aria-label={texts.rowActions(row.nr)} onClick={act(() => press.moreTapped(row.id))}>
           <ion-icon icon={ellipsisVertical} aria-hidden="true" />
         </button>
       </ion-item>

@@ -11,6 +11,7 @@ import type { CarMenuCtrl } from './car-menu-ctrl';
 import { CarMenuView } from './car-menu.view';
 import { CarSearchView } from './car-search.view';
 import type { FleetStore } from './fleet-store';
+import type { RowPressCtrl } from './row-press-ctrl';
 import { CARS_MENU, OPTIONS_MENU } from './side-menus';
 import './main-frame.css';
 
@@ -19,6 +20,8 @@ interface Props {
   store: FleetStore;
   /** The car menu's search and filters. */
   menu: CarMenuCtrl;
+  /** The car rows' presses and their actions sheet. */
+  rowPress: RowPressCtrl;
   /** The map, drawn in the content area. */
   Content?: FunctionComponent | undefined;
   /** The quick-access buttons, drawn in the right side menu. */
@@ -36,7 +39,7 @@ export interface FrameReports {
   headerHeight: Signal<number>;
 }
 
-export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Settings, bottomCover, reports }: Props) {
+export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMenu, Settings, bottomCover, reports }: Props) {
   const pane = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
   useReportedElement(pane, reports?.pane);
@@ -76,7 +79,7 @@ export function MainFrameView({ ctrl, store, menu, Content, OptionsMenu, Setting
         </ion-header>
         {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
         <ion-content style={{ '--padding-bottom': `${bottomCover?.value ?? 0}px` }}>
-          <CarMenuView ctrl={ctrl} menu={menu} />
+          <CarMenuView ctrl={ctrl} menu={menu} press={rowPress} />
         </ion-content>
       </ion-menu>
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu" swipeGesture={ctrl.menusDraggable.value}>

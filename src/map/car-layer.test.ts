@@ -376,6 +376,20 @@ describe('clusters on the canvas', () => {
     }
   });
 
+  it('waits for the end of a drag before building the clusters again, and builds them then', () => {
+    const { map, layer, frame } = aHeap();
+    map.fire('movestart');
+    layer.placeCar(7, at(7), carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true }));
+    layer.removeCar(3);
+    frame();
+    expect(inClusters(layer)).toBe(HEAP);
+    expect(layer.clusterFigures().map((f) => f.mark)).not.toContain('alert');
+    map.fire('moveend');
+    frame();
+    expect(inClusters(layer)).toBe(HEAP - 1);
+    expect(layer.clusterFigures().map((f) => f.mark)).toContain('alert');
+  });
+
   it('stays off when asked to', () => {
     const el = document.createElement('div');
     document.body.appendChild(el);

@@ -95,6 +95,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   /** The index no longer matches the cars (one came, went or changed state). */
   private indexStale = true;
   private lastGrouping = -Infinity;
+  /** The map is being dragged, zoomed or panned: building the clusters waits for its end. */
+  private moving = false;
   private regroupTimer: ReturnType<typeof setTimeout> | undefined;
   private arrivalsTimer: ReturnType<typeof setTimeout> | undefined;
   private followedCar = NO_CAR;
@@ -180,7 +182,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     // Capturing: the press must be known to be a marker's before the map starts a drag on it.
     this.container.addEventListener('pointerdown', this.onPointerDown, true);
     this.container.addEventListener('touchstart', this.onTouchStart, { capture: true, passive: false });
-    map.on('zoomend', this.onZoomEnd).on('moveend', this.publishClusters);
+    map.on('zoomend', this.onZoomEnd).on('movestart', this.onMoveStart).on('moveend', this.onMoveEnd);
     for (const id of this.slots.keys()) this.dirty.add(id);
     this.requestDraw();
     return this;
@@ -189,10 +191,11 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   override onRemove(map: LeafletMap): this {
     this.container?.removeEventListener('pointerdown', this.onPointerDown, true);
     this.container?.removeEventListener('touchstart', this.onTouchStart, true);
-    map.off('zoomend', this.onZoomEnd).off('moveend', this.publishClusters);
+    map.off('zoomend', this.onZoomEnd).off('movestart', this.onMoveStart).off('moveend', this.onMoveEnd);
     clearTimeout(this.regroupTimer);
     clearTimeout(this.arrivalsTimer);
     this.regroupTimer = this.arrivalsTimer = undefined;
+    this.moving = false;
     this.clustering = false;
     this.painter?.remove(map);
     this.painter = this.painterKind = undefined;
@@ -371,6 +374,9 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       return false;
     }
     if (this.carsOnMap === 0) return true;
+    // Building the index and drawing the canvas anew takes longer than a frame of a drag with
+    // thousands of cars: it waits for the move's end (the canvas is drawn anew then anyway).
+    if (this.moving) return false;
     const wait = this.lastGrouping + (this.options.regroupEveryMs ?? REGROUP_EVERY_MS) - Date.now();
     if (wait <= 0) return true;
     if (this.regroupTimer === undefined) {
@@ -488,6 +494,16 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.shown.set(id, { carId: id, car: null, arrow: null, cluster: { at: figure.at, value: figure } });
     });
   }
+
+  private readonly onMoveStart = (): void => {
+    this.moving = true;
+  };
+
+  private readonly onMoveEnd = (): void => {
+    this.moving = false;
+    this.publishClusters();
+    if (this.clustering && this.indexStale) this.requestDraw();
+  };
 
   private readonly onZoomEnd = (): void => {
     if (this.painterKind !== 'canvas') return;
