@@ -1,5 +1,5 @@
 import type { Packet } from 'socket.io-parser';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PositionSample, RouteRecord } from '../core/records';
 import { FakeChannel } from '../server/fake-channel';
 import { expectErrorLog } from '../test-support/error-log';
@@ -97,7 +97,7 @@ describe('a day prepared in the worker, on the main thread, or not at all', () =
     ways.worker = modelOn(preparedBy(() => (workers++, new InProcessWorker()), () => ways.worker.channel));
     ways.main = modelOn(preparedBy(undefined, () => ways.main.channel));
     for (const way of Object.values(ways)) way.deliver(text);
-    await settle();
+    await vi.waitFor(() => expect(Object.values(ways).every((way) => way.routes.activeRoute.value)).toBe(true));
     expect(workers).toBe(1);
     const plain = ways.plain;
     expect(plain.routes.activeRoute.value?.data).toHaveLength(9);
@@ -125,6 +125,7 @@ describe('a day prepared in the worker, on the main thread, or not at all', () =
     way.deliver(monday);
     await settle(1);
     way.deliver(tuesday);
+    await vi.waitFor(() => expect(way.of('route:new')).not.toHaveLength(0));
     await settle();
     expect(way.of('route:new').map((h) => (h.args[0] as RouteRecord).nr)).toEqual(['TUESDAY']);
     // The worker busy with the older day was stopped, not waited for.
@@ -135,9 +136,9 @@ describe('a day prepared in the worker, on the main thread, or not at all', () =
     let made = 0;
     const way = modelOn(preparedBy(() => (made++, new InProcessWorker(true)), () => way.channel));
     way.deliver(irregularDay());
-    await settle();
+    await vi.waitFor(() => expect(way.of('route:new')).toHaveLength(1));
     way.deliver(JSON.stringify(aRoute([aSample({ at: 0 })], { nr: 'NEXT' })));
-    await settle();
+    await vi.waitFor(() => expect(way.of('route:new')).toHaveLength(2));
     expect(way.of('route:new').map((h) => (h.args[0] as RouteRecord).nr)).toEqual(['B 07 ABC', 'NEXT']);
     expect(made).toBe(1);
   });
