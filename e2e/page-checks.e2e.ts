@@ -25,6 +25,8 @@ describe('text cut off or drawn over other text', () => {
     ['two texts over each other', '<div style="position: relative"><span>Plecare</span><span style="position: absolute; left: 10px; top: 2px">Sosire</span></div>', ['overlap']],
     ['an ellipsis drawn around a text slotted into a shadow root', '<p id="host">Afisare informatii vehicul stanga</p><script>const root = document.getElementById("host").attachShadow({ mode: "open" }); root.innerHTML = \'<div style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis"><slot></slot></div>\';</script>', ['clipped']],
     ['a block inside a box with an ellipsis, wider than the box by its margin', '<div style="width: 200px; overflow: hidden; text-overflow: ellipsis"><button style="display: flex; width: 208px">AG 34 VBG</button></div>', []],
+    ['a word broken across lines by a box too narrow for it', '<div style="width: 50px; overflow-wrap: anywhere">Kilometraj</div>', ['split']],
+    ['a long number broken where it must', '<div style="width: 50px; overflow-wrap: anywhere">144977.94</div>', []],
     ['a text that wraps in its box', '<div style="width: 80px; overflow: hidden">Strada Mircea cel Batran 113</div>', []],
     ['a long list in a box that scrolls', '<div style="height: 40px; overflow-y: auto">' + '<p>Oprire</p>'.repeat(10) + '</div>', []],
     ['a row of chips that scrolls sideways', '<div style="display: flex; overflow-x: auto; width: 200px">' + '<span style="flex: none; padding: 0 20px">In miscare</span>'.repeat(5) + '</div>', []],

@@ -1,12 +1,12 @@
 // Text that a user cannot read whole, found in the page as it stands: a piece of text cut by a
 // box that hides its overflow (its own, an ancestor's, or one inside a component's shadow root),
-// an ellipsis, or two texts drawn over each other. Only what is on top where it stands counts, so
+// an ellipsis, a word broken across lines, or two texts drawn over each other. Only what is on top where it stands counts, so
 // a screen hidden under a panel, a help overlay's dimmed background or a slide off to the side is
 // not judged.
 import type { Page } from 'playwright-core';
 
 export interface TextFault {
-  kind: 'clipped' | 'ellipsis' | 'overlap';
+  kind: 'clipped' | 'ellipsis' | 'split' | 'overlap';
   /** The text concerned, shortened; for an overlap both texts. */
   text: string;
   /** A readable path of the element holding it. */
@@ -24,7 +24,7 @@ export interface TextLayoutOptions {
 export async function textLayoutFaults(page: Page, options: TextLayoutOptions = {}): Promise<TextFault[]> {
   return page.evaluate(({ within, skip }) => {
     const SLACK = 1.5;
-    const faults: { kind: 'clipped' | 'ellipsis' | 'overlap'; text: string; where: string }[] = [];
+    const faults: { kind: 'clipped' | 'ellipsis' | 'split' | 'overlap'; text: string; where: string }[] = [];
     const short = (s: string) => (s.length > 40 ? `${s.slice(0, 37)}...` : s);
 
     const parentOf = (node: Node): Node | null => {
@@ -162,6 +162,18 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
         }
         if (visible.length === 0) continue;
         pieces.push({ owner, text, rects: visible });
+        // A word of letters broken across lines (a box too narrow for it, with anywhere-wrapping)
+        // reads as two words; numbers and plates may break where they must.
+        for (const word of node.data.matchAll(/\p{L}{4,}/gu)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)));
+          if (lines.size > 1) {
+            faults.push({ kind: 'split', text: word[0], where: describe(owner) });
+            break;
+          }
+        }
         // An ellipsis is drawn by the block the text's line belongs to, which may be one inside a
         // component's shadow root that the text is slotted into.
         for (let n: Node | null = parentOf(node); n; n = parentOf(n)) {

@@ -93,11 +93,13 @@ export function SettingsView({ ctrl }: { ctrl: SettingsCtrl }) {
           </ion-segment>
         </ion-item>
         <ion-item>
-          <ion-label>{texts.settingsLogout}</ion-label>
-          <ion-button slot="end" class="settings__logout" aria-label={texts.settingsLogout} onClick={() => ctrl.logout()}>
-            <ion-icon slot="start" icon={logOutOutline} aria-hidden="true" />
-            {texts.settingsLogout}
-          </ion-button>
+          <div class="settings__logout-row">
+            <ion-label>{texts.settingsLogout}</ion-label>
+            <ion-button class="settings__logout" aria-label={texts.settingsLogout} onClick={() => ctrl.logout()}>
+              <ion-icon slot="start" icon={logOutOutline} aria-hidden="true" />
+              {texts.settingsLogout}
+            </ion-button>
+          </div>
         </ion-item>
       </ion-list>
       <p class="settings__version">{texts.settingsVersion(ctrl.version.value, ctrl.build.value)}</p>
