@@ -3,7 +3,8 @@
 // counted once each at their own level, so the figures are times of their own.
 import type { CDPSession } from 'playwright-core';
 
-interface TraceEvent {
+/** One event of Chromium's trace, as much of it as the benchmarks read. */
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;

@@ -5,7 +5,8 @@ import { hashPin } from '../src/server/pin';
 import { expectAccessible } from './axe';
 import { contrastRatio } from './contrast';
 import { useApp } from './harness';
-import { coldStart, marker, openMenu, plates, row, swipe, swipeLeft, toMainScreen, waitForForm } from './steps';
+import { openMaintenance, showCarPopup } from './screen-tour';
+import { coldStart, openMenu, plates, row, swipe, swipeLeft, toMainScreen, waitForForm } from './steps';
 
 const app = useApp();
 
@@ -51,21 +52,9 @@ test('the map with cars, the car menu with a row’s options open, the info pane
   await page.getByText('Harta').tap();
   await page.locator('.points-view').getByText('Pozitie').waitFor({ state: 'hidden' });
 
-  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [first] = await plates(page, 1);
-  const rowBox = (await row(page, first!).boundingBox())!;
-  await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
-  const car = marker(page, first!);
-  await car.waitFor({ state: 'visible' });
-  const box = (await car.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const popup = page.locator('.car-popup');
-  await popup.waitFor({ state: 'visible' });
+  const popup = await showCarPopup(app);
   await expectAccessible(page, 'map with a car popup');
-  await popup.getByRole('button', { name: 'Mentenanta' }).dispatchEvent('pointerdown');
-  await page.locator('.maintenance-view').getByText('Stare mentenante').waitFor({ state: 'visible' });
-  await page.waitForTimeout(500);
+  await openMaintenance(app, popup);
   await expectAccessible(page, 'maintenance view');
 });
 

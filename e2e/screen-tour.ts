@@ -1,6 +1,6 @@
 // The way to each main screen as a user gets there, for journeys that look at every screen in
 // turn (text size, dark look). Each step leaves its screen shown and settled.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_CREDENTIALS } from '../simulator/server';
 import { hashPin } from '../src/server/pin';
 import type { App } from './harness';
@@ -59,8 +59,8 @@ export async function showInfoPanel(app: App): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-/** A car's popup on the map, then its maintenance view. */
-export async function showMaintenance(app: App): Promise<void> {
+/** The menu's first car checked by a swipe, and its popup opened by a tap on its marker. */
+export async function showCarPopup(app: App): Promise<Locator> {
   const { page } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
   await openMenu(page);
@@ -73,9 +73,20 @@ export async function showMaintenance(app: App): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const popup = page.locator('.car-popup');
   await popup.waitFor({ state: 'visible' });
+  return popup;
+}
+
+/** A car's popup on the map, then its maintenance view. */
+export async function showMaintenance(app: App): Promise<void> {
+  const popup = await showCarPopup(app);
+  await openMaintenance(app, popup);
+}
+
+/** The maintenance view, from the popup's button. */
+export async function openMaintenance(app: App, popup: Locator): Promise<void> {
   await popup.getByRole('button', { name: 'Mentenanta' }).dispatchEvent('pointerdown');
-  await page.locator('.maintenance-view').getByText('Stare mentenante').waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
+  await app.page.locator('.maintenance-view').getByText('Stare mentenante').waitFor({ state: 'visible' });
+  await app.page.waitForTimeout(600);
 }
 
 /** The first car's route: the playback bar, the speed graph and the day's label. */

@@ -1,14 +1,9 @@
 // Chromium's own record of the page's main thread while a day arrives: every task it ran, and the
 // marks the probe left (console.timeStamp), on one clock.
 import type { CDPSession } from 'playwright-core';
+import type { TraceEvent } from '../trace-summary';
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface DayTraceEvent extends Omit<TraceEvent, 'args'> {
   args?: { name?: string; data?: { message?: string; frames?: Array<{ url?: string; processId?: number }> } };
 }
 
@@ -26,9 +21,9 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
 }
 
 export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainThreadRecord> {
-  const events: TraceEvent[] = [];
+  const events: DayTraceEvent[] = [];
   const collect = (params: { value: Array<Record<string, unknown>> }) => {
-    for (const e of params.value) events.push(e as unknown as TraceEvent);
+    for (const e of params.value) events.push(e as unknown as DayTraceEvent);
   };
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -39,7 +34,7 @@ export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainT
   return mainThreadOf(events, pageUrl);
 }
 
-function printLongest(events: TraceEvent[]): void {
+function printLongest(events: DayTraceEvent[]): void {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
   let t0 = Infinity;
@@ -50,7 +45,7 @@ function printLongest(events: TraceEvent[]): void {
   console.log(`  marks: ${marks.join(', ')}`);
 }
 
-function mainThreadOf(events: TraceEvent[], pageUrl: string): MainThreadRecord {
+function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
   const origin = new URL(pageUrl).origin;
   let pid: number | undefined;
   for (const e of events) {

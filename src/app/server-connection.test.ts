@@ -1,8 +1,6 @@
-import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import type { RouteRecord } from '../core/records';
@@ -16,14 +14,12 @@ import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { hostSockets, type PagePort } from '../server/socket-host';
 import { ServerLink, type ChannelFactory, type ChannelOptions } from '../server/socket';
 import { expectErrorLog } from '../test-support/error-log';
+import { useSocketServer } from '../test-support/socket-server';
 import { aRoute, aSample, ENGINE, ODOMETER } from '../test-support/records';
 
 // A real Socket.IO server: a token "refused" is turned away at the handshake; "ask" is answered
 // with a day's route and, right behind it, a small message, so that the route's preparation is
 // what the small one has to wait for.
-let http: HttpServer;
-let server: Server;
-let address: string;
 const peers: ServerSocket[] = [];
 const received: string[] = [];
 
@@ -36,9 +32,7 @@ const day = (): RouteRecord => {
 };
 const DAY_TEXT = JSON.stringify(day());
 
-beforeAll(async () => {
-  http = createServer();
-  server = new Server(http);
+const sockets = useSocketServer((server) => {
   server.use((socket, next) => (socket.handshake.query.token === 'refused' ? next(new Error('invalid token')) : next()));
   server.on('connection', (socket) => {
     peers.push(socket);
@@ -51,13 +45,6 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-  address = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await server.close();
-  await new Promise((done) => http.close(done));
 });
 
 const made: Socket[] = [];
@@ -115,7 +102,7 @@ function whole(route: RouteRecord | undefined): unknown {
 }
 
 function linkOver(tokenChannels: ChannelFactory) {
-  const link = new ServerLink(new EventBus(), address, library, { parser: parser() }, tokenChannels);
+  const link = new ServerLink(new EventBus(), sockets.address, library, { parser: parser() }, tokenChannels);
   const channel = new ServerChannel(link);
   const heard: string[] = [];
   const watched: string[] = [];

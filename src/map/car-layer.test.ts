@@ -229,20 +229,20 @@ describe('presses on markers', () => {
 
 describe('clusters on the canvas', () => {
   // The clusters follow every change at the next frame, as they do a second later in the app.
-  function aCanvas() {
+  function aCanvas(regroupEveryMs = 0) {
     const el = document.createElement('div');
     document.body.appendChild(el);
     const map: LeafletMap = leafletMap(el, { center: [46, 24.5], zoom: 7 });
     const frames: Array<() => void> = [];
-    const layer = new CarLayer({ schedule: (draw) => frames.push(draw), drawing: 'canvas', regroupEveryMs: 0 }).addTo(map);
+    const layer = new CarLayer({ schedule: (draw) => frames.push(draw), drawing: 'canvas', regroupEveryMs }).addTo(map);
     const frame = () => frames.splice(0).forEach((draw) => draw());
     return { map, layer, frame };
   }
   // A heap of cars in one town, well past the elements' limit.
   const HEAP = DOM_CAR_LIMIT + 20;
   const at = (id: number) => ({ lat: 46.77 + (id % 10) * 0.001, lng: 23.59 + Math.floor(id / 10) * 0.001 });
-  function aHeap() {
-    const parts = aCanvas();
+  function aHeap(regroupEveryMs = 0) {
+    const parts = aCanvas(regroupEveryMs);
     for (let id = 1; id <= HEAP; id++) parts.layer.placeCar(id, at(id), look(id));
     parts.frame();
     return parts;
@@ -291,13 +291,8 @@ describe('clusters on the canvas', () => {
 
   it('draws a fleet that comes in slices into its clusters once the slices stop, never car by car', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
-    const frames: Array<() => void> = [];
     // Grouped at most once a minute otherwise: only the end of the slices can bring the grouping.
-    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
-    const frame = () => frames.splice(0).forEach((d) => d());
+    const { layer, frame } = aCanvas(60_000);
     performance.clearMarks(CARS_DRAWN_MARK);
     const drawnCars = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => ((m as PerformanceMark).detail as { cars: number }).cars);
     const loose: number[] = [];
@@ -341,14 +336,7 @@ describe('clusters on the canvas', () => {
   });
 
   it('marks a cluster with a new worst state at once, without building the clusters again, until the zoom changes', () => {
-    const el = document.createElement('div');
-    document.body.appendChild(el);
-    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
-    const frames: Array<() => void> = [];
-    const layer = new CarLayer({ schedule: (d) => frames.push(d), drawing: 'canvas', regroupEveryMs: 60_000 }).addTo(map);
-    const frame = () => frames.splice(0).forEach((d) => d());
-    for (let id = 1; id <= HEAP; id++) layer.placeCar(id, at(id), look(id));
-    frame();
+    const { map, layer, frame } = aHeap(60_000);
     const builds = vi.spyOn(CarClusters.prototype, 'build');
     try {
       const alerting = carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true });

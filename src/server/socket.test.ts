@@ -1,22 +1,18 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import { expectErrorLog } from '../test-support/error-log';
+import { useSocketServer } from '../test-support/socket-server';
 import { ServerLink, type ChannelFactory, type ChannelOptions } from './socket';
 
 /** A real Socket.IO server that records what token-carrying clients send. */
-let http: HttpServer;
-let server: Server;
-let address: string;
 const received: string[] = [];
 const peers: ServerSocket[] = [];
 
-beforeAll(async () => {
-  http = createServer();
-  server = new Server(http);
+const sockets = useSocketServer((server) => {
   server.use((socket, next) => (socket.handshake.query.token ? next() : next(new Error('unauthorized'))));
   server.on('connection', (socket) => {
     peers.push(socket);
@@ -27,13 +23,6 @@ beforeAll(async () => {
       if (name === 'ask') socket.emit('answer', `for ${String(value)}`);
     });
   });
-  await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
-  address = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await server.close();
-  await new Promise((done) => http.close(done));
 });
 
 const made: Socket[] = [];
@@ -60,7 +49,7 @@ function until(check: () => boolean, ms = 3000): Promise<void> {
 
 describe('server link against a real Socket.IO server', () => {
   it('applies held subscriptions, then held sends in order, on the channel that carries the token', async () => {
-    const link = new ServerLink(new EventBus(), address, realChannels);
+    const link = new ServerLink(new EventBus(), sockets.address, realChannels);
     const heard: string[] = [];
     link.on('answer', (text) => heard.push(`first ${String(text)}`));
     link.emit('ask', 1);
@@ -82,7 +71,7 @@ describe('server link against a real Socket.IO server', () => {
 
   it('a second connect while connected does nothing; while not connected it opens another channel', async () => {
     const channels: Socket[] = [];
-    const link = new ServerLink(new EventBus(), address, (url, options) => {
+    const link = new ServerLink(new EventBus(), sockets.address, (url, options) => {
       const c = realChannels(url, options);
       channels.push(c);
       return c;
@@ -103,7 +92,7 @@ describe('server link against a real Socket.IO server', () => {
 
   it('sends that are only worth sending now are dropped during an outage; the rest wait for the reconnection', async () => {
     const channels: Socket[] = [];
-    const link = new ServerLink(new EventBus(), address, (url, options) => {
+    const link = new ServerLink(new EventBus(), sockets.address, (url, options) => {
       const channel = io(url, { ...options, reconnectionDelay: 50, reconnectionDelayMax: 50 });
       made.push(channel);
       channels.push(channel);
@@ -132,7 +121,7 @@ describe('server link against a real Socket.IO server', () => {
 
   it('reports a channel the server turns away once, and renews it with another token, subscriptions and all', async () => {
     const channels: Socket[] = [];
-    const link = new ServerLink(new EventBus(), address, (url, options) => {
+    const link = new ServerLink(new EventBus(), sockets.address, (url, options) => {
       const c = realChannels(url, options);
       channels.push(c);
       return c;
@@ -177,7 +166,7 @@ describe('server link against a real Socket.IO server', () => {
 
   it('a failing message handler is logged and does not reach the channel', async () => {
     const logged = expectErrorLog('bad payload');
-    const link = new ServerLink(new EventBus(), address, realChannels);
+    const link = new ServerLink(new EventBus(), sockets.address, realChannels);
     const after: unknown[] = [];
     link.on('answer', () => {
       throw new Error('bad payload');
