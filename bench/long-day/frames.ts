@@ -4,6 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { busyMs, mean, percentile } from '../kit';
 import { printProfile, type Profile } from './arrival';
+import { startTrace, stopTracePrintingKinds } from './trace';
 
 export interface Frames {
   dragMean: number;
@@ -16,8 +17,15 @@ const DRAG_FRAMES = 120;
 const PINCH_FRAMES = 20;
 
 /** With LONG_DAY_PROFILE set, the functions that took the most time during `part`. */
-async function profiled<T>(cdp: CDPSession, what: string, part: () => Promise<T>): Promise<T> {
+async function profiled<T>(page: Page, cdp: CDPSession, what: string, part: () => Promise<T>): Promise<T> {
   if (!process.env.LONG_DAY_PROFILE) return part();
+  if (process.env.LONG_DAY_PROFILE === 'trace') {
+    await startTrace(cdp);
+    const result = await part();
+    console.log(`  main thread during the ${what} (${page.url()}):`);
+    await stopTracePrintingKinds(cdp, page.url());
+    return result;
+  }
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
@@ -32,11 +40,11 @@ export async function measureFrames(page: Page, cdp: CDPSession): Promise<Frames
   await page.evaluate(() => window.longDay.settle());
   await cdp.send('HeapProfiler.collectGarbage');
   // The first frames pay for the drag's start; the steady part is what a user feels.
-  const drag = (await profiled(cdp, 'drag', () => page.evaluate((n) => window.longDay.drag(n), DRAG_FRAMES))).slice(5);
+  const drag = (await profiled(page, cdp, 'drag', () => page.evaluate((n) => window.longDay.drag(n), DRAG_FRAMES))).slice(5);
   await page.evaluate(() => window.longDay.settle());
   await cdp.send('HeapProfiler.collectGarbage');
   const before = await busyMs(cdp);
-  await profiled(cdp, 'zoom steps', async () => {
+  await profiled(page, cdp, 'zoom steps', async () => {
     await page.evaluate((n) => window.longDay.pinch(-1, n), PINCH_FRAMES);
     await page.evaluate((n) => window.longDay.pinch(1, n), PINCH_FRAMES);
     await page.evaluate(() => window.longDay.settle());
