@@ -81,4 +81,17 @@ describe('the day’s line between zoom steps', () => {
     map.setZoom(14, { animate: false });
     expect(idle.waiting).toBe(0);
   });
+
+  it('is clipped and drawn once per gesture: at its end, not at each step of a drag or pinch', () => {
+    const line = new DayLine(drive, { renderer: svg() }, idleQueue().run).addTo(map);
+    const clipped = vi.spyOn(line.geometry, 'parts');
+    for (let step = 0; step < 30; step++) {
+      map.fire('move');
+      map.fire('zoom');
+      map.fire('zoomanim', { center: map.getCenter(), zoom: 12.5, noUpdate: false });
+    }
+    expect(clipped).not.toHaveBeenCalled();
+    map.fire('moveend');
+    expect(clipped).toHaveBeenCalledTimes(1);
+  });
 });
