@@ -21,10 +21,14 @@ interface PolylineInside {
 /** Runs a piece of work when the page is idle; returns what cancels it. */
 export type IdleRunner = (work: () => void) => () => void;
 
-/** The browser's idle callbacks, or a timer where there are none. */
+/**
+ * The browser's idle callbacks, or a timer where there are none. No deadline: while a day
+ * arrives the page is busy, and work forced in then would delay a tap; a zoom step made before
+ * the page was idle works its level out as it did before.
+ */
 export const browserIdle: IdleRunner = (work) => {
   if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 1000 });
+    const id = requestIdleCallback(work);
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(work, 50);
