@@ -14,7 +14,9 @@
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
-// and skips the figures measured once; LONG_DAY_PATH=none runs only those.
+// and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
+// measures only the frames (the worker's path, the arrivals not measured); LONG_DAY_PROFILE prints
+// where the time of the arrivals and frames went, in a build left unminified.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -37,9 +39,12 @@ import { line, type BenchLine, type BenchResult } from './types';
 const here = dirname(fileURLToPath(import.meta.url));
 const PROBE = join(here, 'long-day', 'probe.js');
 const RATES = [1, 4].filter((r) => !process.env.LONG_DAY_CPU || String(r) === process.env.LONG_DAY_CPU);
-const PATHS = (['worker', 'main thread'] as const).filter((p) => !process.env.LONG_DAY_PATH || p === process.env.LONG_DAY_PATH);
+const PATHS = (['worker', 'main thread'] as const).filter((p) =>
+  process.env.LONG_DAY_FRAMES === 'only' ? p === 'worker' : !process.env.LONG_DAY_PATH || p === process.env.LONG_DAY_PATH,
+);
 /** The figures measured once: the first download, and the subscribers' page. */
-const ONCE = !process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none';
+const FRAMES_ONLY = process.env.LONG_DAY_FRAMES === 'only';
+const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none');
 const PARKED_ZOOM = 18;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
@@ -163,6 +168,17 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await closeCarsMenu(page);
     await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
     await zoomOnPin(page, cdp, PARKED_ZOOM);
+    if (FRAMES_ONLY) {
+      await drawn(page, () => askPreviousDay(page, cdp), true);
+      await idle(page);
+      await centreRoute(page);
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
+      await toPreviousDay(session);
+      await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
+      await zoomOnPin(page, cdp, PARKED_ZOOM);
+      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
+      return lines;
+    }
     await shot(session, `${path}-${rate}-before-parked`);
     const parked = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-parked`);
@@ -211,7 +227,7 @@ async function framesAround(session: Session, anchor: StaticServer, anchorDir: s
 }
 
 async function buildApp(outDir: string): Promise<void> {
-  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ root: repoRoot, configFile: join(repoRoot, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.LONG_DAY_PROFILE ? { minify: false } : {}) } });
 }
 
 export async function run(): Promise<BenchResult> {

@@ -115,14 +115,14 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   };
 }
 
-interface Profile {
+export interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
   samples: number[];
   timeDeltas: number[];
 }
 
-/** The functions that took the most time of their own while the day arrived. */
-function printProfile(profile: Profile): void {
+/** The functions that took the most time of their own while the profiler ran. */
+export function printProfile(profile: Profile): void {
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byName = new Map<string, number>();

@@ -34,6 +34,33 @@ export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainT
   return mainThreadOf(events, pageUrl);
 }
 
+/** Ends a trace and prints the main thread's time by kind of event (nested events counted in each). */
+export async function stopTracePrintingKinds(cdp: CDPSession, pageUrl: string): Promise<void> {
+  const events: DayTraceEvent[] = [];
+  const collect = (params: { value: Array<Record<string, unknown>> }) => {
+    for (const e of params.value) events.push(e as unknown as DayTraceEvent);
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const origin = new URL(pageUrl).origin;
+  let pid: number | undefined;
+  for (const e of events) if (e.name === 'TracingStartedInBrowser') pid = e.args?.data?.frames?.find((f) => f.url?.startsWith(origin))?.processId ?? pid;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === undefined || e.pid === pid));
+  if (!main) return;
+  const byKind = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
+    const kind = byKind.get(e.name) ?? { ms: 0, n: 0 };
+    kind.ms += e.dur / 1000;
+    kind.n++;
+    byKind.set(e.name, kind);
+  }
+  for (const [name, { ms, n }] of [...byKind].sort((a, b) => b[1].ms - a[1].ms).slice(0, 18)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${String(n).padStart(5)}×  ${name}`);
+}
+
 function printLongest(events: DayTraceEvent[]): void {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');

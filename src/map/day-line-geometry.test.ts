@@ -94,6 +94,16 @@ describe('the line simplified for a zoom', () => {
     );
   });
 
+  it.each([0, 7, 18, 19.5])('has at zoom %f the box of its points in pixels', (zoom) => {
+    const points = jitter(500, 3000);
+    const at = points.map(({ lat, lng }) => CRS.EPSG3857.latLngToPoint(latLng(lat, lng), zoom));
+    const box = new DayLineGeometry(points).pixelBox(zoom)!;
+    expect(box.minX).toBeCloseTo(Math.min(...at.map((p) => p.x)), 6);
+    expect(box.maxX).toBeCloseTo(Math.max(...at.map((p) => p.x)), 6);
+    expect(box.minY).toBeCloseTo(Math.min(...at.map((p) => p.y)), 6);
+    expect(box.maxY).toBeCloseTo(Math.max(...at.map((p) => p.y)), 6);
+  });
+
   it('is worked out once per zoom', () => {
     const day = new DayLineGeometry(jitter(1000));
     expect(day.atZoom(15)).toBe(day.atZoom(15));

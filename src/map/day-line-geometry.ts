@@ -68,6 +68,8 @@ export class DayLineGeometry {
   /** x and y of each point, interleaved, as shares of the world. */
   private readonly world: Float64Array;
   private readonly byZoom = new Map<number, LineAtZoom>();
+  /** The points' box as shares of the world; a box at a zoom is this one scaled. */
+  private readonly box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
   readonly count: number;
 
   constructor(points: readonly Position[]) {
@@ -77,31 +79,35 @@ export class DayLineGeometry {
       const { x, y } = mercator(points[i]!.lat, points[i]!.lng);
       this.world[2 * i] = x;
       this.world[2 * i + 1] = y;
+      if (x < this.box.minX) this.box.minX = x;
+      if (x > this.box.maxX) this.box.maxX = x;
+      if (y < this.box.minY) this.box.minY = y;
+      if (y > this.box.maxY) this.box.maxY = y;
     }
   }
 
   /** The smallest box of the points, in pixels at `zoom` (unrounded); undefined for none. */
   pixelBox(zoom: number): { minX: number; minY: number; maxX: number; maxY: number } | undefined {
     if (this.count === 0) return undefined;
+    // Scaling by a power of two is exact: the same box as one worked out from every point.
     const s = worldScale(zoom);
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (let i = 0; i < this.count; i++) {
-      const x = this.world[2 * i]! * s;
-      const y = this.world[2 * i + 1]! * s;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    return { minX, minY, maxX, maxY };
+    const { minX, minY, maxX, maxY } = this.box;
+    return { minX: minX * s, minY: minY * s, maxX: maxX * s, maxY: maxY * s };
+  }
+
+  /** The whole zoom whose simplification a drawing at `zoom` uses. */
+  static levelOf(zoom: number): number {
+    return Math.min(FINEST_SIMPLIFIED_ZOOM, Math.max(0, Math.ceil(zoom)));
+  }
+
+  /** Whether the line at `zoom` has been worked out already. */
+  prepared(zoom: number): boolean {
+    return this.byZoom.has(DayLineGeometry.levelOf(zoom));
   }
 
   /** The simplified line at a whole zoom, worked out the first time that zoom is drawn. */
   atZoom(zoom: number): LineAtZoom {
-    const z = Math.min(FINEST_SIMPLIFIED_ZOOM, Math.max(0, Math.ceil(zoom)));
+    const z = DayLineGeometry.levelOf(zoom);
     let line = this.byZoom.get(z);
     if (!line) {
       line = this.simplify(z);

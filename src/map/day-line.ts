@@ -1,7 +1,8 @@
 // The day's line as a Leaflet layer: a polyline whose projection and clipping are the day-line
 // geometry's (simplified once per zoom, clipped to the view each frame) instead of Leaflet's own,
 // which re-projects, clips and simplifies every point at every zoom and move. Styles, renderer
-// and redraws stay Leaflet's.
+// and redraws stay Leaflet's. The zooms next to the one shown are simplified ahead, in idle time,
+// so that the frame after a zoom step only clips and draws.
 import { Bounds, latLngBounds, Polyline, type LatLngBounds, type Map as LeafletMap, type PolylineOptions } from 'leaflet';
 import { DayLineGeometry } from './day-line-geometry';
 import type { Position } from './follow-rule';
@@ -17,12 +18,32 @@ interface PolylineInside {
   _updatePath(): void;
 }
 
+/** Runs a piece of work when the page is idle; returns what cancels it. */
+export type IdleRunner = (work: () => void) => () => void;
+
+/**
+ * The browser's idle callbacks, or a timer where there are none. No deadline: while a day
+ * arrives the page is busy, and work forced in then would delay a tap; a zoom step made before
+ * the page was idle works its level out as it did before.
+ */
+export const browserIdle: IdleRunner = (work) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 50);
+  return () => clearTimeout(id);
+};
+
 export class DayLine extends Polyline {
   readonly geometry: DayLineGeometry;
+  private readonly idle: IdleRunner;
+  private cancelIdle: (() => void) | undefined;
 
-  constructor(points: readonly Position[], options: PolylineOptions) {
+  constructor(points: readonly Position[], options: PolylineOptions, idle: IdleRunner = browserIdle) {
     // Leaflet gets no points of its own: it would project all of them at every zoom.
     super([], options);
+    this.idle = idle;
     this.geometry = new DayLineGeometry(points);
     if (points.length === 0) return;
     let south = Infinity;
@@ -37,6 +58,41 @@ export class DayLine extends Polyline {
     }
     (this as unknown as PolylineInside)._bounds = latLngBounds([south, west], [north, east]);
   }
+
+  override onAdd(map: LeafletMap): this {
+    super.onAdd(map);
+    map.on('zoomend', this.prepareNeighbours);
+    this.prepareNeighbours();
+    return this;
+  }
+
+  override onRemove(map: LeafletMap): this {
+    map.off('zoomend', this.prepareNeighbours);
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+    super.onRemove(map);
+    return this;
+  }
+
+  /** The zoom levels a step in or out reaches, one per idle moment, nearest first. */
+  private readonly prepareNeighbours = (): void => {
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+    const map = (this as unknown as PolylineInside)._map;
+    if (!map || this.geometry.count === 0) return;
+    const level = DayLineGeometry.levelOf(map.getZoom());
+    const pending = [level + 1, level - 1, level].filter((z) => z >= map.getMinZoom() && z <= map.getMaxZoom() && !this.geometry.prepared(z));
+    const next = () => {
+      const zoom = pending.shift();
+      if (zoom === undefined) {
+        this.cancelIdle = undefined;
+        return;
+      }
+      this.geometry.atZoom(zoom);
+      this.cancelIdle = this.idle(next);
+    };
+    this.cancelIdle = this.idle(next);
+  };
 
   /** On every zoom: the line's box in pixels, which tells the renderer what to redraw. */
   _project(): void {
