@@ -20,7 +20,8 @@ export async function startTrace(cdp: CDPSession): Promise<void> {
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
 }
 
-export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainThreadRecord> {
+/** Ends the trace and hands back every event Chromium recorded. */
+async function endTrace(cdp: CDPSession): Promise<DayTraceEvent[]> {
   const events: DayTraceEvent[] = [];
   const collect = (params: { value: Array<Record<string, unknown>> }) => {
     for (const e of params.value) events.push(e as unknown as DayTraceEvent);
@@ -30,21 +31,18 @@ export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainT
   await cdp.send('Tracing.end');
   await complete;
   cdp.off('Tracing.dataCollected', collect);
+  return events;
+}
+
+export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainThreadRecord> {
+  const events = await endTrace(cdp);
   if (process.env.LONG_DAY_DEBUG) printLongest(events);
   return mainThreadOf(events, pageUrl);
 }
 
 /** Ends a trace and prints the main thread's time by kind of event (nested events counted in each). */
 export async function stopTracePrintingKinds(cdp: CDPSession, pageUrl: string): Promise<void> {
-  const events: DayTraceEvent[] = [];
-  const collect = (params: { value: Array<Record<string, unknown>> }) => {
-    for (const e of params.value) events.push(e as unknown as DayTraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
+  const events = await endTrace(cdp);
   const origin = new URL(pageUrl).origin;
   let pid: number | undefined;
   for (const e of events) if (e.name === 'TracingStartedInBrowser') pid = e.args?.data?.frames?.find((f) => f.url?.startsWith(origin))?.processId ?? pid;
