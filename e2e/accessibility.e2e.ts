@@ -5,7 +5,7 @@ import { hashPin } from '../src/server/pin';
 import { expectAccessible } from './axe';
 import { contrastRatio } from './contrast';
 import { useApp } from './harness';
-import { openMaintenance, showCarPopup } from './screen-tour';
+import { openMaintenance, showCarPopup, showRoute } from './screen-tour';
 import { coldStart, openMenu, plates, row, swipe, swipeLeft, toMainScreen, waitForForm } from './steps';
 
 const app = useApp();
@@ -58,16 +58,6 @@ test('the map with cars, the car menu with a row’s options open, the info pane
   await expectAccessible(page, 'maintenance view');
 });
 
-async function routeOfFirstCar(page: Page, stored: Record<string, string> = {}) {
-  await toMainScreen(app, { cars: '{}', followedCar: '-1', ...stored });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
-  await page.locator('ion-range.playback-range').waitFor({ state: 'visible', timeout: 15_000 });
-  await page.waitForTimeout(1500);
-}
-
 async function openSheet(page: Page) {
   await page.getByRole('button', { name: 'Foaie de parcurs' }).tap();
   const sheet = page.locator('.roadmap-view');
@@ -81,14 +71,14 @@ async function openSheet(page: Page) {
 
 test('the route screen and the trip sheet in both layouts', async () => {
   const { page } = app;
-  await routeOfFirstCar(page);
+  await showRoute(app);
   await expectAccessible(page, 'route screen');
   await openSheet(page);
   await expectAccessible(page, 'classic trip sheet');
   const run = page.locator('.roadmap-view .roadmap-run').first();
   expect(await run.locator('.roadmap-place__label').allTextContents()).toEqual(['Plecare', 'Sosire']);
 
-  await routeOfFirstCar(page, { roadmapSettingsType: '2' });
+  await showRoute(app, { roadmapSettingsType: '2' });
   await openSheet(page);
   await expectAccessible(page, 'modern trip sheet');
 });
