@@ -9,6 +9,7 @@ import { busyMs, mean, percentile } from '../kit';
 import { DRAG_SCRIPT, SETTLE_SCRIPT } from './page-scripts';
 import { startProfile, stopProfile } from './profile';
 import { RECORDER_SCRIPT, type PageRecord } from './recorder';
+import { countFrames, type WireCounts } from './wire-counts';
 
 export const STEADY_MS = 30_000;
 export const PUSH_RATE = 50;
@@ -77,6 +78,7 @@ class Run {
     readonly cdp: CDPSession,
     readonly records: CarRecord[],
     readonly notes: string[],
+    readonly wire: WireCounts,
   ) {}
 
   get pushCount(): number {
@@ -93,11 +95,8 @@ class Run {
 
   async snapshot(): Promise<Snapshot> {
     const busy = await busyMs(this.cdp);
-    const { received, sent, now } = await this.page.evaluate(() => {
-      const rec = (window as unknown as { bigFleet: PageRecord }).bigFleet;
-      return { received: { ...rec.received }, sent: { ...rec.sent }, now: performance.now() };
-    });
-    return { at: now, busy, received, sent };
+    const now = await this.page.evaluate(() => performance.now());
+    return { at: now, busy, received: { ...this.wire.received }, sent: { ...this.wire.sent } };
   }
 
   settle(): Promise<unknown> {
@@ -126,11 +125,16 @@ class Run {
   }
 
   async waitForReceived(name: string, count: number, timeout = 120_000): Promise<void> {
-    await this.page.waitForFunction(
-      ([event, n]) => ((window as unknown as { bigFleet: PageRecord }).bigFleet.received[event] ?? 0) >= n,
-      [name, count] as const,
-      { timeout, polling: 50 },
-    );
+    await this.waitForWire(() => (this.wire.received[name] ?? 0) >= count, timeout, `${count} "${name}" received`);
+  }
+
+  /** Polls the frame counts, which the browser reports as frames cross. */
+  async waitForWire(done: () => boolean, timeout: number, what: string, every = 50): Promise<void> {
+    const until = Date.now() + timeout;
+    while (!done()) {
+      if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+      await sleep(every);
+    }
   }
 
   /**
@@ -216,12 +220,9 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
  */
 async function loginTrafficDone(run: Run): Promise<number> {
   const started = Date.now();
-  const sent = await run.page.evaluate(() => {
-    const rec = (window as unknown as { bigFleet: PageRecord }).bigFleet;
-    return Object.values(rec.sent).reduce((a, b) => a + b, 0);
-  });
-  await run.page
-    .waitForFunction((n) => (window as unknown as { bigFleet: PageRecord }).bigFleet.acks >= n, sent, { timeout: 120_000, polling: 250 })
+  const sent = Object.values(run.wire.sent).reduce((a, b) => a + b, 0);
+  await run
+    .waitForWire(() => run.wire.acks >= sent, 120_000, 'the login\'s acknowledgements', 250)
     .catch(() => run.notes.push('the login\'s messages were not all acknowledged within 120 s'));
   return Date.now() - started;
 }
@@ -413,7 +414,12 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     const cdp = await phone.context.newCDPSession(phone.page);
     await cdp.send('Performance.enable');
     if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const run = new Run(sim, phone, cdp, records, notes);
+    // The overlay's watch in the page counts only once the car list has come.
+    const page = phone.page;
+    const wire = countFrames(page, (name) => {
+      if (name === 'cars:list') void page.evaluate(() => ((window as unknown as { bigFleet: PageRecord }).bigFleet.listCame = true)).catch(() => {});
+    });
+    const run = new Run(sim, phone, cdp, records, notes, wire);
 
     Object.assign(f, await logIn(run, profile));
     log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
@@ -443,7 +449,10 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     f.dragBare = await drag(run);
     log(`${tag}: none checked: ${f.burstUnchecked.toFixed(3)} ms per update in bursts; drag frame ${f.dragBare.mean.toFixed(2)} ms (p95 ${f.dragBare.p95.toFixed(2)})`);
   } catch (err) {
-    notes.push(`the journey stopped: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
+    const why = (err instanceof Error ? err.message : String(err)).split('\n')[0];
+    notes.push(`the journey stopped: ${why}`);
+    // Said at once as well: the notes come out only once every fleet size has run.
+    console.error(`${tag}: the journey stopped: ${why}`);
     if (phone) notes.push(`screenshot: ${await phone.screenshot(`big-fleet-${size}-${slowdown}x`).catch(() => 'not taken')}`);
     console.error(`${tag}: last server lines:\n  ${serverLog.slice(-10).join('\n  ')}`);
   } finally {
