@@ -63,6 +63,8 @@ test('a car’s route: the day’s line, the sub-header, stepping with the slide
   await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
 
   await page.locator('ion-title', { hasText: 'Traseu' }).waitFor({ state: 'visible' });
+  // The route option closes the car menu, so that the day's line is seen.
+  await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
   const today = new Date();
   const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
   await expect.poll(() => subHeader(page).textContent(), { timeout: 15_000 }).toMatch(new RegExp(`${plate}\\s{3}${dd(today)}\\s+- \\d\\d:\\d\\d:\\d\\d`));
