@@ -10,11 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchPhone, repoRoot } from '../e2e/phone';
+import { repoRoot } from '../e2e/phone';
 import { accountSeed } from '../simulator/fleet/account-fleet';
 import { carId } from '../simulator/fleet/car';
 import { DEMO_CREDENTIALS, startSimulator } from '../simulator/server';
-import { busyMs, loadToMainScreen, mean, median, percentile } from './kit';
+import { busyMs, launchBenchPhone, loadToMainScreen, mean, median, percentile, slowCpu } from './kit';
+import { dragScriptOn, type DragFrames } from './touch-drag';
 import { startTrace } from './trace-summary';
 import { line, type BenchLine, type BenchResult } from './types';
 
@@ -40,46 +41,7 @@ const medianRound = (rounds: readonly DragFigures[]): DragFigures => ({
 });
 
 /** One drag, back and forth about the map's centre, one touch move per frame, inside the page. */
-function dragInPage(steps: number): Promise<{ work: number[]; intervals: number[] }> {
-  const el = document.querySelector<HTMLElement>('.leaflet-container')!;
-  const box = el.getBoundingClientRect();
-  const x0 = box.left + box.width / 2;
-  const y0 = box.top + box.height / 2;
-  const send = (type: string, x: number, y: number) => {
-    const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    const touches = type === 'touchend' ? [] : [t];
-    el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
-  };
-  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  return (async () => {
-    send('touchstart', x0, y0);
-    const work: number[] = [];
-    const intervals: number[] = [];
-    let last = await frame();
-    for (let i = 1; i <= steps; i++) {
-      const dx = 120 * Math.sin((i / steps) * Math.PI * 2);
-      const dy = 60 * Math.sin((i / steps) * Math.PI * 4);
-      send('touchmove', x0 + dx, y0 + dy);
-      const started = await new Promise<number>((resolve) =>
-        requestAnimationFrame((t) => {
-          const begin = performance.now();
-          // A message posted here is handled once the frame (style, layout, paint) is done.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            work.push(performance.now() - begin);
-            resolve(t);
-          };
-          channel.port2.postMessage(0);
-        }),
-      );
-      intervals.push(started - last);
-      last = started;
-    }
-    send('touchend', x0, y0);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { work, intervals };
-  })();
-}
+const DRAG_SCRIPT = dragScriptOn('.leaflet-container');
 
 async function drag(page: Page, cdp: CDPSession, withCars: boolean): Promise<DragFigures> {
   await page.evaluate((shown) => {
@@ -89,7 +51,7 @@ async function drag(page: Page, cdp: CDPSession, withCars: boolean): Promise<Dra
   await cdp.send('HeapProfiler.collectGarbage');
   await page.waitForTimeout(300);
   const before = await busyMs(cdp);
-  const { work, intervals } = await page.evaluate(dragInPage, DRAG_FRAMES);
+  const { work, intervals } = await page.evaluate<DragFrames>(`(${DRAG_SCRIPT})(${DRAG_FRAMES})`);
   const after = await busyMs(cdp);
   const steady = work.slice(5);
   return { work: mean(steady), p95: percentile(steady, 95), interval: mean(intervals.slice(5)), busyPerFrame: (after - before) / work.length };
@@ -117,11 +79,8 @@ export async function run(): Promise<BenchResult> {
     await build({ root: repoRoot, logLevel: 'warn', build: { outDir: work, emptyOutDir: true } });
     const server = await startSimulator({ port: 0, host: '127.0.0.1', distDir: work, fleetSize: CARS, log: () => {} });
     sim.close = () => server.close();
-    const phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const { phone, page, cdp } = await launchBenchPhone();
     try {
-      const { page } = phone;
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
       await page.goto(server.url);
       await page.evaluate((entries) => {
         localStorage.clear();
@@ -137,7 +96,7 @@ export async function run(): Promise<BenchResult> {
       console.log(`${CARS} cars checked at zoom 7: ${drawn.clusters} clusters holding ${drawn.inClusters} cars, the rest drawn on their own`);
       const lines: BenchLine[] = [];
       for (const rate of SLOWDOWNS) {
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await slowCpu(cdp, rate);
         const tag = (what: string) => `${CARS} cars clustered, zoom 7, CPU ${rate}x: ${what}`;
         const ours: DragFigures[] = [];
         const bare: DragFigures[] = [];
@@ -162,7 +121,7 @@ export async function run(): Promise<BenchResult> {
         // Printed as they come: a slowed run is long, and what it measured is not lost if it is cut.
         for (const l of lines.slice(-4)) console.log(`${l.what}: ${l.figure.toFixed(2)} vs ${l.anchor.toFixed(2)} ${l.unit} = ${l.ratio.toFixed(3)}`);
       }
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await slowCpu(cdp, 1);
       if (phone.consoleErrors.length) console.log(`page errors:\n  ${phone.consoleErrors.join('\n  ')}`);
       return { name: 'clusters', lines };
     } finally {

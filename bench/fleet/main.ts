@@ -1,13 +1,9 @@
 // The benchmark page: the real map view, marker layer and map controller on a real event bus, fed
 // through the real car decoder by a stand-in of the fleet store; beside it the bare-Leaflet anchor.
 import { h, options, render } from 'preact';
-import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { loadLateViews } from '../../src/core/late-views';
 import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/app/map-feature';
-import { MapRegistry } from '../../src/map/map-registry';
-import type { Store } from '../../src/platform/platform';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import { FakeChannel } from '../../src/server/fake-channel';
@@ -17,40 +13,14 @@ import { createPointsPanel, type PointsPanel } from '../../src/vehicle/points-pa
 import { PointsPanelView } from '../../src/vehicle/points-panel.view';
 import { ComponentRelativeTime } from '../../src/vehicle/relative-time.view';
 import { SlideBox } from '../../src/vehicle/slide-box.view';
+import { mountMapFeature } from '../page-kit';
+import { dragByTouch, type DragFrames } from '../touch-drag';
 import { Anchor } from './anchor';
 import { fleet, updates, type WireCar } from './updates';
 
-class MemoryStore implements Store {
-  private readonly items = new Map<string, string>();
-  get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  remove(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
-
 const bus = new EventBus();
-const scope = bus.screens.child('app.map');
-const registry = new MapRegistry();
 const mode = new Mode(bus);
-const feature = createMapFeature({
-  bus,
-  scope,
-  // The page has the main screen's content pane but neither its header nor the overlay's bars.
-  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
-  platform: { store: new MemoryStore() },
-  mode,
-  maintenances: { hasAlert: (id) => id % 97 === 0 },
-  registry,
-});
-render(h(feature.View, null), document.getElementById('ours')!);
+const feature = mountMapFeature({ bus, host: document.getElementById('ours')!, mode, maintenances: { hasAlert: (id) => id % 97 === 0 } });
 
 /** What the fleet store does with the car list and with each update of a checked car. */
 const records = new Map<number, Car>();
@@ -147,47 +117,7 @@ function mapOf(which: 'ours' | 'anchor') {
 }
 
 /** Drags the map by synthetic touches, one move per frame; returns per-frame figures. */
-async function drag(which: 'ours' | 'anchor', steps: number): Promise<{ work: number[]; intervals: number[] }> {
-  const map = mapOf(which);
-  const el = map.getContainer();
-  const box = el.getBoundingClientRect();
-  const x0 = box.left + box.width / 2;
-  const y0 = box.top + box.height / 2;
-  const touch = (x: number, y: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-  const send = (target: EventTarget, type: string, x: number, y: number) => {
-    const t = touch(x, y);
-    const touches = type === 'touchend' ? [] : [t];
-    target.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
-  };
-  send(el, 'touchstart', x0, y0);
-  const work: number[] = [];
-  const intervals: number[] = [];
-  let last = await nextFrame();
-  for (let i = 1; i <= steps; i++) {
-    // Back and forth, so that the view stays over the fleet.
-    const dx = 120 * Math.sin((i / steps) * Math.PI * 2);
-    const dy = 60 * Math.sin((i / steps) * Math.PI * 4);
-    // On the map: Leaflet marks the drag's target element, and follows the touch on the document.
-    send(el, 'touchmove', x0 + dx, y0 + dy);
-    const started = await new Promise<number>((resolve) =>
-      requestAnimationFrame((t) => {
-        const begin = performance.now();
-        // A message posted here is handled once the frame (style, layout, paint) is done.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          work.push(performance.now() - begin);
-          resolve(t);
-        };
-        channel.port2.postMessage(0);
-      }),
-    );
-    intervals.push(started - last);
-    last = started;
-  }
-  send(el, 'touchend', x0, y0);
-  await wait(300);
-  return { work, intervals };
-}
+const drag = (which: 'ours' | 'anchor', steps: number): Promise<DragFrames> => dragByTouch(mapOf(which).getContainer(), steps);
 
 const api = {
   async setUp(size: number, updateCount: number): Promise<void> {
