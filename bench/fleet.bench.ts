@@ -20,8 +20,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchPhone } from '../e2e/phone';
-import { buildBenchPage, busyMs, mean, median, percentile } from './kit';
+import { buildBenchPage, busyMs, launchBenchPhone, mean, median, percentile } from './kit';
 import { serveFolder } from './static-server';
 import { line, type BenchLine, type BenchResult } from './types';
 
@@ -251,11 +250,8 @@ export async function run(): Promise<BenchResult> {
   try {
     await buildPage(work);
     const server = await serveFolder(work);
-    const phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const { phone, page, cdp } = await launchBenchPhone();
     try {
-      const { page } = phone;
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Performance.enable');
       await page.goto(server.url);
       await page.waitForFunction(() => !!window.fleetBench);
       const probe = new Probe(page, cdp);

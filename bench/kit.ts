@@ -1,9 +1,11 @@
 // What the browser benchmarks share: simple statistics, building a benchmark page from our real
-// code, and reading the page's main-thread time from the browser.
+// code, the phone they run on, and reading the page's main-thread time from the browser. What the
+// pages built from our code share, and the drag they are timed by, run in the browser: page-kit.ts
+// and touch-drag.ts.
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { repoRoot } from '../e2e/phone';
+import { launchPhone, repoRoot, type Phone } from '../e2e/phone';
 import { mainTitle } from '../e2e/steps';
 
 export const mean = (xs: readonly number[]) => (xs.length ? xs.reduce((a, b) => a + b, 0) / xs.length : Number.NaN);
@@ -26,6 +28,28 @@ export async function buildBenchPage(pageDir: string, outDir: string): Promise<v
     oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
     build: { outDir, emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 4096 },
   });
+}
+
+/**
+ * The benchmarks' phone: 390 x 844 at DPR 3, with a DevTools session on its page that counts the
+ * main thread's time (`busyMs`).
+ */
+export async function launchBenchPhone(): Promise<{ phone: Phone; page: Page; cdp: CDPSession }> {
+  const phone = await launchPhone({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  try {
+    const { page } = phone;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    return { phone, page, cdp };
+  } catch (err) {
+    await phone.close();
+    throw err;
+  }
+}
+
+/** Slows the page's CPU `rate` times (1: as it is), as a slower phone would run it. */
+export async function slowCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** The page's main-thread busy time so far, in ms. */

@@ -3,36 +3,15 @@
 // hand it; beside it, the anchor: a bare Leaflet map with a bare polyline of the same points.
 import { map as leafletMap, polyline, tileLayer, type Map as LeafletMap, type Polyline } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { h, render } from 'preact';
-import { signal } from '@preact/signals';
 import { EventBus } from '../../src/core/bus';
 import { Modes } from '../../src/core/events';
-import { Mode } from '../../src/core/mode';
-import { createMapFeature } from '../../src/app/map-feature';
-import { MapRegistry } from '../../src/map/map-registry';
 import { tileSettings } from '../../src/map/tiles';
-import type { Store } from '../../src/platform/platform';
 import type { ServerChannel } from '../../src/server/channel';
 import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import type { RouteRecord } from '../../src/core/records';
+import { mountMapFeature } from '../page-kit';
 import { dayOfPoints } from './day';
-
-class MemoryStore implements Store {
-  private readonly items = new Map<string, string>();
-  get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  remove(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
 
 type Side = 'ours' | 'anchor';
 
@@ -44,20 +23,7 @@ const channel = {
 };
 
 const bus = new EventBus();
-const scope = bus.screens.child('app.map');
-const registry = new MapRegistry();
-const feature = createMapFeature({
-  bus,
-  scope,
-  // The page has the main screen's content pane but neither its header nor the overlay's bars.
-  surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(0), bottomCover: signal(0) },
-  platform: { store: new MemoryStore() },
-  mode: new Mode(bus),
-  maintenances: { hasAlert: () => false },
-  registry,
-  channel,
-});
-render(h(feature.View, null), document.getElementById('ours')!);
+const feature = mountMapFeature({ bus, host: document.getElementById('ours')!, channel });
 
 let route: RouteRecord | undefined;
 let anchorMap: LeafletMap | undefined;

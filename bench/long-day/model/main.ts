@@ -1,34 +1,13 @@
 // The route's three subscribers as the app makes them (the route model, the trip sheet and the
 // route layer on a real map), on the real server link and channel, connected to the demo server:
 // a day asked, and the moments it reached each of them.
-import { signal } from '@preact/signals';
-import { h, render } from 'preact';
-import { createMapFeature } from '../../../src/app/map-feature';
 import { EventBus } from '../../../src/core/bus';
-import { Mode } from '../../../src/core/mode';
-import { MapRegistry } from '../../../src/map/map-registry';
-import type { Store } from '../../../src/platform/platform';
 import { RoadmapCtrl } from '../../../src/route/roadmap-ctrl';
 import { createRoutes } from '../../../src/route/routes';
 import { ServerChannel } from '../../../src/server/channel';
 import { requests } from '../../../src/server/protocol';
 import { ServerLink } from '../../../src/server/socket';
-
-class MemoryStore implements Store {
-  private readonly items = new Map<string, string>();
-  get(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  set(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  remove(key: string) {
-    this.items.delete(key);
-  }
-  clear() {
-    this.items.clear();
-  }
-}
+import { mountMapFeature } from '../../page-kit';
 
 export interface Reached {
   model: number;
@@ -45,17 +24,7 @@ const api = {
     channel = new ServerChannel(link);
     const routes = createRoutes({ bus, channel });
     const roadmap = new RoadmapCtrl({ bus, channel, routes });
-    const feature = createMapFeature({
-      bus,
-      scope: bus.screens.child('app.map'),
-      platform: { store: new MemoryStore() },
-      mode: new Mode(bus),
-      maintenances: { hasAlert: () => false },
-      registry: new MapRegistry(),
-      channel,
-      surroundings: { pane: signal(document.getElementById('main-content')), headerHeight: signal(56), bottomCover: signal(0) },
-    });
-    render(h(feature.View, null), document.getElementById('map')!);
+    mountMapFeature({ bus, host: document.getElementById('map')!, channel, headerHeight: 56 });
     routes.activeRoute.subscribe((route) => {
       if (route) reached.model = performance.now();
     });
