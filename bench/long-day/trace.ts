@@ -1,9 +1,9 @@
 // Chromium's own record of the page's main thread while a day arrives: every task it ran, and the
 // marks the probe left (console.timeStamp), on one clock.
 import type { CDPSession } from 'playwright-core';
-import type { TraceEvent } from '../trace-summary';
+import { collectTrace, mainThreads, summarise, type TraceEvent } from '../trace-summary';
 
-interface DayTraceEvent extends Omit<TraceEvent, 'args'> {
+interface DayTraceEvent extends TraceEvent {
   args?: { name?: string; data?: { message?: string; frames?: Array<{ url?: string; processId?: number }> } };
 }
 
@@ -16,22 +16,19 @@ export interface MainThreadRecord {
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.LONG_DAY_DEBUG ? ['toplevel', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline.frame'] : [])];
 
+/** The trace under way on each session, until it is stopped. */
+const running = new WeakMap<CDPSession, () => Promise<DayTraceEvent[]>>();
+
 export async function startTrace(cdp: CDPSession): Promise<void> {
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: CATEGORIES } });
+  running.set(cdp, await collectTrace<DayTraceEvent>(cdp, CATEGORIES));
 }
 
 /** Ends the trace and hands back every event Chromium recorded. */
 async function endTrace(cdp: CDPSession): Promise<DayTraceEvent[]> {
-  const events: DayTraceEvent[] = [];
-  const collect = (params: { value: Array<Record<string, unknown>> }) => {
-    for (const e of params.value) events.push(e as unknown as DayTraceEvent);
-  };
-  cdp.on('Tracing.dataCollected', collect);
-  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.end');
-  await complete;
-  cdp.off('Tracing.dataCollected', collect);
-  return events;
+  const stop = running.get(cdp);
+  if (!stop) throw new Error('no trace under way');
+  running.delete(cdp);
+  return stop();
 }
 
 export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainThreadRecord> {
@@ -40,23 +37,9 @@ export async function stopTrace(cdp: CDPSession, pageUrl: string): Promise<MainT
   return mainThreadOf(events, pageUrl);
 }
 
-/** Ends a trace and prints the main thread's time by kind of event (nested events counted in each). */
+/** Ends a trace and prints the main thread's own time by kind of event. */
 export async function stopTracePrintingKinds(cdp: CDPSession, pageUrl: string): Promise<void> {
-  const events = await endTrace(cdp);
-  const origin = new URL(pageUrl).origin;
-  let pid: number | undefined;
-  for (const e of events) if (e.name === 'TracingStartedInBrowser') pid = e.args?.data?.frames?.find((f) => f.url?.startsWith(origin))?.processId ?? pid;
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === undefined || e.pid === pid));
-  if (!main) return;
-  const byKind = new Map<string, { ms: number; n: number }>();
-  for (const e of events) {
-    if (e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || e.dur === undefined) continue;
-    const kind = byKind.get(e.name) ?? { ms: 0, n: 0 };
-    kind.ms += e.dur / 1000;
-    kind.n++;
-    byKind.set(e.name, kind);
-  }
-  for (const [name, { ms, n }] of [...byKind].sort((a, b) => b[1].ms - a[1].ms).slice(0, 18)) console.log(`    ${ms.toFixed(1).padStart(8)} ms ${String(n).padStart(5)}×  ${name}`);
+  console.log(summarise(await endTrace(cdp), { pageUrl, top: 18 }));
 }
 
 function printLongest(events: DayTraceEvent[]): void {
@@ -71,14 +54,8 @@ function printLongest(events: DayTraceEvent[]): void {
 }
 
 function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
-  const origin = new URL(pageUrl).origin;
-  let pid: number | undefined;
-  for (const e of events) {
-    if (e.name !== 'TracingStartedInBrowser') continue;
-    pid = e.args?.data?.frames?.find((f) => f.url?.startsWith(origin))?.processId ?? pid;
-  }
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pid === undefined || e.pid === pid));
-  if (mains.length !== 1) throw new Error(`the trace shows ${mains.length} main threads for ${origin}`);
+  const mains = mainThreads(events, pageUrl);
+  if (mains.length !== 1) throw new Error(`the trace shows ${mains.length} main threads for ${new URL(pageUrl).origin}`);
   const { pid: mainPid, tid } = mains[0]!;
   const tasks: MainThreadRecord['tasks'] = [];
   const marks = new Map<string, number[]>();
