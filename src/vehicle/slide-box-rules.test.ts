@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNear, landedOn, slideAt } from './slide-box-rules';
+import { isNear, landedOn, SlideBoxGesture, slideAt, type BoxReport } from './slide-box-rules';
 
 const W = 390;
 
@@ -40,5 +40,23 @@ describe('which slides carry their content', () => {
     ['at the start of the list', 0, 0, [0, 1]],
   ])('%s', (_, current, seen, drawn) => {
     expect(Array.from({ length: 12 }, (_, i) => i).filter((i) => isNear(i, current, seen))).toEqual(drawn);
+  });
+});
+
+describe('a finger on the box, for a browser without scrollend', () => {
+  const start: BoxReport = { kind: 'touch-start' };
+  const lift: BoxReport = { kind: 'touch-end' };
+  const scroll = (left: number, ended = false): BoxReport => ({ kind: 'scroll', scrollLeft: left, width: W, current: 0, ended });
+  it.each<[string, BoxReport[], Array<number | undefined>]>([
+    ['no finger: a scroll resting on an edge has landed', [scroll(W * 2)], [2]],
+    ['a finger holds the box on an edge: not yet', [start, scroll(W * 2)], [undefined]],
+    ['once the finger is lifted, the next rest lands', [start, scroll(W * 1.6), lift, scroll(W * 2)], [undefined, 2]],
+    ['a cancelled touch lets go as a lifted one', [start, lift, scroll(W)], [1]],
+    ['a new touch holds again', [start, lift, start, scroll(W)], [undefined]],
+    ['scrollend lands even under the finger', [start, scroll(W * 3, true)], [3]],
+  ])('%s', (_, reports, landed) => {
+    const gesture = new SlideBoxGesture();
+    const answers = reports.map((r) => gesture.report(r));
+    expect(answers.filter((_, i) => reports[i]!.kind === 'scroll')).toEqual(landed);
   });
 });

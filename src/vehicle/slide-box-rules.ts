@@ -29,3 +29,28 @@ export function landedOn(scrollLeft: number, width: number, current: number, mom
   const resting = moment.ended || (!moment.touching && Math.abs(scrollLeft - index * width) < 1);
   return resting && index !== current ? index : undefined;
 }
+
+/** What the box reports: a finger put on it or lifted (ended or cancelled), or a scroll of it by the user. */
+export type BoxReport =
+  | { kind: 'touch-start' }
+  | { kind: 'touch-end' }
+  | { kind: 'scroll'; scrollLeft: number; width: number; current: number; ended: boolean };
+
+/** Follows the finger on the box, and tells from its scrolls when a swipe has landed (see `landedOn`). */
+export class SlideBoxGesture {
+  private touching = false;
+
+  /** Takes one report of the box: for a scroll, the slide the swipe landed on, if it is another. */
+  report(report: BoxReport): number | undefined {
+    switch (report.kind) {
+      case 'touch-start':
+        this.touching = true;
+        return undefined;
+      case 'touch-end':
+        this.touching = false;
+        return undefined;
+      case 'scroll':
+        return landedOn(report.scrollLeft, report.width, report.current, { ended: report.ended, touching: this.touching });
+    }
+  }
+}

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { texts } from '../core/texts';
 import type { PointsDataCtrl } from './points-data-ctrl';
 import { PointsDataComponent } from './points-data.view';
-import { isNear, landedOn, slideAt } from './slide-box-rules';
+import { isNear, SlideBoxGesture, slideAt } from './slide-box-rules';
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
@@ -20,7 +20,7 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
   const move = ctrl.move.value;
   const box = useRef<HTMLDivElement>(null);
   const animation = useRef<Animation | null>(null);
-  const touching = useRef(false);
+  const [gesture] = useState(() => new SlideBoxGesture());
   /** The move already on screen: the one in force when the box opened needs no replay. */
   const played = useRef(move);
   /** The slide the scroll position shows, which leads `current` while a swipe is under way. */
@@ -81,7 +81,7 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
     const width = slideWidth();
     if (!el || width === 0 || animation.current) return;
     setSeen(slideAt(el.scrollLeft, width));
-    const landed = landedOn(el.scrollLeft, width, ctrl.current.peek(), { ended, touching: touching.current });
+    const landed = gesture.report({ kind: 'scroll', scrollLeft: el.scrollLeft, width, current: ctrl.current.peek(), ended });
     if (landed !== undefined) ctrl.swipedTo(landed);
   };
 
@@ -103,11 +103,11 @@ export function SlideBox({ ctrl }: { ctrl: PointsDataCtrl }) {
       aria-label={texts.carsInfo}
       onScroll={() => settle(false)}
       onTouchStart={() => {
-        touching.current = true;
+        gesture.report({ kind: 'touch-start' });
         stopAnimation();
       }}
-      onTouchEnd={() => (touching.current = false)}
-      onTouchCancel={() => (touching.current = false)}
+      onTouchEnd={() => gesture.report({ kind: 'touch-end' })}
+      onTouchCancel={() => gesture.report({ kind: 'touch-end' })}
     >
       {slides.map((slide, i) =>
         isNear(i, current, seen) ? (
