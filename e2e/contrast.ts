@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { installPageText } from './page-text';
 // WCAG contrast between two CSS colours as the browser computes them ("rgb(r, g, b)").
 
 function channels(css: string): [number, number, number] {
@@ -43,7 +44,9 @@ export interface ContrastOptions {
  * left out: its background is not one colour.
  */
 export async function contrastFaults(page: Page, options: ContrastOptions = {}): Promise<ContrastFault[]> {
+  await installPageText(page);
   const measured = await page.evaluate((skip) => {
+    const { parentOf, contains, textsIn, hitTestsEverywhere } = window.pageText!;
     type Rgba = [number, number, number, number];
     const parse = (css: string): Rgba | null => {
       const m = css.match(/rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)/);
@@ -52,11 +55,6 @@ export async function contrastFaults(page: Page, options: ContrastOptions = {}):
     const over = (top: Rgba, under: Rgba): Rgba => {
       const a = top[3];
       return [top[0] * a + under[0] * (1 - a), top[1] * a + under[1] * (1 - a), top[2] * a + under[2] * (1 - a), 1];
-    };
-    const parentOf = (node: Node): Node | null => {
-      if ((node instanceof Element || node instanceof Text) && node.assignedSlot) return node.assignedSlot;
-      if (node.parentNode instanceof ShadowRoot) return node.parentNode.host;
-      return node.parentNode;
     };
     // Where Ionic paints a component's background: a part inside its shadow root.
     const PAINTED = ['.toolbar-background', '.item-native', '.button-native', '.action-sheet-group', '.menu-inner', '.searchbar-input'];
@@ -82,15 +80,7 @@ export async function contrastFaults(page: Page, options: ContrastOptions = {}):
     };
     const rootBackground = parse(getComputedStyle(document.body).backgroundColor) ?? [255, 255, 255, 1];
     const results: { text: string; where: string; colour: string; background: string; size: number; bold: boolean }[] = [];
-    const texts: Text[] = [];
-    const walk = (root: Node) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-      for (let n = walker.currentNode as Node | null; n; n = walker.nextNode()) {
-        if (n instanceof Text && n.data.trim()) texts.push(n);
-        if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
-      }
-    };
-    walk(document.body);
+    const texts = textsIn(document.body);
     const vw = innerWidth;
     const vh = innerHeight;
     const topAt = (x: number, y: number): Element | null => {
@@ -102,17 +92,9 @@ export async function contrastFaults(page: Page, options: ContrastOptions = {}):
       }
       return el;
     };
-    const contains = (outer: Node, inner: Node) => {
-      for (let n: Node | null = inner; n; n = parentOf(n)) if (n === outer) return true;
-      return false;
-    };
-    // Hit tests reach every element, also those that let touches through to the map.
-    const probe = document.createElement('style');
-    probe.textContent = '* { pointer-events: auto !important; }';
-    document.head.append(probe);
-    for (const node of texts) {
-      const owner = node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
-      if (!owner || owner.closest('style, script, noscript, template') || skip.some((s) => owner.closest(s))) continue;
+    const endHitTests = hitTestsEverywhere();
+    for (const { node, owner } of texts) {
+      if (skip.some((s) => owner.closest(s))) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rect = [...range.getClientRects()].find((r) => r.width > 1 && r.height > 1 && r.right > 0 && r.bottom > 0 && r.left < vw && r.top < vh);
@@ -157,7 +139,7 @@ export async function contrastFaults(page: Page, options: ContrastOptions = {}):
         bold: Number(style.fontWeight) >= 700,
       });
     }
-    probe.remove();
+    endHitTests();
     return results;
   }, options.skip ?? []);
   return measured

@@ -4,6 +4,7 @@
 // a screen hidden under a panel, a help overlay's dimmed background or a slide off to the side is
 // not judged.
 import type { Page } from 'playwright-core';
+import { installPageText } from './page-text';
 
 export interface TextFault {
   kind: 'clipped' | 'ellipsis' | 'split' | 'overlap';
@@ -22,18 +23,13 @@ export interface TextLayoutOptions {
 
 /** Every fault of the text now on screen; an empty list when all of it reads whole. */
 export async function textLayoutFaults(page: Page, options: TextLayoutOptions = {}): Promise<TextFault[]> {
+  await installPageText(page);
   return page.evaluate(({ within, skip }) => {
+    const { parentOf, contains, textsIn, hitTestsEverywhere } = window.pageText!;
     const SLACK = 1.5;
     const faults: { kind: 'clipped' | 'ellipsis' | 'split' | 'overlap'; text: string; where: string }[] = [];
     const short = (s: string) => (s.length > 40 ? `${s.slice(0, 37)}...` : s);
 
-    const parentOf = (node: Node): Node | null => {
-      if (node instanceof Element || node instanceof Text) {
-        if (node.assignedSlot) return node.assignedSlot;
-      }
-      if (node.parentNode instanceof ShadowRoot) return node.parentNode.host;
-      return node.parentNode;
-    };
     const describe = (el: Element): string => {
       const parts: string[] = [];
       for (let n: Node | null = el; n && parts.length < 4; n = parentOf(n)) {
@@ -54,27 +50,11 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
       return false;
     };
 
-    // The text nodes of every shadow root too: Ionic draws titles and labels inside them.
-    const texts: Text[] = [];
-    const walk = (root: Node) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
-      for (let n = walker.currentNode as Node | null; n; n = walker.nextNode()) {
-        if (n instanceof Text && n.data.trim()) texts.push(n);
-        if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
-      }
-    };
     const scope = within ? document.querySelector(within) : document.body;
     if (!scope) return [{ kind: 'clipped' as const, text: '', where: `nothing matches ${within}` }];
-    walk(scope);
+    const texts = textsIn(scope);
 
-    // Hit tests reach every element, also those that let touches through to the map.
-    const probe = document.createElement('style');
-    probe.textContent = '* { pointer-events: auto !important; }';
-    document.head.append(probe);
-    const contains = (outer: Node, inner: Node) => {
-      for (let n: Node | null = inner; n; n = parentOf(n)) if (n === outer) return true;
-      return false;
-    };
+    const endHitTests = hitTestsEverywhere();
     // Does the text of `owner` show at this point? Everything drawn over it there must be
     // see-through: no background, picture or canvas of its own. Text drawn over it still lets
     // it show, and is what an overlap is.
@@ -111,9 +91,8 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
     const scrolls = (v: string) => v === 'auto' || v === 'scroll';
     const hides = (v: string) => v === 'hidden' || v === 'clip';
     try {
-      for (const node of texts) {
-        const owner = node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
-        if (!owner || skipped(owner) || owner.closest('style, script, noscript, template')) continue;
+      for (const { node, owner } of texts) {
+        if (skipped(owner)) continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1);
@@ -187,7 +166,7 @@ export async function textLayoutFaults(page: Page, options: TextLayoutOptions = 
         }
       }
     } finally {
-      probe.remove();
+      endHitTests();
     }
 
     // Two texts over each other; a piece inside another's element (a label inside a button) is
