@@ -9,11 +9,18 @@ export interface DragFrames {
   intervals: number[];
 }
 
+export interface DragWay {
+  /** How far the touch goes from the centre, px, across and down. */
+  reach?: { x: number; y: number };
+  /** The first move a frame after the touch starts (the default), or in the same task. */
+  firstMove?: 'next-frame' | 'at-once';
+}
+
 /**
  * Drags `el` by synthetic touches and times every frame. Self-contained, with no reference to
  * anything outside it, so that its source runs in any page as it stands.
  */
-export async function dragByTouch(el: Element, steps: number): Promise<DragFrames> {
+export async function dragByTouch(el: Element, steps: number, { reach = { x: 120, y: 60 }, firstMove = 'next-frame' }: DragWay = {}): Promise<DragFrames> {
   const box = el.getBoundingClientRect();
   const x0 = box.left + box.width / 2;
   const y0 = box.top + box.height / 2;
@@ -27,11 +34,11 @@ export async function dragByTouch(el: Element, steps: number): Promise<DragFrame
   send('touchstart', x0, y0);
   const work: number[] = [];
   const intervals: number[] = [];
-  let last = await nextFrame();
+  let last = firstMove === 'next-frame' ? await nextFrame() : performance.now();
   for (let i = 1; i <= steps; i++) {
     // Back and forth, so that the view stays over what it showed.
-    const dx = 120 * Math.sin((i / steps) * Math.PI * 2);
-    const dy = 60 * Math.sin((i / steps) * Math.PI * 4);
+    const dx = reach.x * Math.sin((i / steps) * Math.PI * 2);
+    const dy = reach.y * Math.sin((i / steps) * Math.PI * 4);
     send('touchmove', x0 + dx, y0 + dy);
     const started = await new Promise<number>((resolve) =>
       requestAnimationFrame((t) => {

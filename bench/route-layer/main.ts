@@ -11,6 +11,7 @@ import { DROP } from '../../src/server/decode';
 import { decoders } from '../../src/server/protocol';
 import type { RouteRecord } from '../../src/core/records';
 import { mountMapFeature } from '../page-kit';
+import { dragByTouch } from '../touch-drag';
 import { dayOfPoints } from './day';
 
 type Side = 'ours' | 'anchor';
@@ -45,40 +46,8 @@ function show(side: Side): void {
 }
 
 /** Drags the map by synthetic touches, one move per frame; the main-thread work of each frame. */
-async function drag(side: Side, steps: number): Promise<number[]> {
-  const map = mapOf(side);
-  const el = map.getContainer();
-  const box = el.getBoundingClientRect();
-  const x0 = box.left + box.width / 2;
-  const y0 = box.top + box.height / 2;
-  const send = (type: string, x: number, y: number) => {
-    const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    const touches = type === 'touchend' ? [] : [t];
-    el.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [t], bubbles: true, cancelable: true }));
-  };
-  send('touchstart', x0, y0);
-  const work: number[] = [];
-  for (let i = 1; i <= steps; i++) {
-    const dx = 150 * Math.sin((i / steps) * Math.PI * 2);
-    const dy = 80 * Math.sin((i / steps) * Math.PI * 4);
-    send('touchmove', x0 + dx, y0 + dy);
-    await new Promise<void>((resolve) =>
-      requestAnimationFrame(() => {
-        const begin = performance.now();
-        // Handled once the frame (style, layout, paint) is done.
-        const done = new MessageChannel();
-        done.port1.onmessage = () => {
-          work.push(performance.now() - begin);
-          resolve();
-        };
-        done.port2.postMessage(0);
-      }),
-    );
-  }
-  send('touchend', x0, y0);
-  await wait(300);
-  return work;
-}
+const drag = async (side: Side, steps: number): Promise<number[]> =>
+  (await dragByTouch(mapOf(side).getContainer(), steps, { reach: { x: 150, y: 80 }, firstMove: 'at-once' })).work;
 
 const api = {
   async setUp(): Promise<number> {
