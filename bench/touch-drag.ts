@@ -5,7 +5,7 @@
 export interface DragFrames {
   /** Each frame's main-thread work, from its start until everything it drew is done, ms. */
   work: number[];
-  /** Time between the starts of consecutive frames, ms. */
+  /** Time between the starts of consecutive frames, the first from the touch's own frame (or its start, `at-once`), ms. */
   intervals: number[];
 }
 
