@@ -49,7 +49,9 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
         return;
       }
       // A connection failure's Error crosses as its message: the page only tells refusal from failure by the state.
-      const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : plain(args);
+      // A lost connection crosses as its reason alone: beside it the library hands the transport's
+      // closing event, which a browser cannot clone (posting it would end the worker).
+      const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : name === 'disconnect' ? args.slice(0, 1) : plain(args);
       port.postMessage({ kind: 'event', id, name, args: values, state: stateOf(socket) }, []);
     });
   };
