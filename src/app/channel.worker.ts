@@ -2,11 +2,12 @@
 // received, parsed and its route derived off the page's main thread; the page gets the day packed.
 import { Fetch, io, WebSocket as WebSocketTransport } from 'socket.io-client';
 import { packingPreparer } from '../route/route-worker-job';
+import { withLineAhead } from './day-line-ahead';
 import { hostSockets, type PagePort } from '../server/socket-host';
 
 hostSockets({
   port: self as unknown as PagePort,
-  preparer: packingPreparer,
+  preparer: withLineAhead(packingPreparer),
   // A worker has no XMLHttpRequest: long-polling goes through fetch.
   createChannel: (address, options) => io(address, { transports: [Fetch, WebSocketTransport], ...options }),
 });

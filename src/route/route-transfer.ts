@@ -293,3 +293,13 @@ export function routeColumns(route: RouteRecord): ((name: string) => ReadingColu
     return { at: (i) => (column && hasValues(i) && column.states[i] === NUMBER ? column.numbers[i] : undefined) };
   };
 }
+
+/**
+ * A member of every sample of a packed route, by index, where it is a number (NaN where it is
+ * not, or absent): what the channel's worker reads of the samples without building them.
+ */
+export function packedNumbers(packed: PackedRoute, name: string): (i: number) => number {
+  const column = packed.members.find((c) => c.name === name);
+  if (!column) return () => Number.NaN;
+  return (i) => (column.states[i] === NUMBER ? column.numbers[i]! : Number.NaN);
+}
