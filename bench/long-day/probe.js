@@ -29,18 +29,19 @@
   };
   Object.defineProperty(window, 'longDay', { value: probe });
 
-  // The page's Leaflet maps, caught as Leaflet stamps each with its id (a member it sets on every
-  // map, layer and element it keeps track of): so that a bare polyline can be drawn on the app's
-  // own map, beside the app's line, for the frame figures.
+  // The page's Leaflet maps, caught as each sets up its own record of zoom-bound layers (a member
+  // only a map has, which nothing tests with `in` nor lists): so that a bare polyline can be drawn
+  // on the app's own map, beside the app's line, for the frame figures.
   const leafletMaps = [];
-  Object.defineProperty(Object.prototype, '_leaflet_id', {
+  Object.defineProperty(Object.prototype, '_zoomBoundLayers', {
     configurable: true,
+    enumerable: false,
     get() {
       return undefined;
     },
     set(value) {
-      Object.defineProperty(this, '_leaflet_id', { value, writable: true, configurable: true, enumerable: true });
-      if (typeof this.getPane === 'function' && typeof this.eachLayer === 'function' && typeof this.setView === 'function') leafletMaps.push(this);
+      Object.defineProperty(this, '_zoomBoundLayers', { value, writable: true, configurable: true, enumerable: true });
+      if (typeof this.getPane === 'function' && typeof this.eachLayer === 'function') leafletMaps.push(this);
     },
   });
   const appMap = () => {
