@@ -52,6 +52,12 @@ class CellVisits {
     this.mask = size - 1;
   }
 
+  /** Every cell unvisited again: one table serves every zoom of a line. */
+  clear(): void {
+    this.keys.fill(-1);
+    this.counts.fill(0);
+  }
+
   /** Counts one more entry into the cell, unless it has `limit` already; whether it was counted. */
   enter(cx: number, cy: number, limit: number): boolean {
     const key = cx * 2 ** 26 + cy;
@@ -102,6 +108,7 @@ export class DayLineGeometry {
   /** x and y of each point, interleaved, as shares of the world. */
   private readonly world: Float64Array;
   private readonly byZoom = new Map<number, LineAtZoom>();
+  private visits: CellVisits | undefined;
   /** The points' box as shares of the world; a box at a zoom is this one scaled. */
   private readonly box: { minX: number; minY: number; maxX: number; maxY: number };
   readonly count: number;
@@ -154,7 +161,10 @@ export class DayLineGeometry {
 
   private simplify(zoom: number): LineAtZoom {
     const cellsPerWorld = worldScale(zoom) / LINE_CELL_PX;
-    const visits = new CellVisits(this.count);
+    // Made once per line, not per zoom: a few megabytes that the collector need not take back each time.
+    const visits = this.visits ?? new CellVisits(this.count);
+    this.visits = visits;
+    visits.clear();
     const indices = new Int32Array(this.count);
     const runStarts: number[] = [];
     let length = 0;
