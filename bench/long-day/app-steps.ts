@@ -28,6 +28,10 @@ declare global {
       expectDay(before: boolean): void;
       parseAnchor(n: number, frame?: string): { ms: number; bytes: number; length: number };
       text(): string;
+      /** Takes Leaflet's polyline class from the day's line on the app's map. */
+      takePolyline(): void;
+      /** Draws the day at `url` as a plain Leaflet polyline on the app's map (its point count); `false` takes it away. */
+      bareLine(url: string | false): Promise<number>;
     };
   }
 }

@@ -29,6 +29,46 @@
   };
   Object.defineProperty(window, 'longDay', { value: probe });
 
+  // The page's Leaflet maps, caught as each sets up its own record of zoom-bound layers (a member
+  // only a map has, which nothing tests with `in` nor lists): so that a bare polyline can be drawn
+  // on the app's own map, beside the app's line, for the frame figures.
+  const leafletMaps = [];
+  Object.defineProperty(Object.prototype, '_zoomBoundLayers', {
+    configurable: true,
+    enumerable: false,
+    get() {
+      return undefined;
+    },
+    set(value) {
+      Object.defineProperty(this, '_zoomBoundLayers', { value, writable: true, configurable: true, enumerable: true });
+      if (typeof this.getPane === 'function' && typeof this.eachLayer === 'function') leafletMaps.push(this);
+    },
+  });
+  const appMap = () => {
+    const map = leafletMaps.find((m) => m._container && m._container.isConnected && m._container.getBoundingClientRect().width > 0);
+    if (!map) throw new Error('no Leaflet map on the page');
+    return map;
+  };
+  let Polyline = null;
+  let bareLine = null;
+  /** Leaflet's own polyline class, as the app's day line extends it: taken while the day is drawn. */
+  probe.takePolyline = () => {
+    appMap().eachLayer((layer) => {
+      if (!Polyline && layer.geometry && typeof layer.setLatLngs === 'function') Polyline = Object.getPrototypeOf(layer.constructor);
+    });
+    if (!Polyline) throw new Error('no day line on the map');
+  };
+  /** A plain Leaflet polyline of the day at `url` on the app's map, in the map's own renderer; `false` takes it away. */
+  probe.bareLine = async (url) => {
+    if (bareLine) bareLine.remove();
+    bareLine = null;
+    if (!url) return 0;
+    const route = JSON.parse(await (await fetch(url)).text());
+    bareLine = new Polyline(route.data.map((p) => [p.lat, p.lng])).addTo(appMap());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return route.data.length;
+  };
+
   const Native = window.WebSocket;
   if (Native) {
     class Watched extends Native {

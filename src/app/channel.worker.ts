@@ -1,12 +1,9 @@
 // The channel's worker: the server's connections are held here, so that a day's 20 MB message is
 // received, parsed and its route derived off the page's main thread; the page gets the day packed.
 import { Fetch, io, WebSocket as WebSocketTransport } from 'socket.io-client';
-import { packingPreparer } from '../route/route-worker-job';
-import { hostSockets, type PagePort } from '../server/socket-host';
+import { serveWorker, type WorkerScope } from './channel-worker-scope';
 
-hostSockets({
-  port: self as unknown as PagePort,
-  preparer: packingPreparer,
+serveWorker(self as unknown as WorkerScope, (address, options) =>
   // A worker has no XMLHttpRequest: long-polling goes through fetch.
-  createChannel: (address, options) => io(address, { transports: [Fetch, WebSocketTransport], ...options }),
-});
+  io(address, { transports: [Fetch, WebSocketTransport], ...options }),
+);

@@ -12,11 +12,14 @@ import { registerOfflineShell } from '../platform/offline-shell';
 import type { RouteWorker } from '../route/route-preparer';
 import type { ChannelWorker } from '../server/remote-socket';
 
-/** The route worker, where the page can run workers; the bundler builds it as a file of its own. */
-const routeWorker = (): RouteWorker => new Worker(new URL('../route/route.worker.ts', import.meta.url), { type: 'module' });
-
-/** The worker that holds the server connection, built the same way. */
-const channelWorker = (): ChannelWorker => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module' });
+/**
+ * The worker that holds the server connection, where the page can run workers; the bundler
+ * builds it as a file of its own. It also takes the route preparer's jobs, for a channel that
+ * runs on the main thread: one file carries the route job.
+ */
+const appWorker = () => new Worker(new URL('./channel.worker.ts', import.meta.url), { type: 'module' });
+const channelWorker = (): ChannelWorker => appWorker();
+const routeWorker = (): RouteWorker => appWorker();
 
 export function launch(root: HTMLElement | null): void {
   setUpIonic();

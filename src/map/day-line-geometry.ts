@@ -52,6 +52,12 @@ class CellVisits {
     this.mask = size - 1;
   }
 
+  /** Every cell unvisited again: one table serves every zoom of a line. */
+  clear(): void {
+    this.keys.fill(-1);
+    this.counts.fill(0);
+  }
+
   /** Counts one more entry into the cell, unless it has `limit` already; whether it was counted. */
   enter(cx: number, cy: number, limit: number): boolean {
     const key = cx * 2 ** 26 + cy;
@@ -64,26 +70,63 @@ class CellVisits {
   }
 }
 
+/** A line's projection and simplifications worked out elsewhere (the channel's worker): see `lineAhead`. */
+export interface WorkedOutLine {
+  count: number;
+  /** x and y of each point, interleaved, as shares of the world. */
+  world: Float64Array;
+  box: { minX: number; minY: number; maxX: number; maxY: number };
+  levels: Array<{ zoom: number } & LineAtZoom>;
+}
+
+/** Points given by their coordinates, by index: a list of positions, or columns of numbers. */
+export interface PointSource {
+  count: number;
+  lat(i: number): number;
+  lng(i: number): number;
+}
+
+export const positionsSource = (points: readonly Position[]): PointSource => ({ count: points.length, lat: (i) => points[i]!.lat, lng: (i) => points[i]!.lng });
+
+/** Each point's place in the world, and the box around them. */
+export function project(points: PointSource): Pick<WorkedOutLine, 'count' | 'world' | 'box'> {
+  const world = new Float64Array(points.count * 2);
+  const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  for (let i = 0; i < points.count; i++) {
+    const { x, y } = mercator(points.lat(i), points.lng(i));
+    world[2 * i] = x;
+    world[2 * i + 1] = y;
+    if (x < box.minX) box.minX = x;
+    if (x > box.maxX) box.maxX = x;
+    if (y < box.minY) box.minY = y;
+    if (y > box.maxY) box.maxY = y;
+  }
+  return { count: points.count, world, box };
+}
+
 export class DayLineGeometry {
   /** x and y of each point, interleaved, as shares of the world. */
   private readonly world: Float64Array;
   private readonly byZoom = new Map<number, LineAtZoom>();
+  private visits: CellVisits | undefined;
   /** The points' box as shares of the world; a box at a zoom is this one scaled. */
-  private readonly box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  private readonly box: { minX: number; minY: number; maxX: number; maxY: number };
   readonly count: number;
 
-  constructor(points: readonly Position[]) {
-    this.count = points.length;
-    this.world = new Float64Array(points.length * 2);
-    for (let i = 0; i < points.length; i++) {
-      const { x, y } = mercator(points[i]!.lat, points[i]!.lng);
-      this.world[2 * i] = x;
-      this.world[2 * i + 1] = y;
-      if (x < this.box.minX) this.box.minX = x;
-      if (x > this.box.maxX) this.box.maxX = x;
-      if (y < this.box.minY) this.box.minY = y;
-      if (y > this.box.maxY) this.box.maxY = y;
-    }
+  /** From the points, or from their projection and simplifications worked out already. */
+  constructor(points: readonly Position[] | WorkedOutLine) {
+    const line: Omit<WorkedOutLine, 'levels'> & Partial<WorkedOutLine> = Array.isArray(points) ? project(positionsSource(points)) : (points as WorkedOutLine);
+    this.count = line.count;
+    this.world = line.world;
+    this.box = line.box;
+    for (const { zoom, indices, runStarts } of line.levels ?? []) this.byZoom.set(zoom, { indices, runStarts });
+  }
+
+  /** Every zoom's simplification, from the widest to the finest; for a line worked out ahead of its drawing. */
+  workedOut(): WorkedOutLine {
+    const levels: WorkedOutLine['levels'] = [];
+    for (let zoom = 0; zoom <= FINEST_SIMPLIFIED_ZOOM; zoom++) levels.push({ zoom, ...this.atZoom(zoom) });
+    return { count: this.count, world: this.world, box: this.box, levels };
   }
 
   /** The smallest box of the points, in pixels at `zoom` (unrounded); undefined for none. */
@@ -118,7 +161,10 @@ export class DayLineGeometry {
 
   private simplify(zoom: number): LineAtZoom {
     const cellsPerWorld = worldScale(zoom) / LINE_CELL_PX;
-    const visits = new CellVisits(this.count);
+    // Made once per line, not per zoom: a few megabytes that the collector need not take back each time.
+    const visits = this.visits ?? new CellVisits(this.count);
+    this.visits = visits;
+    visits.clear();
     const indices = new Int32Array(this.count);
     const runStarts: number[] = [];
     let length = 0;

@@ -2,8 +2,10 @@
 // geometry's (simplified once per zoom, clipped to the view each frame) instead of Leaflet's own,
 // which re-projects, clips and simplifies every point at every zoom and move. Styles, renderer
 // and redraws stay Leaflet's. The zooms next to the one shown are simplified ahead, in idle time,
-// so that the frame after a zoom step only clips and draws.
+// so that the frame after a zoom step only clips and draws; a day whose line the channel's worker
+// worked out comes with every zoom done.
 import { Bounds, latLngBounds, Polyline, type LatLngBounds, type Map as LeafletMap, type PolylineOptions } from 'leaflet';
+import { lineAheadOf } from './day-line-ahead';
 import { DayLineGeometry } from './day-line-geometry';
 import type { Position } from './follow-rule';
 
@@ -44,8 +46,13 @@ export class DayLine extends Polyline {
     // Leaflet gets no points of its own: it would project all of them at every zoom.
     super([], options);
     this.idle = idle;
-    this.geometry = new DayLineGeometry(points);
+    const ahead = lineAheadOf(points);
+    this.geometry = new DayLineGeometry(ahead ? ahead.line : points);
     if (points.length === 0) return;
+    if (ahead) {
+      (this as unknown as PolylineInside)._bounds = latLngBounds(ahead.box);
+      return;
+    }
     let south = Infinity;
     let west = Infinity;
     let north = -Infinity;

@@ -9,6 +9,7 @@ import type { RouteRecord } from '../core/records';
 import type { Position } from './follow-rule';
 import type { MapService } from './map-ports';
 import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
+import { lineAheadOf } from './day-line-ahead';
 import { boxOf, DAY_FIT_MAX_ZOOM, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
 
 /** Margin around a trip picked from the roadmap, so its ends are not under the map's edges. */
@@ -50,6 +51,8 @@ export interface RouteLayerDeps<M extends RouteView = RouteView> {
 export class RouteLayer {
   /** The day's line as drawn: its points, or undefined while none is drawn. */
   private currentRoute: readonly Position[] | undefined;
+  /** The day's box where it came worked out ahead with its line. */
+  private currentBox: Box | undefined;
   private highlighedRoute = false;
   private stoppedPoints = 0;
   /** The stops last drawn, drawn again at every zoom end with the radius for the new zoom. */
@@ -79,14 +82,17 @@ export class RouteLayer {
     this.withMap((map) => {
       this.removePin();
       this.removeLines();
-      const points = drawablePoints(route.data);
+      // A line worked out ahead is of the very samples, every one drawable: no pass over them here.
+      const ahead = lineAheadOf(route.data);
+      const points = ahead ? (route.data as readonly Position[]) : drawablePoints(route.data);
       const fit = routeFit(this.justChangedMode, points.length);
       this.justChangedMode = fit.armed;
       if (points.length === 0) return;
       this.deps.drawing.showLine(points);
+      this.currentRoute = points;
+      this.currentBox = ahead?.box;
       if (fit.fit) this.fit(map, points, 0, DAY_FIT_MAX_ZOOM);
       this.deps.registry.setZoom(map.getZoom());
-      this.currentRoute = points;
     });
   }
 
@@ -167,6 +173,7 @@ export class RouteLayer {
     if (this.currentRoute) this.deps.drawing.removeLine();
     if (this.highlighedRoute) this.deps.drawing.removeHighlight();
     this.currentRoute = undefined;
+    this.currentBox = undefined;
     this.highlighedRoute = false;
   }
 
@@ -176,7 +183,7 @@ export class RouteLayer {
   }
 
   private fit(map: RouteView, points: readonly Position[], padding: number, maxZoom?: number): void {
-    const box = boxOf(points);
+    const box = (points === this.currentRoute ? this.currentBox : undefined) ?? boxOf(points);
     if (box) map.fitBounds(box, { padding: [padding, padding], ...(maxZoom === undefined ? {} : { maxZoom }) });
   }
 

@@ -7,7 +7,7 @@ import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
 import { decodeRoute, deriveRoute, rememberDerivation, type PreparedRoute } from './route-prepare';
 import type { RouteJobPart, RouteJobReply } from './route-worker-job';
-import { unpackRoute, type PackedRoute, type Slicing } from './route-transfer';
+import { unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 import type { ArrivalFinisher } from '../server/remote-socket';
 
 /** What the preparer needs of a Web Worker. */
@@ -100,16 +100,16 @@ class WorkerRun {
   }
 }
 
-/** Finishes on the page a day that the channel's worker prepared and packed: its samples built again in slices. */
+/** Finishes on the page a day that the channel's worker prepared and packed: its samples built when first read. */
 export function routeFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldTurn'> = {}): ArrivalFinisher {
-  const budgetMs = deps.budgetMs ?? SLICE_BUDGET_MS;
   const yieldTurn = deps.yieldTurn ?? nextTask;
   return {
     async finish(_name, posted, cancelled) {
-      const slicing: Slicing = { yieldTurn, budgetMs, now: () => performance.now(), cancelled };
       // The worker is our own code: what it posts for a day is a packed route.
-      const prepared = await unpackRoute(posted as PackedRoute, slicing);
-      if (!prepared) return dropped();
+      const prepared = viewRoute(posted as PackedRoute);
+      // One turn for the page, as a sliced build gave it: a newer day may have come meanwhile.
+      await yieldTurn();
+      if (cancelled()) return dropped();
       rememberDerivation(prepared);
       return { value: prepared.route };
     },

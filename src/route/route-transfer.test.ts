@@ -2,8 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PositionSample, RouteRecord } from '../core/records';
 import { valueAt } from '../model/telemetry';
-import { aRoute } from '../test-support/records';
-import { packRoute, routeColumns, unpackRoute, type PackedRoute, type Slicing } from './route-transfer';
+import { aRoute, aSample, ENGINE } from '../test-support/records';
+import { routeFinisher } from './route-preparer';
+import { readSeries } from './speed-graph-series';
+import { builtSamples, packRoute, routeColumns, unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 
 const slicing = (budgetMs = 0): Slicing => ({ yieldTurn: () => Promise.resolve(), budgetMs, now: () => performance.now(), cancelled: () => false });
 
@@ -79,3 +81,58 @@ function speedOf(values: unknown): number | undefined {
   const raw = (values as Record<string, unknown>).speed;
   return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
 }
+
+describe('a route viewed over its columns', () => {
+  const viewed = (route: RouteRecord): RouteRecord => {
+    const { packed, transfer } = packRoute({ route, derived: true, derivation: undefined });
+    return viewRoute(structuredClone<PackedRoute>(packed, { transfer })).route;
+  };
+
+  it('is, member for member and read any way, the route that was packed', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(sample, { maxLength: 40 }), async (samples) => {
+        const data = JSON.parse(JSON.stringify(samples)) as PositionSample[];
+        const route = aRoute(data, { roadmap: [], extra: { kept: [1, 'a'] } });
+        const readings = (r: RouteRecord) => JSON.parse(JSON.stringify(r)) as unknown;
+        expect(readings(viewed(route))).toEqual(readings(route));
+        const back = viewed(route).data;
+        expect(Object.keys(back)).toEqual(Object.keys(data));
+        expect([...back].map((s) => s.updated)).toEqual(data.map((s) => s.updated));
+        expect(back.filter((s) => s.lat > 0).length).toBe(data.filter((s) => s.lat > 0).length);
+        expect(back.length).toBe(data.length);
+        if (data.length > 0) expect(back[data.length - 1]!.lng).toBe(data.at(-1)!.lng);
+      }),
+    );
+  });
+
+  it('reads no readings of a sample that had none, and writes none out', () => {
+    const bare = { id: 7, lat: 45, lng: 25, updated: 1 } as unknown as PositionSample;
+    const [back] = viewed(aRoute([bare])).data;
+    expect(back!.values).toBeUndefined();
+    expect(JSON.parse(JSON.stringify(back))).toEqual(bare);
+  });
+
+  it('keeps each sample once built, and what is written into the list', () => {
+    const data = viewed(aRoute([aSample({ at: 0 }), aSample({ at: 60 }), aSample({ at: 120 })])).data;
+    expect(data[1]).toBe(data[1]);
+    expect(1 in data).toBe(true);
+    expect(3 in data).toBe(false);
+    const replaced = aSample({ at: 999 });
+    data[2] = replaced;
+    expect(data[2]).toBe(replaced);
+    expect(data.indexOf(replaced)).toBe(2);
+  });
+
+  it('builds no more samples than are read: the speed graph reads its series from the columns', async () => {
+    const samples = Array.from({ length: 5000 }, (_, i) => aSample({ at: i, speed: i % 90, engine: i % 2 }));
+    const route = aRoute(samples, { typesList: [ENGINE] });
+    const { packed, transfer } = packRoute({ route, derived: true, derivation: undefined });
+    const posted = structuredClone<PackedRoute>(packed, { transfer });
+    const finished = await routeFinisher({ yieldTurn: () => Promise.resolve() }).finish('route:points', posted, () => false);
+    const back = finished.value as RouteRecord;
+    const series = readSeries(back);
+    expect(builtSamples(back)).toBe(2);
+    expect(series).toEqual(readSeries(route));
+    expect(builtSamples(route)).toBeUndefined();
+  });
+});

@@ -199,13 +199,23 @@ function sampleClass(u: Unpacking) {
 
     get values(): unknown {
       const i = this[INDEX];
-      const value = valuesOf(u, i, u.valuesColumn?.states[i] === LIST);
+      const state = u.valuesColumn?.states[i];
+      // A sample without the member reads none, as one parsed from JSON would.
+      if (state !== RECORD && state !== LIST) return undefined;
+      const value = valuesOf(u, i, state === LIST);
       ownValues(this, value);
       return value;
     }
 
     set values(value: unknown) {
       ownValues(this, value);
+    }
+
+    /** Written out as a sample parsed from JSON would be: its readings too, read or not. */
+    toJSON(): this {
+      const state = u.valuesColumn?.states[this[INDEX]];
+      if (state === RECORD || state === LIST) void this.values;
+      return this;
     }
   };
 }
@@ -236,10 +246,8 @@ export interface Slicing {
   cancelled(): boolean;
 }
 
-/** The prepared route again, its samples built a slice at a time; undefined if cancelled meanwhile. */
-export async function unpackRoute(packed: PackedRoute, slicing: Slicing): Promise<PreparedRoute | undefined> {
-  const data = new Array<PositionSample>(packed.count);
-  const u: Unpacking = {
+function unpacking(packed: PackedRoute, data: PositionSample[]): Unpacking {
+  return {
     packed,
     data,
     valuesColumn: packed.members.find((c) => c.name === 'values'),
@@ -247,6 +255,61 @@ export async function unpackRoute(packed: PackedRoute, slicing: Slicing): Promis
     valueOthers: packed.values.map(othersOf),
     listIndex: packed.values.map((c) => Number(c.name)),
   };
+}
+
+/**
+ * The prepared route over its columns, at once: its samples are built one by one when first
+ * reached through the list (by index, iteration or any array method) and then kept, so that a
+ * day of which the page reads a few hundred samples never makes the other 86,000. Reading the
+ * list's keys or descriptors builds what they describe first, so the list looks to everyone as
+ * the samples parsed from JSON would.
+ */
+export function viewRoute(packed: PackedRoute): PreparedRoute {
+  const built = new Array<PositionSample>(packed.count);
+  const u = unpacking(packed, built);
+  const Sample = sampleClass(u);
+  const count = packed.count;
+  const ensure = (key: string | symbol) => {
+    if (typeof key !== 'string') return;
+    const c = key.charCodeAt(0);
+    if (c < 48 || c > 57) return;
+    const i = Number(key);
+    if (i < count && built[i] === undefined && Number.isInteger(i)) buildSlice(u, Sample, i, i + 1);
+  };
+  const buildAll = () => {
+    for (let i = 0; i < count; i++) if (built[i] === undefined) buildSlice(u, Sample, i, i + 1);
+  };
+  const data = new Proxy(built, {
+    get(target, key, receiver) {
+      ensure(key);
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+    has(target, key) {
+      ensure(key);
+      return Reflect.has(target, key);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      ensure(key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    ownKeys(target) {
+      buildAll();
+      return Reflect.ownKeys(target);
+    },
+    deleteProperty(target, key) {
+      ensure(key);
+      return Reflect.deleteProperty(target, key);
+    },
+  });
+  const route = { ...packed.head, data } as RouteRecord;
+  columnsByRoute.set(route, u);
+  return { route, derived: packed.derived, derivation: packed.derivation };
+}
+
+/** The prepared route again, its samples built a slice at a time; undefined if cancelled meanwhile. */
+export async function unpackRoute(packed: PackedRoute, slicing: Slicing): Promise<PreparedRoute | undefined> {
+  const data = new Array<PositionSample>(packed.count);
+  const u = unpacking(packed, data);
   const Sample = sampleClass(u);
   let next = 0;
   while (next < packed.count) {
@@ -268,6 +331,16 @@ export async function unpackRoute(packed: PackedRoute, slicing: Slicing): Promis
 }
 
 const columnsByRoute = new WeakMap<RouteRecord, Unpacking>();
+
+/** How many of the samples of a route unpacked here have been built so far; undefined for a route that came another way. */
+export function builtSamples(route: RouteRecord): number | undefined {
+  const u = columnsByRoute.get(route);
+  if (!u) return undefined;
+  let built = 0;
+  // The list under the view: counting through the view would build them.
+  for (let i = 0; i < u.data.length; i++) if (u.data[i] !== undefined) built++;
+  return built;
+}
 
 /** A reading of every sample at once, as the columns hold it. */
 export interface ReadingColumn {
@@ -292,4 +365,27 @@ export function routeColumns(route: RouteRecord): ((name: string) => ReadingColu
     };
     return { at: (i) => (column && hasValues(i) && column.states[i] === NUMBER ? column.numbers[i] : undefined) };
   };
+}
+
+/**
+ * For a route unpacked here: one member of the samples (`updated`, say) for every sample, as the
+ * columns hold it, so that whoever reads it of every sample need not build the samples.
+ */
+export function routeMembers(route: RouteRecord): ((name: string) => ReadingColumn) | undefined {
+  const u = columnsByRoute.get(route);
+  if (!u) return undefined;
+  return (name) => {
+    const column = u.packed.members.find((c) => c.name === name);
+    return { at: (i) => (column && column.states[i] === NUMBER ? column.numbers[i] : undefined) };
+  };
+}
+
+/**
+ * A member of every sample of a packed route, by index, where it is a number (NaN where it is
+ * not, or absent): what the channel's worker reads of the samples without building them.
+ */
+export function packedNumbers(packed: PackedRoute, name: string): (i: number) => number {
+  const column = packed.members.find((c) => c.name === name);
+  if (!column) return () => Number.NaN;
+  return (i) => (column.states[i] === NUMBER ? column.numbers[i]! : Number.NaN);
 }

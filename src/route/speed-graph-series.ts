@@ -2,7 +2,7 @@
 // instead of sample records.
 import type { RouteRecord } from '../core/records';
 import { valueAt } from '../model/telemetry';
-import { routeColumns } from './route-transfer';
+import { routeColumns, routeMembers } from './route-transfer';
 
 export interface SpeedSeries {
   /** `updated` of the first sample. */
@@ -45,17 +45,20 @@ export function readSeries(route: RouteRecord): SpeedSeries {
   const columns = routeColumns(route);
   const speedColumn = columns?.('speed');
   const engineColumn = engine ? columns?.(String(engine.valuePosition)) : undefined;
+  const updatedColumn = routeMembers(route)?.('updated');
   for (let i = 0; i < n; i++) {
-    const sample = data[i]!;
-    times[i] = sample.updated - first;
-    const speed = speedColumn ? speedColumn.at(i) : speedOf(sample.values);
+    // Read from the columns, no sample need be built; anything else (a sample of another way) from the sample.
+    const fromColumns = updatedColumn?.at(i);
+    const sample = fromColumns === undefined || !speedColumn || (engine && !engineColumn) ? data[i]! : undefined;
+    times[i] = (fromColumns ?? sample!.updated) - first;
+    const speed = speedColumn ? speedColumn.at(i) : speedOf(sample!.values);
     if (speed !== undefined) {
       speeds[i] = speed;
       hasSpeed[i] = 1;
       if (speed > fastest) fastest = speed;
     }
     if (engine) {
-      const on = engineColumn ? engineColumn.at(i) : valueAt(sample.values, engine.valuePosition);
+      const on = engineColumn ? engineColumn.at(i) : valueAt(sample!.values, engine.valuePosition);
       engineOn[i] = on !== undefined && on !== 0 ? 1 : 0;
     }
   }
