@@ -11,16 +11,16 @@
 // is made again on the main thread with the fallback factory, its subscriptions and the sends not
 // yet taken by the worker applied to it: the app goes on as without a worker.
 import { log } from '../platform/log';
-import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { DROP } from './decode';
 import { PreparedMessage, type Prepared } from './prepared';
 import type { ChannelFactory, ChannelOptions, LinkSocket } from './socket';
 
 /** What the page needs of the channel's Web Worker. */
 export interface ChannelWorker {
-  postMessage(message: ToWorker): void;
+  postMessage(message: ToWorkerPost): void;
   terminate(): void;
-  addEventListener(type: 'message', listener: (event: { data: FromWorker }) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: FromWorkerPost }) => void): void;
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
 }
 
@@ -34,6 +34,8 @@ export interface WorkerChannelsDeps {
   finisher: ArrivalFinisher;
   /** Makes a connection on the main thread, where the worker cannot run. */
   fallback: ChannelFactory;
+  /** Runs the posting of what was said once the turn that said it is over. */
+  soon?: (post: () => void) => void;
 }
 
 type Handler = (...args: unknown[]) => void;
@@ -61,6 +63,8 @@ class WorkerHub {
   private held: ToWorker[] | undefined = [];
   private failed = false;
   private ids = 0;
+  /** What this turn said, posted as one batch when it ends (a live update's three requests, say). */
+  private outbox: ToWorker[] = [];
 
   constructor(private readonly deps: WorkerChannelsDeps) {
     let worker: ChannelWorker | undefined;
@@ -72,11 +76,11 @@ class WorkerHub {
     this.worker = worker;
     if (!worker) return;
     worker.addEventListener('message', ({ data }) => {
-      if (data.kind === 'ready') {
+      if (!Array.isArray(data)) {
         this.held = undefined;
         return;
       }
-      this.sockets.get(data.id)?.arrived(data);
+      for (const message of data) this.sockets.get(message.id)?.arrived(message);
     });
     worker.addEventListener('error', (failure) => this.fail(failure));
   }
@@ -96,7 +100,14 @@ class WorkerHub {
   private post(message: ToWorker): void {
     if (this.failed) return;
     this.held?.push(message);
-    this.worker!.postMessage(message);
+    if (this.outbox.length === 0) (this.deps.soon ?? queueMicrotask)(() => this.flush());
+    this.outbox.push(message);
+  }
+
+  private flush(): void {
+    const batch = this.outbox;
+    this.outbox = [];
+    if (!this.failed && batch.length > 0) this.worker!.postMessage(batch);
   }
 
   private fail(failure: unknown): void {

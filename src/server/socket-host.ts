@@ -5,14 +5,14 @@
 // decoded and handed over without a copy where they can be.
 import { io, type Socket } from 'socket.io-client';
 import { DROP } from './decode';
-import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { preparingParser } from './prepared-parser';
 import { PreparedMessage, type MessagePreparer } from './prepared';
 
 /** The worker's side of its link to the page: the worker's own global scope, or a message port. */
 export interface PagePort {
-  postMessage(message: FromWorker, transfer: Transferable[]): void;
-  onmessage: ((event: { data: ToWorker }) => void) | null;
+  postMessage(message: FromWorkerPost, transfer: Transferable[]): void;
+  onmessage: ((event: { data: ToWorkerPost }) => void) | null;
 }
 
 export type HostedChannelFactory = (address: string, options: PlainOptions & { parser: unknown }) => Socket;
@@ -21,6 +21,8 @@ export interface SocketHostDeps {
   port: PagePort;
   preparer: MessagePreparer;
   createChannel?: HostedChannelFactory;
+  /** Runs the posting of what was said, once the frames that came together have all been taken. */
+  soon?: (post: () => void) => void;
 }
 
 const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connected, active: socket.active });
@@ -28,16 +30,37 @@ const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connec
 /** Values a function cannot cross to the page: an acknowledgement asked by the server has no one to answer it there. */
 const plain = (args: unknown[]) => args.filter((a) => typeof a !== 'function');
 
-export function hostSockets({ port, preparer, createChannel = io }: SocketHostDeps): void {
+type Said = Exclude<FromWorker, { kind: 'ready' }>;
+
+const nextTask = (post: () => void) => void setTimeout(post, 0);
+
+export function hostSockets({ port, preparer, createChannel = io, soon = nextTask }: SocketHostDeps): void {
   const sockets = new Map<number, Socket>();
   const parser = preparingParser(preparer);
+  // Frames that arrive back to back (a burst of updates, the answers to a turn's requests) are
+  // taken one task each here; the page gets them in one post, and so one task of its own.
+  let outbox: Said[] = [];
+  let transfers: Transferable[] = [];
+  const say = (message: Said, transfer: Transferable[] = []) => {
+    if (outbox.length === 0) soon(flush);
+    outbox.push(message);
+    // A buffer listed twice in one post makes the whole post fail.
+    for (const each of transfer) if (!transfers.includes(each)) transfers.push(each);
+  };
+  const flush = () => {
+    const batch = outbox;
+    const moved = transfers;
+    outbox = [];
+    transfers = [];
+    if (batch.length > 0) port.postMessage(batch, moved);
+  };
 
   const forward = (id: number, socket: Socket, name: string) => {
     socket.on(name, (...args: unknown[]) => {
       const first = args[0];
       if (first instanceof PreparedMessage) {
         const dropped = first.value === DROP;
-        const message: FromWorker = {
+        const message: Said = {
           kind: 'event',
           id,
           name,
@@ -45,16 +68,16 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
           state: stateOf(socket),
           prepared: { dropped, leftOut: first.leftOut },
         };
-        port.postMessage(message, dropped ? [] : first.transfer);
+        say(message, dropped ? [] : first.transfer);
         return;
       }
       // A connection failure's Error crosses as its message: the page only tells refusal from failure by the state.
       const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : plain(args);
-      port.postMessage({ kind: 'event', id, name, args: values, state: stateOf(socket) }, []);
+      say({ kind: 'event', id, name, args: values, state: stateOf(socket) });
     });
   };
 
-  port.onmessage = ({ data }) => {
+  const take = (data: ToWorker) => {
     if (data.kind === 'open') {
       const socket = createChannel(data.address, { ...data.options, parser });
       sockets.set(data.id, socket);
@@ -70,7 +93,7 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
       case 'emit': {
         const { id, ack } = data;
         if (ack === undefined) socket.emit(data.name, ...data.args);
-        else socket.emit(data.name, ...data.args, (...answer: unknown[]) => port.postMessage({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }, []));
+        else socket.emit(data.name, ...data.args, (...answer: unknown[]) => say({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }));
         break;
       }
       case 'connect':
@@ -81,6 +104,9 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
         socket.disconnect();
         break;
     }
+  };
+  port.onmessage = ({ data }) => {
+    for (const message of data) take(message);
   };
   port.postMessage({ kind: 'ready' }, []);
 }

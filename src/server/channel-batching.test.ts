@@ -1,0 +1,150 @@
+// The page and the channel's worker post what one side says in one turn as one message, in the
+// order it was said: a live update and the three requests it brings must not cost each side a
+// task per message.
+import { describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import type { FromWorkerPost, ToWorkerPost } from './channel-worker-messages';
+import { PreparedMessage, type MessagePreparer } from './prepared';
+import { workerChannels, type ChannelWorker } from './remote-socket';
+import { hostSockets, type PagePort } from './socket-host';
+import type { ChannelFactory } from './socket';
+
+type Handler = (...args: unknown[]) => void;
+
+/** The library's connection as the worker holds it: the test plays the server's frames. */
+function fakeLibrarySocket() {
+  const handlers = new Map<string, Handler[]>();
+  const sent: Array<{ name: string; args: unknown[] }> = [];
+  const socket = {
+    connected: true,
+    active: true,
+    io: { opts: {} },
+    on(name: string, handler: Handler) {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler]);
+      return socket;
+    },
+    emit(name: string, ...args: unknown[]) {
+      sent.push({ name, args });
+      return socket;
+    },
+    connect: () => socket,
+    disconnect: () => socket,
+  };
+  const frame = (name: string, ...args: unknown[]) => handlers.get(name)?.forEach((h) => h(...args));
+  return { socket: socket as unknown as Socket, sent, frame };
+}
+
+const noPreparer: MessagePreparer = { events: new Set(), prepare: () => Promise.reject(new Error('nothing is prepared here')) };
+
+/** The worker's side run here, its posts kept; `later` runs what a side put off to its next task. */
+function hosted() {
+  const later: Array<() => void> = [];
+  const posts: FromWorkerPost[] = [];
+  const library = fakeLibrarySocket();
+  const port: PagePort = { postMessage: (message) => posts.push(message), onmessage: null };
+  hostSockets({ port, preparer: noPreparer, createChannel: () => library.socket, soon: (post) => later.push(post) });
+  const runLater = () => later.splice(0).forEach((post) => post());
+  return { posts, library, port, runLater };
+}
+
+describe('the worker side', () => {
+  it('posts the frames taken before its next task as one batch, events and acknowledgements in order', () => {
+    const { posts, library, port, runLater } = hosted();
+    port.onmessage!({
+      data: [
+        { kind: 'open', id: 1, address: 'x', options: {} },
+        { kind: 'on', id: 1, name: 'car:updated' },
+        { kind: 'emit', id: 1, name: 'location:get-address', args: [{ lat: 1 }], ack: 7 },
+      ],
+    });
+    expect(library.sent.map((s) => s.name)).toEqual(['location:get-address']);
+    const answer = library.sent[0]!.args.at(-1) as Handler;
+    library.frame('car:updated', '{"id":1}');
+    answer({ ok: true });
+    library.frame('car:updated', '{"id":2}');
+    expect(posts).toEqual([{ kind: 'ready' }]);
+    runLater();
+    expect(posts).toHaveLength(2);
+    const batch = posts[1] as Array<{ kind: string; args: unknown[] }>;
+    expect(batch.map((m) => `${m.kind} ${JSON.stringify(m.args)}`)).toEqual([
+      'event ["{\\"id\\":1}"]',
+      'ack [{"ok":true}]',
+      'event ["{\\"id\\":2}"]',
+    ]);
+    runLater();
+    expect(posts).toHaveLength(2);
+  });
+
+  it('hands each buffer of a batch over once, however many of its messages name it', () => {
+    const { posts, library, port, runLater } = hosted();
+    const transferred: Transferable[][] = [];
+    port.postMessage = (message, transfer) => {
+      posts.push(message);
+      transferred.push(transfer);
+    };
+    port.onmessage!({ data: [{ kind: 'open', id: 1, address: 'x', options: {} }, { kind: 'on', id: 1, name: 'route:points' }] });
+    const buffer = new ArrayBuffer(8);
+    library.frame('route:points', new PreparedMessage({ packed: 1 }, undefined, [buffer]));
+    library.frame('route:points', new PreparedMessage({ packed: 2 }, undefined, [buffer]));
+    runLater();
+    expect(transferred).toEqual([[buffer]]);
+  });
+});
+
+/** The page's side over a worker that only keeps what it is posted. */
+function pageSide() {
+  const later: Array<() => void> = [];
+  const posts: ToWorkerPost[] = [];
+  let listener: ((event: { data: FromWorkerPost }) => void) | undefined;
+  const worker: ChannelWorker = {
+    postMessage: (message) => posts.push(message),
+    terminate: () => {},
+    addEventListener(type: 'message' | 'error', l: (event: never) => void) {
+      if (type === 'message') listener = l as typeof listener;
+    },
+  };
+  const fallback: ChannelFactory = () => {
+    throw new Error('no fallback here');
+  };
+  const open = workerChannels({ createWorker: () => worker, finisher: { finish: () => Promise.reject(new Error('none')) }, fallback, soon: (post) => later.push(post) });
+  const socket = open('http://server', {});
+  const runLater = () => later.splice(0).forEach((post) => post());
+  const fromWorker = (data: FromWorkerPost) => listener!({ data });
+  return { socket, posts, runLater, fromWorker };
+}
+
+describe('the page side', () => {
+  it("posts a turn's subscriptions and sends as one batch, in the order they were made", () => {
+    const { socket, posts, runLater } = pageSide();
+    socket.on('car:updated', () => {});
+    socket.emit('location:get-address', { lat: 1 }, () => {});
+    socket.emit('location:get-poi', { lat: 1 }, () => {});
+    socket.emit('car:get-drivers-list', { id: 3 });
+    expect(posts).toEqual([]);
+    runLater();
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.map((m) => `${m.kind} ${'name' in m ? m.name : ''}`)).toEqual([
+      'open ',
+      'on car:updated',
+      'emit location:get-address',
+      'emit location:get-poi',
+      'emit car:get-drivers-list',
+    ]);
+    expect(posts[0]!.filter((m) => m.kind === 'emit').map((m) => m.ack)).toEqual([1, 2, undefined]);
+  });
+
+  it("hands a batch's events and acknowledgements on in order, each with the connection's state of its moment", () => {
+    const { socket, runLater, fromWorker } = pageSide();
+    const heard: string[] = [];
+    socket.on('car:updated', (car) => heard.push(`update ${String(car)} ${socket.connected}`));
+    socket.emit('location:get-address', {}, (answer: unknown) => heard.push(`ack ${String(answer)} ${socket.connected}`));
+    runLater();
+    fromWorker({ kind: 'ready' });
+    fromWorker([
+      { kind: 'event', id: 1, name: 'car:updated', args: ['a'], state: { connected: true, active: true } },
+      { kind: 'ack', id: 1, ack: 1, args: ['street'], state: { connected: true, active: true } },
+      { kind: 'event', id: 1, name: 'car:updated', args: ['b'], state: { connected: false, active: true } },
+    ]);
+    expect(heard).toEqual(['update a true', 'ack street true', 'update b false']);
+  });
+});
