@@ -1,6 +1,7 @@
 // The page and the channel's worker post what one side says in one turn as one message, in the
 // order it was said: a live update and the three requests it brings must not cost each side a
 // task per message.
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
 import type { FromWorkerPost, ToWorkerPost } from './channel-worker-messages';
@@ -8,6 +9,7 @@ import { PreparedMessage, type MessagePreparer } from './prepared';
 import { workerChannels, type ChannelWorker } from './remote-socket';
 import { hostSockets, type PagePort } from './socket-host';
 import type { ChannelFactory } from './socket';
+import { expectErrorLog } from '../test-support/error-log';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -88,6 +90,48 @@ describe('the worker side', () => {
     library.frame('route:points', new PreparedMessage({ packed: 2 }, undefined, [buffer]));
     runLater();
     expect(transferred).toEqual([[buffer]]);
+  });
+});
+
+describe('the worker side over a real port', () => {
+  /** The worker's side posting through a real port, which copies what it posts as a browser does. */
+  async function overPort(frames: (library: ReturnType<typeof fakeLibrarySocket>) => void) {
+    const { port1, port2 } = new MessageChannel();
+    const got: FromWorkerPost[] = [];
+    port1.on('message', (data: FromWorkerPost) => got.push(data));
+    const library = fakeLibrarySocket();
+    const later: Array<() => void> = [];
+    const port = port2 as unknown as PagePort;
+    hostSockets({ port, preparer: noPreparer, createChannel: () => library.socket, soon: (post) => later.push(post) });
+    port.onmessage!({ data: [{ kind: 'open', id: 1, address: 'x', options: {} }, { kind: 'on', id: 1, name: 'car:updated' }] });
+    frames(library);
+    later.splice(0).forEach((post) => post());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    port1.close();
+    const batches = got.slice(1) as Array<Exclude<FromWorkerPost, { kind: 'ready' }>>;
+    return batches.flat().map((m) => `${m.kind === 'event' ? m.name : m.kind} ${JSON.stringify(m.args)}`);
+  }
+
+  it("hands a dropped connection on without its close details, which cannot be copied, and the events behind it", async () => {
+    // Stands for the transport's close event in the details of a drop: a browser cannot copy it.
+    const closeEvent = { target: () => {} };
+    const got = await overPort((library) => {
+      library.frame('disconnect', 'transport close', { description: 'websocket connection closed', context: closeEvent });
+      library.frame('connect_error', new Error('xhr poll error'));
+      library.frame('car:updated', '{"id":1}');
+    });
+    expect(got).toEqual(['disconnect ["transport close",null]', 'connect_error ["xhr poll error"]', 'car:updated ["{\\"id\\":1}"]']);
+  });
+
+  it('posts the rest of a batch when one of its messages cannot be copied, and says which', async () => {
+    const logged = expectErrorLog('server link: car:updated could not be handed to the page');
+    const got = await overPort((library) => {
+      library.frame('car:updated', '{"id":1}');
+      library.frame('car:updated', { cannot: () => {} });
+      library.frame('car:updated', '{"id":3}');
+    });
+    expect(got).toEqual(['car:updated ["{\\"id\\":1}"]', 'car:updated ["{\\"id\\":3}"]']);
+    expect(logged.lines).toHaveLength(1);
   });
 });
 

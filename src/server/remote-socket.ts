@@ -112,7 +112,7 @@ class WorkerHub {
 
   private fail(failure: unknown): void {
     if (this.failed) return;
-    log.error('server link: the channel worker failed, the channel goes on on the main thread', failure);
+    log.error('server link: the channel worker failed, the channel goes on on the main thread', described(failure));
     this.failed = true;
     this.worker?.terminate();
     const held = this.held ?? [];
@@ -120,6 +120,14 @@ class WorkerHub {
     for (const [id, socket] of this.sockets) socket.onMainThread(held.filter((m) => m.id === id));
     this.sockets.clear();
   }
+}
+
+/** A worker's error event logs as a bare "ErrorEvent": what failed and where is in its fields. */
+function described(failure: unknown): unknown {
+  if (typeof failure !== 'object' || failure === null || !('message' in failure) || failure instanceof Error) return failure;
+  const { message, filename, lineno } = failure as { message: unknown; filename?: unknown; lineno?: unknown };
+  const where = typeof filename === 'string' && filename !== '' ? ` (${filename}:${Number(lineno)})` : '';
+  return `${String(message)}${where}`;
 }
 
 class RemoteSocket implements LinkSocket {

@@ -4,6 +4,7 @@
 // are received and parsed here, off the page's main thread; the events a preparer takes come out
 // decoded and handed over without a copy where they can be.
 import { io, type Socket } from 'socket.io-client';
+import { log } from '../platform/log';
 import { DROP } from './decode';
 import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { preparingParser } from './prepared-parser';
@@ -32,6 +33,14 @@ const plain = (args: unknown[]) => args.filter((a) => typeof a !== 'function');
 
 type Said = Exclude<FromWorker, { kind: 'ready' }>;
 
+/**
+ * What the library's own events carry, as it can cross: an Error as its message, words and numbers
+ * as they are. A dropped connection's details hold the transport's close event, which cannot be
+ * copied to the page: posted as it is, it failed the whole post, the worker reported an error and
+ * the page moved the channel to its own thread for good.
+ */
+const crossing = (a: unknown) => (a instanceof Error ? a.message : typeof a === 'object' || typeof a === 'function' ? undefined : a);
+
 const nextTask = (post: () => void) => void setTimeout(post, 0);
 
 export function hostSockets({ port, preparer, createChannel = io, soon = nextTask }: SocketHostDeps): void {
@@ -39,20 +48,29 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
   const parser = preparingParser(preparer);
   // Frames that arrive back to back (a burst of updates, the answers to a turn's requests) are
   // taken one task each here; the page gets them in one post, and so one task of its own.
-  let outbox: Said[] = [];
-  let transfers: Transferable[] = [];
+  let outbox: Array<{ message: Said; transfer: Transferable[] }> = [];
   const say = (message: Said, transfer: Transferable[] = []) => {
     if (outbox.length === 0) soon(flush);
-    outbox.push(message);
-    // A buffer listed twice in one post makes the whole post fail.
-    for (const each of transfer) if (!transfers.includes(each)) transfers.push(each);
+    outbox.push({ message, transfer });
   };
   const flush = () => {
     const batch = outbox;
-    const moved = transfers;
     outbox = [];
-    transfers = [];
-    if (batch.length > 0) port.postMessage(batch, moved);
+    if (batch.length === 0) return;
+    // A buffer listed twice in one post makes the whole post fail.
+    const transfer = [...new Set(batch.flatMap((said) => said.transfer))];
+    try {
+      port.postMessage(batch.map((said) => said.message), transfer);
+    } catch {
+      // One message that cannot be copied must not take the others with it, nor the worker down.
+      for (const said of batch) {
+        try {
+          port.postMessage([said.message], said.transfer);
+        } catch (failure) {
+          log.error(`server link: ${said.message.kind === 'event' ? said.message.name : 'an acknowledgement'} could not be handed to the page`, failure);
+        }
+      }
+    }
   };
 
   const forward = (id: number, socket: Socket, name: string) => {
@@ -71,8 +89,8 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
         say(message, dropped ? [] : first.transfer);
         return;
       }
-      // A connection failure's Error crosses as its message: the page only tells refusal from failure by the state.
-      const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : plain(args);
+      // The page tells refusal from failure by the state alone.
+      const values = CONNECTION_EVENTS.includes(name) ? args.map(crossing) : plain(args);
       say({ kind: 'event', id, name, args: values, state: stateOf(socket) });
     });
   };
