@@ -46,6 +46,9 @@ export interface Figures {
   menuElements: number;
   menuHeap: number;
   burstChecked: number;
+  /** Bursts at the drags' zoom, every car checked and most of them in clusters. */
+  burstClustered: number;
+  /** At the drags' zoom, no car checked: the anchor of both bursts. */
   burstUnchecked: number;
   dragChecked: DragFigures;
   dragBare: DragFigures;
@@ -382,6 +385,7 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
     menuElements: Number.NaN,
     menuHeap: Number.NaN,
     burstChecked: Number.NaN,
+    burstClustered: Number.NaN,
     burstUnchecked: Number.NaN,
     dragChecked: NO_DRAG,
     dragBare: NO_DRAG,
@@ -393,7 +397,7 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
  * The whole journey for one fleet. A step that fails ends it: the figures measured until then
  * are kept, the others are NaN, and a note says what failed.
  */
-export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false): Promise<Figures> {
+export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false, updatesOnly = false): Promise<Figures> {
   const serverLog: string[] = [];
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, fleetSize: size, log: (line) => serverLog.push(line) });
   const tag = `${size} cars, CPU ${slowdown}x`;
@@ -425,9 +429,11 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
     f.steady = await steady(run, profile);
     log(`${tag}: ${f.steady.updates} live updates in ${STEADY_MS / 1000} s, ${f.steady.perUpdate.toFixed(3)} ms each all-in, longest task ${f.steady.longest.toFixed(0)} ms, ${f.steady.over50} over 50 ms`);
-    Object.assign(f, await openMenu(run));
-    log(`${tag}: car menu open in ${f.menuOpen.toFixed(0)} ms, ${f.menuElements} page elements, heap ${(f.menuHeap / 1e6).toFixed(1)} MB`);
-    await closeMenu(run);
+    if (!updatesOnly) {
+      Object.assign(f, await openMenu(run));
+      log(`${tag}: car menu open in ${f.menuOpen.toFixed(0)} ms, ${f.menuElements} page elements, heap ${(f.menuHeap / 1e6).toFixed(1)} MB`);
+      await closeMenu(run);
+    }
 
     // From here on the benchmark sends the updates: the fleet's own clock stands still, and every
     // address is answered, so that nothing is asked again on its own.
@@ -439,8 +445,10 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     if (profile) await stopProfile(cdp, `updates at ${PUSH_RATE}/s, ${size} cars`);
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
-    f.dragChecked = await drag(run);
-    log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
+    if (!updatesOnly) f.dragChecked = await drag(run);
+    f.burstClustered = await bursts(run, 'checked');
+    log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}, ${f.burstClustered.toFixed(3)} at zoom ${DRAG_ZOOM}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
+    if (updatesOnly) return f;
 
     await openMenu(run);
     await uncheckAll(run);
