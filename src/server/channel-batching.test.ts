@@ -8,7 +8,7 @@ import type { FromWorkerPost, ToWorkerPost } from './channel-worker-messages';
 import { PreparedMessage, type MessagePreparer } from './prepared';
 import { workerChannels, type ChannelWorker } from './remote-socket';
 import { hostSockets, type PagePort } from './socket-host';
-import type { ChannelFactory } from './socket';
+import { onlyCounted, type ChannelFactory } from './socket';
 import { expectErrorLog } from '../test-support/error-log';
 
 type Handler = (...args: unknown[]) => void;
@@ -41,12 +41,14 @@ const noPreparer: MessagePreparer = { events: new Set(), prepare: () => Promise.
 /** The worker's side run here, its posts kept; `later` runs what a side put off to its next task. */
 function hosted() {
   const later: Array<() => void> = [];
+  const muchLater: Array<() => void> = [];
   const posts: FromWorkerPost[] = [];
   const library = fakeLibrarySocket();
   const port: PagePort = { postMessage: (message) => posts.push(message), onmessage: null };
-  hostSockets({ port, preparer: noPreparer, createChannel: () => library.socket, soon: (post) => later.push(post) });
+  hostSockets({ port, preparer: noPreparer, createChannel: () => library.socket, soon: (post) => later.push(post), late: (post) => muchLater.push(post) });
   const runLater = () => later.splice(0).forEach((post) => post());
-  return { posts, library, port, runLater };
+  const runMuchLater = () => muchLater.splice(0).forEach((post) => post());
+  return { posts, library, port, runLater, runMuchLater };
 }
 
 describe('the worker side', () => {
@@ -75,6 +77,40 @@ describe('the worker side', () => {
     ]);
     runLater();
     expect(posts).toHaveLength(2);
+  });
+
+  it('lets an acknowledgement the page only counts wait in its place for the next post', () => {
+    const { posts, library, port, runLater, runMuchLater } = hosted();
+    port.onmessage!({
+      data: [
+        { kind: 'open', id: 1, address: 'x', options: {} },
+        { kind: 'on', id: 1, name: 'car:updated' },
+        { kind: 'emit', id: 1, name: 'location:get-address', args: [{ lat: 1 }], ack: 1, counted: true },
+        { kind: 'emit', id: 1, name: 'location:get-poi', args: [{ lat: 1 }], ack: 2, counted: true },
+        { kind: 'emit', id: 1, name: 'cars:get-all-cars', args: [null], ack: 3 },
+      ],
+    });
+    const answers = library.sent.map((s) => s.args.at(-1) as Handler);
+    const said = () => (posts.slice(1) as Array<Array<{ kind: string; ack?: number; name?: string; args: unknown[] }>>).map((batch) => batch.map((m) => `${m.kind} ${m.ack ?? m.name} ${JSON.stringify(m.args)}`));
+
+    answers[0]!(true);
+    runLater();
+    expect(said()).toEqual([]);
+    library.frame('car:updated', '{"id":1}');
+    answers[1]!(true);
+    answers[2]!({ list: 1 });
+    runLater();
+    expect(said()).toEqual([['ack 1 []', 'event car:updated ["{\\"id\\":1}"]', 'ack 2 []', 'ack 3 [{"list":1}]']]);
+    runMuchLater();
+    expect(said()).toHaveLength(1);
+
+    // Alone, it still comes, a little later.
+    port.onmessage!({ data: [{ kind: 'emit', id: 1, name: 'location:get-address', args: [{ lat: 2 }], ack: 4, counted: true }] });
+    (library.sent.at(-1)!.args.at(-1) as Handler)(true);
+    runLater();
+    expect(said()).toHaveLength(1);
+    runMuchLater();
+    expect(said()[1]).toEqual(['ack 4 []']);
   });
 
   it('hands each buffer of a batch over once, however many of its messages name it', () => {
@@ -161,7 +197,9 @@ describe('the page side', () => {
   it("posts a turn's subscriptions and sends as one batch, in the order they were made", () => {
     const { socket, posts, runLater } = pageSide();
     socket.on('car:updated', () => {});
-    socket.emit('location:get-address', { lat: 1 }, () => {});
+    const counted = () => {};
+    onlyCounted.add(counted);
+    socket.emit('location:get-address', { lat: 1 }, counted);
     socket.emit('location:get-poi', { lat: 1 }, () => {});
     socket.emit('car:get-drivers-list', { id: 3 });
     expect(posts).toEqual([]);
@@ -174,7 +212,11 @@ describe('the page side', () => {
       'emit location:get-poi',
       'emit car:get-drivers-list',
     ]);
-    expect(posts[0]!.filter((m) => m.kind === 'emit').map((m) => m.ack)).toEqual([1, 2, undefined]);
+    expect(posts[0]!.filter((m) => m.kind === 'emit').map((m) => [m.ack, m.counted])).toEqual([
+      [1, true],
+      [2, undefined],
+      [undefined, undefined],
+    ]);
   });
 
   it("hands a batch's events and acknowledgements on in order, each with the connection's state of its moment", () => {

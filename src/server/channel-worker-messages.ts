@@ -12,7 +12,8 @@ export type PlainOptions = Omit<Partial<ManagerOptions & SocketOptions>, 'parser
 export type ToWorker =
   | { kind: 'open'; id: number; address: string; options: PlainOptions }
   | { kind: 'on'; id: number; name: string }
-  | { kind: 'emit'; id: number; name: string; args: unknown[]; ack: number | undefined }
+  /** `counted`: the page only counts the acknowledgement; it needs neither its values nor a post of its own. */
+  | { kind: 'emit'; id: number; name: string; args: unknown[]; ack: number | undefined; counted?: true }
   /** Connects again, with this handshake query (a renewed token). */
   | { kind: 'connect'; id: number; query: PlainOptions['query'] }
   | { kind: 'disconnect'; id: number };

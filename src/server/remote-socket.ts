@@ -14,7 +14,7 @@ import { log } from '../platform/log';
 import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { DROP } from './decode';
 import { PreparedMessage, type Prepared } from './prepared';
-import type { ChannelFactory, ChannelOptions, LinkSocket } from './socket';
+import { onlyCounted, type ChannelFactory, type ChannelOptions, type LinkSocket } from './socket';
 
 /** What the page needs of the channel's Web Worker. */
 export interface ChannelWorker {
@@ -188,13 +188,15 @@ class RemoteSocket implements LinkSocket {
       return this;
     }
     const last = args.at(-1);
-    let ack: number | undefined;
-    if (typeof last === 'function') {
-      ack = ++this.acksMade;
-      this.acks.set(ack, last as Handler);
-      args = args.slice(0, -1);
+    if (typeof last !== 'function') {
+      this.post({ kind: 'emit', id: this.id, name, args, ack: undefined });
+      return this;
     }
-    this.post({ kind: 'emit', id: this.id, name, args, ack });
+    const ack = ++this.acksMade;
+    this.acks.set(ack, last as Handler);
+    const message: ToWorker = { kind: 'emit', id: this.id, name, args: args.slice(0, -1), ack };
+    if (onlyCounted.has(last as Handler)) message.counted = true;
+    this.post(message);
     return this;
   }
 

@@ -24,6 +24,8 @@ export interface SocketHostDeps {
   createChannel?: HostedChannelFactory;
   /** Runs the posting of what was said, once the frames that came together have all been taken. */
   soon?: (post: () => void) => void;
+  /** Runs the posting of acknowledgements the page only counts, when nothing else was said meanwhile. */
+  late?: (post: () => void) => void;
 }
 
 const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connected, active: socket.active });
@@ -42,16 +44,39 @@ type Said = Exclude<FromWorker, { kind: 'ready' }>;
 const crossing = (a: unknown) => (a instanceof Error ? a.message : typeof a === 'object' || typeof a === 'function' ? undefined : a);
 
 const nextTask = (post: () => void) => void setTimeout(post, 0);
+/** The page logs its acknowledgements once a second: a count may wait this long for company. */
+export const COUNTED_ACK_WAIT_MS = 250;
+const inAWhile = (post: () => void) => void setTimeout(post, COUNTED_ACK_WAIT_MS);
 
-export function hostSockets({ port, preparer, createChannel = io, soon = nextTask }: SocketHostDeps): void {
+export function hostSockets({ port, preparer, createChannel = io, soon = nextTask, late = inAWhile }: SocketHostDeps): void {
   const sockets = new Map<number, Socket>();
   const parser = preparingParser(preparer);
   // Frames that arrive back to back (a burst of updates, the answers to a turn's requests) are
   // taken one task each here; the page gets them in one post, and so one task of its own.
+  // An acknowledgement the page only counts waits in its place for the next post, so that it costs
+  // the page no task of its own; the order of everything said stays as it was.
   let outbox: Array<{ message: Said; transfer: Transferable[] }> = [];
+  let soonAsked = false;
+  let lateAsked = false;
   const say = (message: Said, transfer: Transferable[] = []) => {
-    if (outbox.length === 0) soon(flush);
     outbox.push({ message, transfer });
+    if (!soonAsked) {
+      soonAsked = true;
+      soon(() => {
+        soonAsked = false;
+        flush();
+      });
+    }
+  };
+  const sayCounted = (message: Said) => {
+    outbox.push({ message, transfer: [] });
+    if (!lateAsked && !soonAsked) {
+      lateAsked = true;
+      late(() => {
+        lateAsked = false;
+        flush();
+      });
+    }
   };
   const flush = () => {
     const batch = outbox;
@@ -111,6 +136,7 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
       case 'emit': {
         const { id, ack } = data;
         if (ack === undefined) socket.emit(data.name, ...data.args);
+        else if (data.counted) socket.emit(data.name, ...data.args, () => sayCounted({ kind: 'ack', id, ack, args: [], state: stateOf(socket) }));
         else socket.emit(data.name, ...data.args, (...answer: unknown[]) => say({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }));
         break;
       }
