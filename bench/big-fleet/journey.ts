@@ -320,11 +320,16 @@ async function pushStream(run: Run): Promise<number> {
   return Number.NaN;
 }
 
-/** Bursts of BURST updates sent at once: main-thread ms per update, answers included. */
-async function bursts(run: Run, cars: 'checked' | 'unchecked'): Promise<number> {
-  const quiet = await run.quietRate(3000);
-  const perUpdate: number[] = [];
-  for (let i = 0; i < BURSTS * 2 && perUpdate.length < BURSTS; i++) {
+/**
+ * Bursts of BURST updates sent at once: main-thread ms per update, answers included. The quiet
+ * rate is the least of windows before and after the bursts: taken only before, right after the
+ * check-all toggle's work, it came out above the bursts' own rate and the cost per update below
+ * zero, an anchor that could not fail.
+ */
+async function bursts(run: Run, cars: 'checked' | 'unchecked' | 'clustered'): Promise<number> {
+  const quietBefore = await run.quietRate(3000);
+  const windows: Array<[Snapshot, Snapshot]> = [];
+  for (let i = 0; i < BURSTS * 2 && windows.length < BURSTS; i++) {
     const a = await run.snapshot();
     const first = run.pushCount;
     for (let k = 0; k < BURST; k++) run.push(first + k * 97);
@@ -332,11 +337,13 @@ async function bursts(run: Run, cars: 'checked' | 'unchecked'): Promise<number> 
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    const cost = run.perUpdate(a, b, quiet);
-    if (Number.isFinite(cost)) perUpdate.push(cost);
+    if (Number.isFinite(run.perUpdate(a, b, 0))) windows.push([a, b]);
   }
-  if (perUpdate.length < BURSTS) run.notes.push(`${perUpdate.length} of ${BURSTS} bursts free of the refresh of stale cars (${cars})`);
-  return mean(perUpdate);
+  if (windows.length < BURSTS) run.notes.push(`${windows.length} of ${BURSTS} bursts free of the refresh of stale cars (${cars})`);
+  const quiet = Math.min(quietBefore, await run.quietRate(3000));
+  const cost = (q: number) => mean(windows.map(([a, b]) => run.perUpdate(a, b, q)));
+  run.notes.push(`bursts (${cars}): ${cost(quietBefore).toFixed(3)} ms per update with the quiet rate of before them only, ${cost(quiet).toFixed(3)} with the least of before and after`);
+  return cost(quiet);
 }
 
 async function zoomTo(run: Run, zoom: number): Promise<void> {
@@ -446,7 +453,7 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
     if (!updatesOnly) f.dragChecked = await drag(run);
-    f.burstClustered = await bursts(run, 'checked');
+    f.burstClustered = await bursts(run, 'clustered');
     log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}, ${f.burstClustered.toFixed(3)} at zoom ${DRAG_ZOOM}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
     if (updatesOnly) return f;
 
