@@ -174,6 +174,8 @@ describe('the worker side over a real port', () => {
 /** The page's side over a worker that only keeps what it is posted. */
 function pageSide() {
   const later: Array<() => void> = [];
+  const nextTasks: Array<() => void> = [];
+  const clock = { now: 0 };
   const posts: ToWorkerPost[] = [];
   let listener: ((event: { data: FromWorkerPost }) => void) | undefined;
   const worker: ChannelWorker = {
@@ -186,11 +188,19 @@ function pageSide() {
   const fallback: ChannelFactory = () => {
     throw new Error('no fallback here');
   };
-  const open = workerChannels({ createWorker: () => worker, finisher: { finish: () => Promise.reject(new Error('none')) }, fallback, soon: (post) => later.push(post) });
+  const open = workerChannels({
+    createWorker: () => worker,
+    finisher: { finish: () => Promise.reject(new Error('none')) },
+    fallback,
+    soon: (post) => later.push(post),
+    nextTask: (rest) => nextTasks.push(rest),
+    clock: () => clock.now,
+  });
   const socket = open('http://server', {});
   const runLater = () => later.splice(0).forEach((post) => post());
   const fromWorker = (data: FromWorkerPost) => listener!({ data });
-  return { socket, posts, runLater, fromWorker };
+  const runNextTask = () => nextTasks.splice(0).forEach((rest) => rest());
+  return { socket, posts, runLater, fromWorker, clock, runNextTask };
 }
 
 describe('the page side', () => {
@@ -232,5 +242,26 @@ describe('the page side', () => {
       { kind: 'event', id: 1, name: 'car:updated', args: ['b'], state: { connected: false, active: true } },
     ]);
     expect(heard).toEqual(['update a true', 'ack street true', 'update b false']);
+  });
+
+  it('hands a long batch on in slices of time, each a task of its own, and what came meanwhile behind it', () => {
+    const { socket, runLater, fromWorker, clock, runNextTask } = pageSide();
+    const heard: string[] = [];
+    // Each update takes the page 3 ms.
+    socket.on('car:updated', (car) => {
+      heard.push(String(car));
+      clock.now += 3;
+    });
+    runLater();
+    fromWorker({ kind: 'ready' });
+    const update = (car: string) => ({ kind: 'event' as const, id: 1, name: 'car:updated', args: [car], state: { connected: true, active: true } });
+    fromWorker(['a', 'b', 'c', 'd', 'e'].map(update));
+    expect(heard).toEqual(['a', 'b', 'c']);
+    fromWorker([update('f')]);
+    expect(heard).toEqual(['a', 'b', 'c']);
+    runNextTask();
+    expect(heard).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    fromWorker([update('g')]);
+    expect(heard.at(-1)).toBe('g');
   });
 });

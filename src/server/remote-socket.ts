@@ -10,6 +10,7 @@
 // Where the worker cannot run (its file refused, no worker in workers' scope), every connection
 // is made again on the main thread with the fallback factory, its subscriptions and the sends not
 // yet taken by the worker applied to it: the app goes on as without a worker.
+import { nextTurn, SLICE_MS } from '../core/timers';
 import { log } from '../platform/log';
 import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { DROP } from './decode';
@@ -36,7 +37,12 @@ export interface WorkerChannelsDeps {
   fallback: ChannelFactory;
   /** Runs the posting of what was said once the turn that said it is over. */
   soon?: (post: () => void) => void;
+  /** Runs the rest of a long batch from the worker in a task of its own. */
+  nextTask?: (rest: () => void) => void;
+  clock?: () => number;
 }
+
+type Arrived = Exclude<FromWorker, { kind: 'ready' }>;
 
 type Handler = (...args: unknown[]) => void;
 
@@ -65,6 +71,10 @@ class WorkerHub {
   private ids = 0;
   /** What this turn said, posted as one batch when it ends (a live update's three requests, say). */
   private outbox: ToWorker[] = [];
+  /** What the worker posted and the page has yet to hand on, in order. */
+  private arrivals: Arrived[] = [];
+  private handedOn = 0;
+  private draining = false;
 
   constructor(private readonly deps: WorkerChannelsDeps) {
     let worker: ChannelWorker | undefined;
@@ -80,7 +90,8 @@ class WorkerHub {
         this.held = undefined;
         return;
       }
-      for (const message of data) this.sockets.get(message.id)?.arrived(message);
+      for (const message of data) this.arrivals.push(message);
+      if (!this.draining) this.drain();
     });
     worker.addEventListener('error', (failure) => this.fail(failure));
   }
@@ -95,6 +106,28 @@ class WorkerHub {
     delete plain.parser;
     this.post({ kind: 'open', id, address, options: plain });
     return socket;
+  }
+
+  /**
+   * Hands on what arrived, in order, for at most a slice of time per task: a burst of thousands
+   * of updates (the answers to a refresh of stale cars) comes in few posts, each of which would
+   * otherwise be one long task. What arrives meanwhile waits behind the rest.
+   */
+  private drain(): void {
+    this.draining = true;
+    const clock = this.deps.clock ?? (() => performance.now());
+    const until = clock() + SLICE_MS;
+    while (this.handedOn < this.arrivals.length) {
+      const message = this.arrivals[this.handedOn++]!;
+      this.sockets.get(message.id)?.arrived(message);
+      if (this.handedOn < this.arrivals.length && clock() >= until) {
+        (this.deps.nextTask ?? nextTurn)(() => this.drain());
+        return;
+      }
+    }
+    this.arrivals = [];
+    this.handedOn = 0;
+    this.draining = false;
   }
 
   private post(message: ToWorker): void {
@@ -114,6 +147,8 @@ class WorkerHub {
     if (this.failed) return;
     log.error('server link: the channel worker failed, the channel goes on on the main thread', described(failure));
     this.failed = true;
+    this.arrivals = [];
+    this.handedOn = 0;
     this.worker?.terminate();
     const held = this.held ?? [];
     this.held = undefined;
