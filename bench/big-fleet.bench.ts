@@ -8,18 +8,21 @@
 // decoder, fleet store, markers, menu, info panel, with the periodic refreshes they bring); the
 // same per update for a steady 50 updates a second sent by the benchmark; opening the car menu
 // (the press to the frame after Ionic says it opened), with page elements and JS heap; bursts of 50
-// updates and map drags at zoom 7.
+// updates, map drags at zoom 7 and bursts there, where most cars are drawn in clusters.
 //
 // Anchors, from the same run: the login, live-update and menu figures beside the same journey
 // with the demo's own fleet of 25 cars on the same CPU; the bursts and drags beside the same fleet
-// with every car unchecked (the map without markers).
+// with every car unchecked (the map without markers, at zoom 7). The bursts' ratio of one build
+// against another's (BIG_FLEET_DIST) says whether a change made the clustered map dearer per update.
 //
 // Main-thread time is Chromium's own task accounting (CDP Performance.TaskDuration): style,
 // layout and paint included. BIG_FLEET_SIZES (default 1000,5000) and BIG_FLEET_SLOWDOWNS
 // (default 1,4) pick the runs; BIG_FLEET_PROFILE=1 builds the app unminified and prints where
 // the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts),
 // and BIG_FLEET_PROFILE_DIR=<folder> keeps each whole profile there;
-// BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one.
+// BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one;
+// BIG_FLEET_PARTS=updates leaves out the car menu, the drags and the fleet with none checked
+// (the login and the live updates only, their anchors included).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -75,6 +78,7 @@ function linesOf(f: Figures, anchor: Figures): BenchLine[] {
     line(tag(`page elements, car menu open ${vs}`), f.menuElements, anchor.menuElements, 'elements'),
     line(tag(`JS heap, car menu open ${vs}`), f.menuHeap, anchor.menuHeap, 'bytes'),
     line(tag(`main thread per update, bursts of ${BURST} (anchor: no car checked)`), f.burstChecked, f.burstUnchecked, 'ms'),
+    line(tag(`main thread per update, bursts of ${BURST} at zoom 7, clustered (anchor: no car checked)`), f.burstClustered, f.burstUnchecked, 'ms'),
     line(tag('drag frame at zoom 7, main thread, mean (anchor: no car checked)'), f.dragChecked.mean, f.dragBare.mean, 'ms', '≤ 1.1'),
     line(tag('drag frame at zoom 7, main thread, p95 (anchor: no car checked)'), f.dragChecked.p95, f.dragBare.p95, 'ms', '≤ 1.1'),
     line(tag('drag frame interval, mean (anchor: no car checked)'), f.dragChecked.interval, f.dragBare.interval, 'ms'),
@@ -85,6 +89,7 @@ export async function run(): Promise<BenchResult> {
   const sizes = listFromEnv('BIG_FLEET_SIZES', [1000, TARGET_SIZE]);
   const slowdowns = listFromEnv('BIG_FLEET_SLOWDOWNS', [1, SLOW]);
   const profile = process.env.BIG_FLEET_PROFILE === '1';
+  const updatesOnly = process.env.BIG_FLEET_PARTS === 'updates';
   const work = mkdtempSync(join(tmpdir(), 'bench-big-fleet-'));
   try {
     // BIG_FLEET_DIST measures an app built elsewhere (another commit, say) with this benchmark.
@@ -93,9 +98,9 @@ export async function run(): Promise<BenchResult> {
     const lines: BenchLine[] = [];
     const notes: string[] = [];
     for (const slowdown of slowdowns) {
-      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile);
+      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile, updatesOnly);
       for (const size of sizes) {
-        const figures = await journey(dist, size, slowdown, console.log, profile);
+        const figures = await journey(dist, size, slowdown, console.log, profile, updatesOnly);
         lines.push(...linesOf(figures, anchor));
         notes.push(...figures.notes.map((n) => `${size} cars, CPU ${slowdown}x: ${n}`));
       }

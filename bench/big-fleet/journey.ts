@@ -46,6 +46,9 @@ export interface Figures {
   menuElements: number;
   menuHeap: number;
   burstChecked: number;
+  /** Bursts at the drags' zoom, every car checked and most of them in clusters. */
+  burstClustered: number;
+  /** At the drags' zoom, no car checked: the anchor of both bursts. */
   burstUnchecked: number;
   dragChecked: DragFigures;
   dragBare: DragFigures;
@@ -317,11 +320,16 @@ async function pushStream(run: Run): Promise<number> {
   return Number.NaN;
 }
 
-/** Bursts of BURST updates sent at once: main-thread ms per update, answers included. */
-async function bursts(run: Run, cars: 'checked' | 'unchecked'): Promise<number> {
-  const quiet = await run.quietRate(3000);
-  const perUpdate: number[] = [];
-  for (let i = 0; i < BURSTS * 2 && perUpdate.length < BURSTS; i++) {
+/**
+ * Bursts of BURST updates sent at once: main-thread ms per update, answers included. The quiet
+ * rate is the least of windows before and after the bursts: taken only before, right after the
+ * check-all toggle's work, it came out above the bursts' own rate and the cost per update below
+ * zero, an anchor that could not fail.
+ */
+async function bursts(run: Run, cars: 'checked' | 'unchecked' | 'clustered'): Promise<number> {
+  const quietBefore = await run.quietRate(3000);
+  const windows: Array<[Snapshot, Snapshot]> = [];
+  for (let i = 0; i < BURSTS * 2 && windows.length < BURSTS; i++) {
     const a = await run.snapshot();
     const first = run.pushCount;
     for (let k = 0; k < BURST; k++) run.push(first + k * 97);
@@ -329,11 +337,13 @@ async function bursts(run: Run, cars: 'checked' | 'unchecked'): Promise<number> 
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    const cost = run.perUpdate(a, b, quiet);
-    if (Number.isFinite(cost)) perUpdate.push(cost);
+    if (Number.isFinite(run.perUpdate(a, b, 0))) windows.push([a, b]);
   }
-  if (perUpdate.length < BURSTS) run.notes.push(`${perUpdate.length} of ${BURSTS} bursts free of the refresh of stale cars (${cars})`);
-  return mean(perUpdate);
+  if (windows.length < BURSTS) run.notes.push(`${windows.length} of ${BURSTS} bursts free of the refresh of stale cars (${cars})`);
+  const quiet = Math.min(quietBefore, await run.quietRate(3000));
+  const cost = (q: number) => mean(windows.map(([a, b]) => run.perUpdate(a, b, q)));
+  run.notes.push(`bursts (${cars}): ${cost(quietBefore).toFixed(3)} ms per update with the quiet rate of before them only, ${cost(quiet).toFixed(3)} with the least of before and after`);
+  return cost(quiet);
 }
 
 async function zoomTo(run: Run, zoom: number): Promise<void> {
@@ -382,6 +392,7 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
     menuElements: Number.NaN,
     menuHeap: Number.NaN,
     burstChecked: Number.NaN,
+    burstClustered: Number.NaN,
     burstUnchecked: Number.NaN,
     dragChecked: NO_DRAG,
     dragBare: NO_DRAG,
@@ -393,7 +404,7 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
  * The whole journey for one fleet. A step that fails ends it: the figures measured until then
  * are kept, the others are NaN, and a note says what failed.
  */
-export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false): Promise<Figures> {
+export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false, updatesOnly = false): Promise<Figures> {
   const serverLog: string[] = [];
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, fleetSize: size, log: (line) => serverLog.push(line) });
   const tag = `${size} cars, CPU ${slowdown}x`;
@@ -425,9 +436,11 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
     f.steady = await steady(run, profile);
     log(`${tag}: ${f.steady.updates} live updates in ${STEADY_MS / 1000} s, ${f.steady.perUpdate.toFixed(3)} ms each all-in, longest task ${f.steady.longest.toFixed(0)} ms, ${f.steady.over50} over 50 ms`);
-    Object.assign(f, await openMenu(run));
-    log(`${tag}: car menu open in ${f.menuOpen.toFixed(0)} ms, ${f.menuElements} page elements, heap ${(f.menuHeap / 1e6).toFixed(1)} MB`);
-    await closeMenu(run);
+    if (!updatesOnly) {
+      Object.assign(f, await openMenu(run));
+      log(`${tag}: car menu open in ${f.menuOpen.toFixed(0)} ms, ${f.menuElements} page elements, heap ${(f.menuHeap / 1e6).toFixed(1)} MB`);
+      await closeMenu(run);
+    }
 
     // From here on the benchmark sends the updates: the fleet's own clock stands still, and every
     // address is answered, so that nothing is asked again on its own.
@@ -439,8 +452,10 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     if (profile) await stopProfile(cdp, `updates at ${PUSH_RATE}/s, ${size} cars`);
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
-    f.dragChecked = await drag(run);
-    log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
+    if (!updatesOnly) f.dragChecked = await drag(run);
+    f.burstClustered = await bursts(run, 'clustered');
+    log(`${tag}: ${f.pushPerUpdate.toFixed(3)} ms per update at ${PUSH_RATE}/s, ${f.burstChecked.toFixed(3)} in bursts of ${BURST}, ${f.burstClustered.toFixed(3)} at zoom ${DRAG_ZOOM}; drag frame ${f.dragChecked.mean.toFixed(2)} ms (p95 ${f.dragChecked.p95.toFixed(2)})`);
+    if (updatesOnly) return f;
 
     await openMenu(run);
     await uncheckAll(run);

@@ -8,7 +8,7 @@ import { routeFinisher, routePreparer } from '../route/route-preparer';
 import { prepareRoute, type PreparedRoute } from '../route/route-prepare';
 import { packingPreparer } from '../route/route-worker-job';
 import { ServerChannel } from '../server/channel';
-import type { FromWorker, ToWorker } from '../server/channel-worker-messages';
+import type { FromWorkerPost, ToWorkerPost } from '../server/channel-worker-messages';
 import { preparingParser } from '../server/prepared-parser';
 import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { hostSockets, type PagePort } from '../server/socket-host';
@@ -70,10 +70,10 @@ function inProcessWorker({ runs = true } = {}): ChannelWorker {
   if (runs) hostSockets({ port: port2 as unknown as PagePort, preparer: packingPreparer, createChannel: library });
   else setTimeout(() => errors.forEach((e) => e(new Error('module workers are not supported'))), 20);
   return {
-    postMessage: (message: ToWorker) => port1.postMessage(message),
+    postMessage: (message: ToWorkerPost) => port1.postMessage(message),
     terminate: () => port1.close(),
     addEventListener(type: 'message' | 'error', listener: (event: never) => void) {
-      if (type === 'message') port1.on('message', (data: FromWorker) => (listener as (e: { data: FromWorker }) => void)({ data }));
+      if (type === 'message') port1.on('message', (data: FromWorkerPost) => (listener as (e: { data: FromWorkerPost }) => void)({ data }));
       else errors.push(listener as (event: unknown) => void);
     },
   };

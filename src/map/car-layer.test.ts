@@ -144,7 +144,7 @@ describe('drawing many cars', () => {
     for (let id = 1; id <= count; id++) layer.placeCar(id, { lat: 44 + id / 1000, lng: 25 }, look(id));
   };
 
-  it('goes on the canvas past the limit, and back to elements well below it', () => {
+  it('goes on the canvas past the limit, and back to elements well below it', async () => {
     const { map, layer, frame } = aLayer();
     place(layer, DOM_CAR_LIMIT);
     frame();
@@ -155,9 +155,12 @@ describe('drawing many cars', () => {
     expect(map.getPane('markerPane')!.children).toHaveLength(0);
     expect(map.getContainer().querySelector('canvas.car-canvas')).not.toBeNull();
     for (let id = 1; id <= 21; id++) layer.removeCar(id);
+    // Cars inside a cluster that go ask for their frame once the turn is over.
+    await Promise.resolve();
     frame();
     expect(layer.drawing).toBe('canvas');
     layer.removeCar(22);
+    await Promise.resolve();
     frame();
     expect(layer.drawing).toBe('elements');
     expect(map.getContainer().querySelector('canvas.car-canvas')).toBeNull();
@@ -236,7 +239,7 @@ describe('clusters on the canvas', () => {
     const frames: Array<() => void> = [];
     const layer = new CarLayer({ schedule: (draw) => frames.push(draw), drawing: 'canvas', regroupEveryMs }).addTo(map);
     const frame = () => frames.splice(0).forEach((draw) => draw());
-    return { map, layer, frame };
+    return { map, layer, frame, framesAsked: () => frames.length };
   }
   // A heap of cars in one town, well past the elements' limit.
   const HEAP = DOM_CAR_LIMIT + 20;
@@ -333,6 +336,33 @@ describe('clusters on the canvas', () => {
       builds.mockRestore();
       vi.useRealTimers();
     }
+  });
+
+  it('asks no frame for a car inside a cluster that moves in the same state, and one for a change that shows', async () => {
+    const { layer, frame, framesAsked } = aHeap();
+    const moved = (id: number) => ({ lat: at(id).lat + 0.0002, lng: at(id).lng });
+    const turnOver = () => Promise.resolve();
+    // Live updates as the map controller tells them: the old marker off, the new one on.
+    for (const id of [3, 7, 12]) {
+      layer.removeCar(id);
+      layer.placeCar(id, moved(id), look(id));
+    }
+    await turnOver();
+    expect(framesAsked()).toBe(0);
+
+    const alerting = carLook(aCar({ id: 7 }), { nowS: Math.floor(Date.now() / 1000), engine: 0, alert: true });
+    layer.removeCar(7);
+    layer.placeCar(7, at(7), alerting);
+    expect(framesAsked()).toBe(1);
+    frame();
+    expect(layer.clusterFigures().map((f) => f.mark)).toContain('alert');
+
+    layer.removeCar(12);
+    expect(framesAsked()).toBe(0);
+    await turnOver();
+    expect(framesAsked()).toBe(1);
+    frame();
+    expect(inClusters(layer)).toBe(HEAP - 1);
   });
 
   it('marks a cluster with a new worst state at once, without building the clusters again, until the zoom changes', () => {

@@ -77,6 +77,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private carsOnMap = 0;
   private mostCarsDrawn = 0;
   private drawPending = false;
+  /** Cars inside a cluster taken off the map this turn: whether a frame is due is known once the turn is over. */
+  private unseenGone = new Set<number>();
   private painter: CarPainter | undefined;
   private painterKind: Drawing | undefined;
   private readonly popupLayer: Popup;
@@ -540,7 +542,29 @@ export class CarLayer extends Layer implements CarMarkerLayer {
 
   private changed(carId: number): void {
     this.dirty.add(carId);
-    this.requestDraw();
+    if (this.drawPending || !this.clustering || !this.hidden.has(carId)) {
+      this.requestDraw();
+      return;
+    }
+    // A car inside a cluster that moved, its state the same, shows nothing new until the clusters
+    // are built again: with thousands of cars in clusters, most live updates would ask a frame of
+    // their own for nothing. An update takes the old marker off before it places the new one.
+    const car = this.slots.get(carId)?.car;
+    if (!car) {
+      if (this.unseenGone.size === 0) queueMicrotask(() => this.settleUnseen());
+      this.unseenGone.add(carId);
+    } else if (!this.unseenAsBefore(carId)) this.requestDraw();
+  }
+
+  private unseenAsBefore(carId: number): boolean {
+    const car = this.slots.get(carId)?.car;
+    return !!car && this.clustering && this.hidden.has(carId) && !this.apart().has(carId) && this.indexedSeverity.get(carId) === severity(car.value);
+  }
+
+  private settleUnseen(): void {
+    const gone = this.unseenGone;
+    this.unseenGone = new Set();
+    for (const id of gone) if (this.dirty.has(id) && !this.unseenAsBefore(id)) this.requestDraw();
   }
 
   private requestDraw(): void {

@@ -10,17 +10,18 @@
 // Where the worker cannot run (its file refused, no worker in workers' scope), every connection
 // is made again on the main thread with the fallback factory, its subscriptions and the sends not
 // yet taken by the worker applied to it: the app goes on as without a worker.
+import { nextTurn, SLICE_MS } from '../core/timers';
 import { log } from '../platform/log';
-import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { DROP } from './decode';
 import { PreparedMessage, type Prepared } from './prepared';
-import type { ChannelFactory, ChannelOptions, LinkSocket } from './socket';
+import { onlyCounted, type ChannelFactory, type ChannelOptions, type LinkSocket } from './socket';
 
 /** What the page needs of the channel's Web Worker. */
 export interface ChannelWorker {
-  postMessage(message: ToWorker): void;
+  postMessage(message: ToWorkerPost): void;
   terminate(): void;
-  addEventListener(type: 'message', listener: (event: { data: FromWorker }) => void): void;
+  addEventListener(type: 'message', listener: (event: { data: FromWorkerPost }) => void): void;
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
 }
 
@@ -34,7 +35,14 @@ export interface WorkerChannelsDeps {
   finisher: ArrivalFinisher;
   /** Makes a connection on the main thread, where the worker cannot run. */
   fallback: ChannelFactory;
+  /** Runs the posting of what was said once the turn that said it is over. */
+  soon?: (post: () => void) => void;
+  /** Runs the rest of a long batch from the worker in a task of its own. */
+  nextTask?: (rest: () => void) => void;
+  clock?: () => number;
 }
+
+type Arrived = Exclude<FromWorker, { kind: 'ready' }>;
 
 type Handler = (...args: unknown[]) => void;
 
@@ -61,6 +69,12 @@ class WorkerHub {
   private held: ToWorker[] | undefined = [];
   private failed = false;
   private ids = 0;
+  /** What this turn said, posted as one batch when it ends (a live update's three requests, say). */
+  private outbox: ToWorker[] = [];
+  /** What the worker posted and the page has yet to hand on, in order. */
+  private arrivals: Arrived[] = [];
+  private handedOn = 0;
+  private draining = false;
 
   constructor(private readonly deps: WorkerChannelsDeps) {
     let worker: ChannelWorker | undefined;
@@ -72,11 +86,12 @@ class WorkerHub {
     this.worker = worker;
     if (!worker) return;
     worker.addEventListener('message', ({ data }) => {
-      if (data.kind === 'ready') {
+      if (!Array.isArray(data)) {
         this.held = undefined;
         return;
       }
-      this.sockets.get(data.id)?.arrived(data);
+      for (const message of data) this.arrivals.push(message);
+      if (!this.draining) this.drain();
     });
     worker.addEventListener('error', (failure) => this.fail(failure));
   }
@@ -93,22 +108,61 @@ class WorkerHub {
     return socket;
   }
 
+  /**
+   * Hands on what arrived, in order, for at most a slice of time per task: a burst of thousands
+   * of updates (the answers to a refresh of stale cars) comes in few posts, each of which would
+   * otherwise be one long task. What arrives meanwhile waits behind the rest.
+   */
+  private drain(): void {
+    this.draining = true;
+    const clock = this.deps.clock ?? (() => performance.now());
+    const until = clock() + SLICE_MS;
+    while (this.handedOn < this.arrivals.length) {
+      const message = this.arrivals[this.handedOn++]!;
+      this.sockets.get(message.id)?.arrived(message);
+      if (this.handedOn < this.arrivals.length && clock() >= until) {
+        (this.deps.nextTask ?? nextTurn)(() => this.drain());
+        return;
+      }
+    }
+    this.arrivals = [];
+    this.handedOn = 0;
+    this.draining = false;
+  }
+
   private post(message: ToWorker): void {
     if (this.failed) return;
     this.held?.push(message);
-    this.worker!.postMessage(message);
+    if (this.outbox.length === 0) (this.deps.soon ?? queueMicrotask)(() => this.flush());
+    this.outbox.push(message);
+  }
+
+  private flush(): void {
+    const batch = this.outbox;
+    this.outbox = [];
+    if (!this.failed && batch.length > 0) this.worker!.postMessage(batch);
   }
 
   private fail(failure: unknown): void {
     if (this.failed) return;
-    log.error('server link: the channel worker failed, the channel goes on on the main thread', failure);
+    log.error('server link: the channel worker failed, the channel goes on on the main thread', described(failure));
     this.failed = true;
+    this.arrivals = [];
+    this.handedOn = 0;
     this.worker?.terminate();
     const held = this.held ?? [];
     this.held = undefined;
     for (const [id, socket] of this.sockets) socket.onMainThread(held.filter((m) => m.id === id));
     this.sockets.clear();
   }
+}
+
+/** A worker's error event logs as a bare "ErrorEvent": what failed and where is in its fields. */
+function described(failure: unknown): unknown {
+  if (typeof failure !== 'object' || failure === null || !('message' in failure) || failure instanceof Error) return failure;
+  const { message, filename, lineno } = failure as { message: unknown; filename?: unknown; lineno?: unknown };
+  const where = typeof filename === 'string' && filename !== '' ? ` (${filename}:${Number(lineno)})` : '';
+  return `${String(message)}${where}`;
 }
 
 class RemoteSocket implements LinkSocket {
@@ -169,13 +223,15 @@ class RemoteSocket implements LinkSocket {
       return this;
     }
     const last = args.at(-1);
-    let ack: number | undefined;
-    if (typeof last === 'function') {
-      ack = ++this.acksMade;
-      this.acks.set(ack, last as Handler);
-      args = args.slice(0, -1);
+    if (typeof last !== 'function') {
+      this.post({ kind: 'emit', id: this.id, name, args, ack: undefined });
+      return this;
     }
-    this.post({ kind: 'emit', id: this.id, name, args, ack });
+    const ack = ++this.acksMade;
+    this.acks.set(ack, last as Handler);
+    const message: ToWorker = { kind: 'emit', id: this.id, name, args: args.slice(0, -1), ack };
+    if (onlyCounted.has(last as Handler)) message.counted = true;
+    this.post(message);
     return this;
   }
 

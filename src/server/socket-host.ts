@@ -4,15 +4,16 @@
 // are received and parsed here, off the page's main thread; the events a preparer takes come out
 // decoded and handed over without a copy where they can be.
 import { io, type Socket } from 'socket.io-client';
+import { log } from '../platform/log';
 import { DROP } from './decode';
-import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type PlainOptions, type ToWorker } from './channel-worker-messages';
+import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { preparingParser } from './prepared-parser';
 import { PreparedMessage, type MessagePreparer } from './prepared';
 
 /** The worker's side of its link to the page: the worker's own global scope, or a message port. */
 export interface PagePort {
-  postMessage(message: FromWorker, transfer: Transferable[]): void;
-  onmessage: ((event: { data: ToWorker }) => void) | null;
+  postMessage(message: FromWorkerPost, transfer: Transferable[]): void;
+  onmessage: ((event: { data: ToWorkerPost }) => void) | null;
 }
 
 export type HostedChannelFactory = (address: string, options: PlainOptions & { parser: unknown }) => Socket;
@@ -21,6 +22,10 @@ export interface SocketHostDeps {
   port: PagePort;
   preparer: MessagePreparer;
   createChannel?: HostedChannelFactory;
+  /** Runs the posting of what was said, once the frames that came together have all been taken. */
+  soon?: (post: () => void) => void;
+  /** Runs the posting of acknowledgements the page only counts, when nothing else was said meanwhile. */
+  late?: (post: () => void) => void;
 }
 
 const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connected, active: socket.active });
@@ -28,16 +33,77 @@ const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connec
 /** Values a function cannot cross to the page: an acknowledgement asked by the server has no one to answer it there. */
 const plain = (args: unknown[]) => args.filter((a) => typeof a !== 'function');
 
-export function hostSockets({ port, preparer, createChannel = io }: SocketHostDeps): void {
+type Said = Exclude<FromWorker, { kind: 'ready' }>;
+
+/**
+ * What the library's own events carry, as it can cross: an Error as its message, words and numbers
+ * as they are. A dropped connection's details hold the transport's close event, which cannot be
+ * copied to the page: posted as it is, it failed the whole post, the worker reported an error and
+ * the page moved the channel to its own thread for good.
+ */
+const crossing = (a: unknown) => (a instanceof Error ? a.message : typeof a === 'object' || typeof a === 'function' ? undefined : a);
+
+const nextTask = (post: () => void) => void setTimeout(post, 0);
+/** The page logs its acknowledgements once a second: a count may wait this long for company. */
+export const COUNTED_ACK_WAIT_MS = 250;
+const inAWhile = (post: () => void) => void setTimeout(post, COUNTED_ACK_WAIT_MS);
+
+export function hostSockets({ port, preparer, createChannel = io, soon = nextTask, late = inAWhile }: SocketHostDeps): void {
   const sockets = new Map<number, Socket>();
   const parser = preparingParser(preparer);
+  // Frames that arrive back to back (a burst of updates, the answers to a turn's requests) are
+  // taken one task each here; the page gets them in one post, and so one task of its own.
+  // An acknowledgement the page only counts waits in its place for the next post, so that it costs
+  // the page no task of its own; the order of everything said stays as it was.
+  let outbox: Array<{ message: Said; transfer: Transferable[] }> = [];
+  let soonAsked = false;
+  let lateAsked = false;
+  const say = (message: Said, transfer: Transferable[] = []) => {
+    outbox.push({ message, transfer });
+    if (!soonAsked) {
+      soonAsked = true;
+      soon(() => {
+        soonAsked = false;
+        flush();
+      });
+    }
+  };
+  const sayCounted = (message: Said) => {
+    outbox.push({ message, transfer: [] });
+    if (!lateAsked && !soonAsked) {
+      lateAsked = true;
+      late(() => {
+        lateAsked = false;
+        flush();
+      });
+    }
+  };
+  const flush = () => {
+    const batch = outbox;
+    outbox = [];
+    if (batch.length === 0) return;
+    // A buffer listed twice in one post makes the whole post fail.
+    const transfer = [...new Set(batch.flatMap((said) => said.transfer))];
+    try {
+      port.postMessage(batch.map((said) => said.message), transfer);
+    } catch {
+      // One message that cannot be copied must not take the others with it, nor the worker down.
+      for (const said of batch) {
+        try {
+          port.postMessage([said.message], said.transfer);
+        } catch (failure) {
+          log.error(`server link: ${said.message.kind === 'event' ? said.message.name : 'an acknowledgement'} could not be handed to the page`, failure);
+        }
+      }
+    }
+  };
 
   const forward = (id: number, socket: Socket, name: string) => {
     socket.on(name, (...args: unknown[]) => {
       const first = args[0];
       if (first instanceof PreparedMessage) {
         const dropped = first.value === DROP;
-        const message: FromWorker = {
+        const message: Said = {
           kind: 'event',
           id,
           name,
@@ -45,18 +111,16 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
           state: stateOf(socket),
           prepared: { dropped, leftOut: first.leftOut },
         };
-        port.postMessage(message, dropped ? [] : first.transfer);
+        say(message, dropped ? [] : first.transfer);
         return;
       }
-      // A connection failure's Error crosses as its message: the page only tells refusal from failure by the state.
-      // A lost connection crosses as its reason alone: beside it the library hands the transport's
-      // closing event, which a browser cannot clone (posting it would end the worker).
-      const values = name === 'connect_error' ? args.map((a) => (a instanceof Error ? a.message : a)) : name === 'disconnect' ? args.slice(0, 1) : plain(args);
-      port.postMessage({ kind: 'event', id, name, args: values, state: stateOf(socket) }, []);
+      // The page tells refusal from failure by the state alone.
+      const values = CONNECTION_EVENTS.includes(name) ? args.map(crossing) : plain(args);
+      say({ kind: 'event', id, name, args: values, state: stateOf(socket) });
     });
   };
 
-  port.onmessage = ({ data }) => {
+  const take = (data: ToWorker) => {
     if (data.kind === 'open') {
       const socket = createChannel(data.address, { ...data.options, parser });
       sockets.set(data.id, socket);
@@ -72,7 +136,8 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
       case 'emit': {
         const { id, ack } = data;
         if (ack === undefined) socket.emit(data.name, ...data.args);
-        else socket.emit(data.name, ...data.args, (...answer: unknown[]) => port.postMessage({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }, []));
+        else if (data.counted) socket.emit(data.name, ...data.args, () => sayCounted({ kind: 'ack', id, ack, args: [], state: stateOf(socket) }));
+        else socket.emit(data.name, ...data.args, (...answer: unknown[]) => say({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }));
         break;
       }
       case 'connect':
@@ -83,6 +148,9 @@ export function hostSockets({ port, preparer, createChannel = io }: SocketHostDe
         socket.disconnect();
         break;
     }
+  };
+  port.onmessage = ({ data }) => {
+    for (const message of data) take(message);
   };
   port.postMessage({ kind: 'ready' }, []);
 }

@@ -10,6 +10,13 @@ import { AckLog } from './ack-log';
 export type ChannelOptions = Partial<ManagerOptions & SocketOptions>;
 type MessageHandler = (...args: unknown[]) => void;
 
+/**
+ * Acknowledgement handlers that only count the acknowledgement for the log: nothing waits for
+ * them, so a connection held in a worker may hand them over with its next post rather than in
+ * one of their own.
+ */
+export const onlyCounted = new WeakSet<MessageHandler>();
+
 /** What the link uses of a connection: the channel library's own, or one that stands for it in a worker. */
 export interface LinkSocket {
   readonly connected: boolean;
@@ -175,10 +182,12 @@ export class ServerLink {
   }
 
   private send(channel: LinkSocket, name: string, value: unknown, done?: MessageHandler): void {
-    channel.emit(name, value, (...ack: unknown[]) => {
+    const acknowledged = (...ack: unknown[]) => {
       this.acks.acknowledged(name);
       if (done) runGuarded(`acknowledgement of ${name}`, () => done(...ack));
-    });
+    };
+    if (!done) onlyCounted.add(acknowledged);
+    channel.emit(name, value, acknowledged);
   }
 }
 
