@@ -2,14 +2,14 @@
 // whose channel had to run on its main thread, the route preparer's jobs: one worker file
 // carries the route job, and the page makes no second kind of worker for it.
 import { routeJobs, packingPreparer, type RouteJobPart, type RouteJobReply } from '../route/route-worker-job';
-import type { FromWorker, ToWorker } from '../server/channel-worker-messages';
+import type { FromWorkerPost, ToWorkerPost } from '../server/channel-worker-messages';
 import { hostSockets, type HostedChannelFactory, type PagePort } from '../server/socket-host';
 import { withLineAhead } from './day-line-ahead';
 
 /** The worker's global scope, as far as it is used here. */
 export interface WorkerScope {
   onmessage: ((event: { data: unknown }) => void) | null;
-  postMessage(message: FromWorker | RouteJobReply, transfer: Transferable[]): void;
+  postMessage(message: FromWorkerPost | RouteJobReply, transfer: Transferable[]): void;
 }
 
 const isRouteJob = (data: unknown): data is RouteJobPart => typeof data === 'object' && data !== null && 'job' in data && 'part' in data;
@@ -19,7 +19,7 @@ export function serveWorker(scope: WorkerScope, createChannel?: HostedChannelFac
   const routeJob = routeJobs((reply, transfer) => scope.postMessage(reply, transfer));
   scope.onmessage = ({ data }) => {
     if (isRouteJob(data)) routeJob(data);
-    else page.onmessage?.({ data: data as ToWorker });
+    else page.onmessage?.({ data: data as ToWorkerPost });
   };
   hostSockets({ port: page, preparer: withLineAhead(packingPreparer), ...(createChannel ? { createChannel } : {}) });
 }
