@@ -27,7 +27,7 @@ describe('the channel’s worker', () => {
     const args = JSON.stringify(['route:points', JSON.stringify(day)]);
     const half = Math.ceil(args.length / 2);
     send({ job: 1, part: args.slice(0, half), last: false });
-    send({ kind: 'open', id: 1, address: 'http://127.0.0.1:1', options: {} });
+    send([{ kind: 'open', id: 1, address: 'http://127.0.0.1:1', options: {} }]);
     send({ job: 1, part: args.slice(half), last: true });
     expect(opened).toEqual(['http://127.0.0.1:1']);
     const reply = posted.at(-1) as RouteJobReply;
