@@ -19,7 +19,8 @@
 // (default 1,4) pick the runs; BIG_FLEET_PROFILE=1 builds the app unminified and prints where
 // the main thread spent its time at the login and in live updates (bench/big-fleet/profile.ts),
 // and BIG_FLEET_PROFILE_DIR=<folder> keeps each whole profile there;
-// BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one.
+// BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one;
+// BIG_FLEET_LOGIN_ONLY=1 ends each journey after the login (the other figures come out as NaN).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -85,6 +86,7 @@ export async function run(): Promise<BenchResult> {
   const sizes = listFromEnv('BIG_FLEET_SIZES', [1000, TARGET_SIZE]);
   const slowdowns = listFromEnv('BIG_FLEET_SLOWDOWNS', [1, SLOW]);
   const profile = process.env.BIG_FLEET_PROFILE === '1';
+  const loginOnly = process.env.BIG_FLEET_LOGIN_ONLY === '1';
   const work = mkdtempSync(join(tmpdir(), 'bench-big-fleet-'));
   try {
     // BIG_FLEET_DIST measures an app built elsewhere (another commit, say) with this benchmark.
@@ -93,9 +95,9 @@ export async function run(): Promise<BenchResult> {
     const lines: BenchLine[] = [];
     const notes: string[] = [];
     for (const slowdown of slowdowns) {
-      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile);
+      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile, loginOnly);
       for (const size of sizes) {
-        const figures = await journey(dist, size, slowdown, console.log, profile);
+        const figures = await journey(dist, size, slowdown, console.log, profile, loginOnly);
         lines.push(...linesOf(figures, anchor));
         notes.push(...figures.notes.map((n) => `${size} cars, CPU ${slowdown}x: ${n}`));
       }

@@ -1,0 +1,13 @@
+// How the page finishes what the channel's worker decoded where it received it: a day's route
+// crosses packed in columns, the account's car list as JSON texts of its decoded records.
+import { routeFinisher, nextTask, type RoutePreparerDeps } from '../route/route-preparer';
+import { carListFinisher } from '../server/car-list-transfer';
+import { finishersOf } from '../server/prepared-by-event';
+import type { ArrivalFinisher } from '../server/remote-socket';
+
+export function pageFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldTurn'> = {}): ArrivalFinisher {
+  return finishersOf({
+    'route:points': routeFinisher(deps),
+    'cars:list': carListFinisher({ budgetMs: deps.budgetMs, yieldTurn: deps.yieldTurn ?? nextTask }),
+  });
+}
