@@ -185,6 +185,7 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   await page.getByLabel('Parola').fill(DEMO_CREDENTIALS.password);
   await page.evaluate((text) => (window as unknown as { bigFleet: { watchOverlay(text: string): void } }).bigFleet.watchOverlay(text), LOADING_TEXT);
   if (profile) await startProfile(run.cdp);
+  const tappedAt = Date.now();
   await page.getByRole('button', { name: 'Log in' }).tap();
   await page.waitForFunction(() => (window as unknown as { bigFleet: PageRecord }).bigFleet.overlayGoneAt !== null, null, {
     timeout: LOGIN_TIMEOUT_MS,
@@ -207,6 +208,8 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   const tasks = rec.longTasks.filter(([start]) => start >= tapAt && start <= end).map(([, d]) => d);
   if (profile) {
     const listed = rec.longTasks.filter(([start, d]) => start >= tapAt && start <= end && d > 100);
+    const wire = ['sent cars:get-all-cars', 'received cars:list'].map((k) => `${k} at ${((run.wire.first[k] ?? Number.NaN) - tappedAt).toFixed(0)} ms`);
+    console.log(`after the tap (about): ${wire.join(', ')}`);
     console.log(`long tasks of the login (start after the tap, duration; tap at ${tapAt.toFixed(0)} ms): ${listed.map(([s, d]) => `${(s - tapAt).toFixed(0)}+${d.toFixed(0)}`).join(', ')}`);
   }
   return {
