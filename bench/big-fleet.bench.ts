@@ -23,12 +23,13 @@
 // BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one;
 // BIG_FLEET_PARTS=updates leaves out the car menu, the drags and the fleet with none checked
 // (the login and the live updates only, their anchors included).
+// BIG_FLEET_LOGIN_ONLY=1 ends each journey after the login (the other figures come out as NaN).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { BURST, journey, PUSH_RATE, STEADY_MS, type Figures } from './big-fleet/journey';
+import { BURST, journey, PUSH_RATE, STEADY_MS, type Figures, type JourneyParts } from './big-fleet/journey';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -89,7 +90,7 @@ export async function run(): Promise<BenchResult> {
   const sizes = listFromEnv('BIG_FLEET_SIZES', [1000, TARGET_SIZE]);
   const slowdowns = listFromEnv('BIG_FLEET_SLOWDOWNS', [1, SLOW]);
   const profile = process.env.BIG_FLEET_PROFILE === '1';
-  const updatesOnly = process.env.BIG_FLEET_PARTS === 'updates';
+  const parts: JourneyParts = process.env.BIG_FLEET_LOGIN_ONLY === '1' ? 'login' : process.env.BIG_FLEET_PARTS === 'updates' ? 'updates' : 'all';
   const work = mkdtempSync(join(tmpdir(), 'bench-big-fleet-'));
   try {
     // BIG_FLEET_DIST measures an app built elsewhere (another commit, say) with this benchmark.
@@ -98,9 +99,9 @@ export async function run(): Promise<BenchResult> {
     const lines: BenchLine[] = [];
     const notes: string[] = [];
     for (const slowdown of slowdowns) {
-      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile, updatesOnly);
+      const anchor = await journey(dist, ANCHOR_SIZE, slowdown, console.log, profile, parts);
       for (const size of sizes) {
-        const figures = await journey(dist, size, slowdown, console.log, profile, updatesOnly);
+        const figures = await journey(dist, size, slowdown, console.log, profile, parts);
         lines.push(...linesOf(figures, anchor));
         notes.push(...figures.notes.map((n) => `${size} cars, CPU ${slowdown}x: ${n}`));
       }

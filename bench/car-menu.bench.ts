@@ -194,6 +194,8 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
     await phone.page.locator(MENU_BUTTON).waitFor({ state: 'visible', timeout: LOGIN_TIMEOUT_MS });
     // Warm: the menu's chunk-level code runs once, as a user's first opening would also pay for.
     const warm = await openMenuTimed(phone.page, cdp);
+    // Not a figure of its own: the light list builds the menu's content at this first opening.
+    console.log(`${label} ${fleet} cars: first opening, cpu as it is: drawn ${warm.drawnMs.toFixed(0)} ms (busy ${warm.busyMs.toFixed(0)} ms)`);
     if (warm.capped) {
       // The page cannot take the tap: every opening is reported at the cap, as a lower bound.
       console.log(`${label} ${fleet} cars: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);

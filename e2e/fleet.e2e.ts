@@ -210,7 +210,10 @@ test('a plate with markup in it is shown as text, never run', async () => {
 test('a car that has not reported a position has its menu row, and its marker once it reports one', async () => {
   const { page, sim } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  // The menu's rows are made as it first opens.
+  await openMenu(page);
   const id = Number(await rows(page).first().getAttribute('data-car'));
+  await closeMenu(page);
   const plate = 'AA 00 NOU';
   sim.control.setCar(id, { nr: plate, lat: null, lng: null, updated: null });
   await page.evaluate((car) => localStorage.setItem('cars', JSON.stringify({ [car]: true })), id);

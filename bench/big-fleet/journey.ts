@@ -188,6 +188,7 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   await page.getByLabel('Parola').fill(DEMO_CREDENTIALS.password);
   await page.evaluate((text) => (window as unknown as { bigFleet: { watchOverlay(text: string): void } }).bigFleet.watchOverlay(text), LOADING_TEXT);
   if (profile) await startProfile(run.cdp);
+  const tappedAt = Date.now();
   await page.getByRole('button', { name: 'Log in' }).tap();
   await page.waitForFunction(() => (window as unknown as { bigFleet: PageRecord }).bigFleet.overlayGoneAt !== null, null, {
     timeout: LOGIN_TIMEOUT_MS,
@@ -208,6 +209,12 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   const overlay = rec.overlayGoneAt!;
   const end = Math.max(overlay, drawn ?? 0) + 1000;
   const tasks = rec.longTasks.filter(([start]) => start >= tapAt && start <= end).map(([, d]) => d);
+  if (profile) {
+    const listed = rec.longTasks.filter(([start, d]) => start >= tapAt && start <= end && d > 100);
+    const wire = ['sent cars:get-all-cars', 'received cars:list'].map((k) => `${k} at ${((run.wire.first[k] ?? Number.NaN) - tappedAt).toFixed(0)} ms`);
+    console.log(`after the tap (about): ${wire.join(', ')}`);
+    console.log(`long tasks of the login (start after the tap, duration; tap at ${tapAt.toFixed(0)} ms): ${listed.map(([s, d]) => `${(s - tapAt).toFixed(0)}+${d.toFixed(0)}`).join(', ')}`);
+  }
   return {
     loginToDrawn: drawn === undefined ? Number.NaN : drawn - tapAt,
     loginToOverlayGone: overlay - tapAt,
@@ -404,7 +411,12 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
  * The whole journey for one fleet. A step that fails ends it: the figures measured until then
  * are kept, the others are NaN, and a note says what failed.
  */
-export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false, updatesOnly = false): Promise<Figures> {
+/** Which parts of the journey run: all, the login and live updates only, or the login alone. */
+export type JourneyParts = 'all' | 'updates' | 'login';
+
+export async function journey(distDir: string, size: number, slowdown: number, log: (line: string) => void, profile = false, parts: JourneyParts = 'all'): Promise<Figures> {
+  const updatesOnly = parts === 'updates';
+  const loginOnly = parts === 'login';
   const serverLog: string[] = [];
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', distDir, fleetSize: size, log: (line) => serverLog.push(line) });
   const tag = `${size} cars, CPU ${slowdown}x`;
@@ -434,6 +446,7 @@ export async function journey(distDir: string, size: number, slowdown: number, l
 
     Object.assign(f, await logIn(run, profile));
     log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
+    if (loginOnly) return f;
     f.steady = await steady(run, profile);
     log(`${tag}: ${f.steady.updates} live updates in ${STEADY_MS / 1000} s, ${f.steady.perUpdate.toFixed(3)} ms each all-in, longest task ${f.steady.longest.toFixed(0)} ms, ${f.steady.over50} over 50 ms`);
     if (!updatesOnly) {

@@ -9,6 +9,8 @@ export interface WireCounts {
   sent: Record<string, number>;
   /** Acknowledgements received, of every message sent. */
   acks: number;
+  /** When (Date.now) each event was first sent or received, by 'sent name' or 'received name'. */
+  first: Record<string, number>;
 }
 
 /**
@@ -25,9 +27,12 @@ export function eventName(data: string | Buffer): string | null {
 
 /** Counts from now on, on every WebSocket the page or its workers open; `heard` is told each event received. */
 export function countFrames(page: Page, heard: (name: string) => void = () => {}): WireCounts {
-  const counts: WireCounts = { received: {}, sent: {}, acks: 0 };
+  const counts: WireCounts = { received: {}, sent: {}, acks: 0, first: {} };
   const add = (book: Record<string, number>, name: string | null) => {
-    if (name) book[name] = (book[name] ?? 0) + 1;
+    if (!name) return;
+    book[name] = (book[name] ?? 0) + 1;
+    const key = `${book === counts.sent ? 'sent' : 'received'} ${name}`;
+    counts.first[key] ??= Date.now();
   };
   page.on('websocket', (socket) => {
     socket.on('framereceived', ({ payload }) => {

@@ -1,10 +1,10 @@
 // What runs in the channel's worker: the server's connections (socket-host.ts) and, for a page
 // whose channel had to run on its main thread, the route preparer's jobs: one worker file
 // carries the route job, and the page makes no second kind of worker for it.
-import { routeJobs, packingPreparer, type RouteJobPart, type RouteJobReply } from '../route/route-worker-job';
+import { routeJobs, type RouteJobPart, type RouteJobReply } from '../route/route-worker-job';
 import type { FromWorkerPost, ToWorkerPost } from '../server/channel-worker-messages';
 import { hostSockets, type HostedChannelFactory, type PagePort } from '../server/socket-host';
-import { withLineAhead } from './day-line-ahead';
+import { workerPreparer } from './channel-worker-preparer';
 
 /** The worker's global scope, as far as it is used here. */
 export interface WorkerScope {
@@ -21,6 +21,6 @@ export function serveWorker(scope: WorkerScope, createChannel?: HostedChannelFac
     if (isRouteJob(data)) routeJob(data);
     else page.onmessage?.({ data: data as ToWorkerPost });
   };
-  hostSockets({ port: page, preparer: withLineAhead(packingPreparer), ...(createChannel ? { createChannel } : {}) });
+  hostSockets({ port: page, preparer: workerPreparer, ...(createChannel ? { createChannel } : {}) });
 }
 

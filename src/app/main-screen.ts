@@ -21,6 +21,7 @@ import { SettingsView } from '../settings/settings.view';
 import { MainFrameView } from '../fleet/main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import type { SideMenus } from '../fleet/side-menus';
+import { drawnFrom, framesOfStages } from './staged-parts';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
@@ -41,8 +42,12 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const surroundings = { ...frame, bottomCover: deps.bottomCover };
     const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
+    // The map first; the hidden parts after it, one per frame.
+    const stage = framesOfStages(2);
+    const OptionsMenu = drawnFrom(1, stage, rightMenu.View);
+    const LaterSettings = drawnFrom(2, stage, Settings);
     return {
-      View: () => h(MainFrameView, { ctrl: app, store, menu, rowPress, Content: map.View, OptionsMenu: rightMenu.View, Settings, bottomCover: deps.bottomCover, reports: frame }),
+      View: () => h(MainFrameView, { ctrl: app, store, menu, rowPress, Content: map.View, OptionsMenu, Settings: LaterSettings, bottomCover: deps.bottomCover, reports: frame }),
     };
   };
 }

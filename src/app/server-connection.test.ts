@@ -4,9 +4,10 @@ import type { Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import type { RouteRecord } from '../core/records';
-import { routeFinisher, routePreparer } from '../route/route-preparer';
+import { routePreparer } from '../route/route-preparer';
 import { prepareRoute, type PreparedRoute } from '../route/route-prepare';
-import { packingPreparer } from '../route/route-worker-job';
+import { pageFinisher } from './channel-jobs';
+import { workerPreparer } from './channel-worker-preparer';
 import { ServerChannel } from '../server/channel';
 import type { FromWorkerPost, ToWorkerPost } from '../server/channel-worker-messages';
 import { preparingParser } from '../server/prepared-parser';
@@ -15,7 +16,8 @@ import { hostSockets, type PagePort } from '../server/socket-host';
 import { ServerLink, type ChannelFactory, type ChannelOptions } from '../server/socket';
 import { expectErrorLog } from '../test-support/error-log';
 import { useSocketServer } from '../test-support/socket-server';
-import { aRoute, aSample, ENGINE, ODOMETER } from '../test-support/records';
+import { aCar, aRoute, aSample, ENGINE, ODOMETER } from '../test-support/records';
+import { decoders } from '../server/protocol';
 
 // A real Socket.IO server: a token "refused" is turned away at the handshake; "ask" is answered
 // with a day's route and, right behind it, a small message, so that the route's preparation is
@@ -32,6 +34,13 @@ const day = (): RouteRecord => {
 };
 const DAY_TEXT = JSON.stringify(day());
 
+/** Enough cars for several parts, with records the decoder must leave out or mend. */
+const LIST: unknown[] = [
+  ...Array.from({ length: 450 }, (_, i) => aCar({ id: i + 1, speed: i % 90 })),
+  { id: 0, nr: 'X' },
+  { ...aCar({ id: 999 }), lat: 'north', values: [1, 'x'] },
+];
+
 const sockets = useSocketServer((server) => {
   server.use((socket, next) => (socket.handshake.query.token === 'refused' ? next(new Error('invalid token')) : next()));
   server.on('connection', (socket) => {
@@ -41,6 +50,10 @@ const sockets = useSocketServer((server) => {
       ack?.({ took: name });
       if (name === 'ask') {
         socket.emit('route:points', DAY_TEXT);
+        socket.emit('connection:ok', true);
+      }
+      if (name === 'cars') {
+        socket.emit('cars:list', LIST);
         socket.emit('connection:ok', true);
       }
     });
@@ -67,7 +80,7 @@ function inProcessWorker({ runs = true } = {}): ChannelWorker {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
   const errors: Array<(event: unknown) => void> = [];
-  if (runs) hostSockets({ port: port2 as unknown as PagePort, preparer: packingPreparer, createChannel: library });
+  if (runs) hostSockets({ port: port2 as unknown as PagePort, preparer: workerPreparer, createChannel: library });
   else setTimeout(() => errors.forEach((e) => e(new Error('module workers are not supported'))), 20);
   return {
     postMessage: (message: ToWorkerPost) => port1.postMessage(message),
@@ -80,7 +93,7 @@ function inProcessWorker({ runs = true } = {}): ChannelWorker {
 }
 
 const parser = () => preparingParser(routePreparer({ createWorker: undefined, budgetMs: 0 }));
-const inWorker = (runs = true): ChannelFactory => workerChannels({ createWorker: () => inProcessWorker({ runs }), finisher: routeFinisher({ budgetMs: 0 }), fallback: library });
+const inWorker = (runs = true): ChannelFactory => workerChannels({ createWorker: () => inProcessWorker({ runs }), finisher: pageFinisher({ budgetMs: 0 }), fallback: library });
 
 const PATHS: Array<[string, () => ChannelFactory]> = [
   ['in the worker', () => inWorker()],
@@ -128,6 +141,23 @@ describe.each(PATHS)('the token channel %s', (_path, tokenChannels) => {
     // The small message behind the day waits for it, whatever its preparation took.
     expect(heard).toEqual(['ack {"took":"ask"}', `first route of ${SAMPLES}`, 'second route', 'ok']);
     expect(whole(routes[0])).toEqual(whole((prepareRoute(DAY_TEXT).prepared as PreparedRoute).route));
+  });
+
+  it('hands the car list on decoded as the page decodes it, with the same line for what was left out, ahead of what came behind it', async () => {
+    const logged = expectErrorLog('cars:list:');
+    const { link, channel, heard } = linkOver(tokenChannels());
+    const lists: unknown[] = [];
+    channel.on('cars:list', (cars) => {
+      lists.push(cars);
+      heard.push(`list of ${cars.length}`);
+    });
+    channel.on('connection:ok', () => heard.push('ok'));
+    link.emit('cars', null);
+    link.connect('t0k3n');
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(['list of 451', 'ok']);
+    expect(lists[0]).toEqual(decoders['cars:list'](structuredClone(LIST)));
+    expect(logged.lines).toEqual(['cars:list: left out car records without a usable id or plate: 1; ignored members of the wrong type: 2']);
   });
 
   it('tells a refused token from an unreachable server, and connects again with a renewed token', async () => {

@@ -17,8 +17,8 @@ import { libraryChannel, ServerLink, type ChannelFactory } from '../server/socke
 import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { ServerChannel } from '../server/channel';
 import { preparingParser } from '../server/prepared-parser';
-import { keepingLineAhead } from './day-line-ahead';
-import { routeFinisher, routePreparer, type RouteWorker } from '../route/route-preparer';
+import { routePreparer, type RouteWorker } from '../route/route-preparer';
+import { pageFinisher } from './channel-jobs';
 import { LoginApi, type Fetch } from '../server/http';
 import { ErrorCtrl } from '../server/error-ctrl';
 import { ErrorView } from '../server/error.view';
@@ -74,7 +74,7 @@ export function startApp(options: StartOptions): RunningApp {
   const parser = preparingParser(routePreparer({ createWorker: createRouteWorker }));
   // Without an address nothing is ever connected: no login can succeed.
   // The start-up channel stays on the main thread: the worker is made with the login's channel.
-  const tokenChannels = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: keepingLineAhead(routeFinisher()), fallback: channelFactory }) : channelFactory;
+  const tokenChannels = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : channelFactory;
   const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser }, tokenChannels);
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);

@@ -40,7 +40,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('a big fleet in the store', () => {
-  it('checks the listed cars 10 ms later with one timer, in the list order, writing the stored checks once', () => {
+  it('checks the listed cars 10 ms later with one timer, in the list order, leaving the stored checks as they were', () => {
     const f = aBigFleet(true);
     const timers = vi.getTimerCount();
     f.list();
@@ -49,7 +49,8 @@ describe('a big fleet in the store', () => {
     expect(f.announced).toEqual([]);
     vi.advanceTimersByTime(10);
     expect(f.announced).toEqual(ids);
-    expect(f.storedWrites()).toBe(1);
+    // Every listed car was stored as checked: nothing to write back.
+    expect(f.storedWrites()).toBe(0);
     expect(f.rowChanges()).toBe(1);
   });
 
@@ -72,6 +73,8 @@ describe('a big fleet in the store', () => {
       vi.advanceTimersByTime(1000);
       expect(f.announced).toEqual(ids);
       expect(postTask.mock.calls.length).toBeGreaterThan(10);
+      // Not one write of the stored checks per slice: they were all stored as checked.
+      expect(f.storedWrites()).toBe(0);
       expect(f.platform.loadingShown).toBe(texts.loading);
       vi.advanceTimersByTime(200);
       expect(f.platform.loadingShown).toBeNull();

@@ -1,6 +1,6 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { arrowBack, closeOutline, helpCircleOutline, menuOutline, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { useReportedElement, useReportedHeight } from '../core/element-reports';
 import { ModalFrame } from '../core/modal-frame.view';
@@ -46,6 +46,9 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
   useReportedHeight(header, reports?.headerHeight);
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
+  // The car menu's rows and filters are built as it first opens: at login, thousands of cars
+  // would be sorted, searched and drawn into it beside the map, for a menu nobody has opened.
+  const [carsMenuBuilt, buildCarsMenu] = useState(false);
   return (
     <div class="screen main-screen">
       <ion-menu
@@ -55,32 +58,11 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
         type="push"
         class="cars-menu"
         swipeGesture={ctrl.menusDraggable.value}
+        onionWillOpen={() => buildCarsMenu(true)}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}
         onionDidClose={() => ctrl.carsMenuToggled(false)}
       >
-        <ion-header>
-          <ion-toolbar class="bar-main">
-            <ion-title><span class="bar-title">{texts.carsMenuTitle}</span></ion-title>
-            {inCars && (
-              <ion-buttons slot="end">
-                {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
-                <ion-checkbox
-                  class="check-all"
-                  aria-label={menu.narrowed.value ? texts.checkAllFound : texts.checkAll}
-                  checked={menu.allChecked.value}
-                  onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
-                />
-              </ion-buttons>
-            )}
-          </ion-toolbar>
-          <ion-toolbar class="car-search-bar">
-            <CarSearchView menu={menu} total={store.cars.value.length} />
-          </ion-toolbar>
-        </ion-header>
-        {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
-        <ion-content style={{ '--padding-bottom': `${bottomCover?.value ?? 0}px` }}>
-          <CarMenuView ctrl={ctrl} menu={menu} press={rowPress} />
-        </ion-content>
+        {carsMenuBuilt && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
       </ion-menu>
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu" swipeGesture={ctrl.menusDraggable.value}>
         <ion-header>
@@ -134,6 +116,46 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
       </div>
       <SettingsFrame ctrl={ctrl} Settings={Settings} />
     </div>
+  );
+}
+
+interface CarsMenuProps {
+  ctrl: AppCtrl;
+  store: FleetStore;
+  menu: CarMenuCtrl;
+  rowPress: RowPressCtrl;
+  bottomCover?: ReadonlySignal<number> | undefined;
+  inCars: boolean;
+}
+
+/** The car menu's bars and rows. */
+function CarsMenuContent({ ctrl, store, menu, rowPress, bottomCover, inCars }: CarsMenuProps) {
+  return (
+    <>
+      <ion-header>
+        <ion-toolbar class="bar-main">
+          <ion-title><span class="bar-title">{texts.carsMenuTitle}</span></ion-title>
+          {inCars && (
+            <ion-buttons slot="end">
+              {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
+              <ion-checkbox
+                class="check-all"
+                aria-label={menu.narrowed.value ? texts.checkAllFound : texts.checkAll}
+                checked={menu.allChecked.value}
+                onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
+              />
+            </ion-buttons>
+          )}
+        </ion-toolbar>
+        <ion-toolbar class="car-search-bar">
+          <CarSearchView menu={menu} total={store.cars.value.length} />
+        </ion-toolbar>
+      </ion-header>
+      {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
+      <ion-content style={{ '--padding-bottom': `${bottomCover?.value ?? 0}px` }}>
+        <CarMenuView ctrl={ctrl} menu={menu} press={rowPress} />
+      </ion-content>
+    </>
   );
 }
 

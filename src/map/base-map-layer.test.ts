@@ -43,6 +43,20 @@ describe('the base map drawn in Leaflet', () => {
     expect(layer.shownNames()).toEqual(['Bucuresti']);
   });
 
+  it('added in steps, draws the land in the first and the roads and names in the next, as added at once', () => {
+    const steps: Array<() => void> = [];
+    map.setZoom(9, { animate: false });
+    const layer = new BaseMapLayer(doc, svg({ pane: BASE_PANE })).addInSteps(map, (step) => steps.push(step));
+    expect(map.getPane(BASE_PANE)!.querySelectorAll('path')).toHaveLength(1);
+    expect(layer.shownNames()).toEqual([]);
+    expect(steps).toHaveLength(1);
+    steps.shift()!();
+    expect(layer.shownNames()).toHaveLength(2);
+    expect(map.getPane(BASE_PANE)!.querySelectorAll('path')).toHaveLength(2);
+    map.setZoom(6, { animate: false });
+    expect(layer.shownNames()).toEqual(['Bucuresti']);
+  });
+
   it('writes a name as text, never as markup', () => {
     make();
     map.setZoom(9, { animate: false });

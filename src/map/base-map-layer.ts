@@ -75,17 +75,35 @@ export class BaseMapLayer {
   }
 
   addTo(map: LeafletMap): this {
+    this.addShapes(map);
+    this.addRoadsAndNames(map);
+    return this;
+  }
+
+  /**
+   * The same in two turns, `next` making the second: the land first, the roads and the names
+   * after it, so that a slow phone is not held for the whole map at once.
+   */
+  addInSteps(map: LeafletMap, next: (step: () => void) => void): this {
+    this.addShapes(map);
+    next(() => this.addRoadsAndNames(map));
+    return this;
+  }
+
+  private addShapes(map: LeafletMap): void {
     this.map = map;
     paneOf(map, BASE_PANE, BASE_Z);
     paneOf(map, BASE_LABEL_PANE, BASE_LABEL_Z);
     // The water is the map's own surface where no land is drawn.
     map.getContainer().style.background = WATER_COLOR;
     this.shapes.addTo(map);
+  }
+
+  private addRoadsAndNames(map: LeafletMap): void {
     this.roadGroup.addTo(map);
     this.labelGroup.addTo(map);
     this.showFor(map.getZoom());
     map.on('zoomend', this.onZoom);
-    return this;
   }
 
   /** The names on the map now, for the journeys and their screenshots. */

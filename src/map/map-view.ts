@@ -134,8 +134,12 @@ export class FleetMap {
     // Made on the main screen only: the base map is fetched after the login, never before.
     const baseMap = serverAddress ? baseMapAddress(config?.baseMap, serverAddress) : undefined;
     if (baseMap) {
+      // Its shapes made, its land drawn and its roads and names added, each in a turn of its own.
       void loadBaseMap(baseMap).then((doc) => {
-        if (doc) this.baseMap = new BaseMapLayer(doc).addTo(map);
+        if (!doc) return;
+        const layer = new BaseMapLayer(doc);
+        this.baseMap = layer;
+        setTimeout(() => layer.addInSteps(map, (step) => setTimeout(step, 0)), 0);
       });
     }
     map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));

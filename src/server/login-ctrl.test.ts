@@ -7,7 +7,7 @@ import { expectErrorLog } from '../test-support/error-log';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { LoginApi } from './http';
-import { LoginCtrl } from './login-ctrl';
+import { LoginCtrl, PRELOAD_AFTER_FORM_MS } from './login-ctrl';
 import { hashPin, pinMatches } from './pin';
 
 const demo = useDemoServer();
@@ -17,6 +17,7 @@ function aLogin(stored: Record<string, string> = {}, { shown = true } = {}) {
   const bus = new EventBus();
   const trace: string[] = [];
   bus.on('error', () => trace.push('error'));
+  const preloads = { count: 0 };
   const ctrl = new LoginCtrl({
     bus,
     platform,
@@ -26,8 +27,9 @@ function aLogin(stored: Record<string, string> = {}, { shown = true } = {}) {
     showMain: () => trace.push('main'),
     showError: () => trace.push('error screen'),
     clearHistory: () => trace.push('clear history'),
+    preloadMain: () => preloads.count++,
   });
-  return { ctrl, platform, trace };
+  return { ctrl, platform, trace, preloads };
 }
 
 const validToken = () => demo.sim.control.signToken(DEMO_CREDENTIALS.username);
@@ -185,6 +187,17 @@ describe('doLogin', () => {
     expect(platform.store.get('token')).toBe('kept');
     expect(platform.loadingShown).toBeNull();
     expect(trace).toEqual(['clear history']);
+  });
+
+  it('a login sent as soon as the form shows asks for the main screen\'s code while it waits for the answer, once', async () => {
+    const { ctrl, preloads } = aLogin();
+    ctrl.username.value = DEMO_CREDENTIALS.username;
+    ctrl.password.value = DEMO_CREDENTIALS.password;
+    const answered = ctrl.doLogin();
+    expect(preloads.count).toBe(1);
+    await answered;
+    await wait(PRELOAD_AFTER_FORM_MS + 100);
+    expect(preloads.count).toBe(1);
   });
 
   it('one login at a time: submissions while it is under way, or once it was accepted, send nothing', async () => {

@@ -47,6 +47,8 @@ export class LoginCtrl {
   private device: DeviceIdentity = { uuid: 0, serial: 0 };
   private checkingPin = false;
   private preloadAsked = false;
+  /** The main screen's code has been asked for: by the form's timer or by a login sent before it. */
+  private mainPreloaded = false;
   /** A login is waiting for its answer, or was accepted: the channel is connected once. */
   private loginTaken = false;
 
@@ -76,7 +78,7 @@ export class LoginCtrl {
   private tick(): void {
     if (!this.deps.isShown()) return;
     // The form (or the PIN pad) gets the phone's network and processor first.
-    if (!this.preloadAsked) setTimeout(() => this.deps.preloadMain?.(), PRELOAD_AFTER_FORM_MS);
+    if (!this.preloadAsked) setTimeout(() => this.preloadMain(), PRELOAD_AFTER_FORM_MS);
     this.preloadAsked = true;
     if (this.store.get('hasPIN') === 'true' && !this.pinShown) {
       this.pinShown = true;
@@ -151,6 +153,8 @@ export class LoginCtrl {
       return;
     }
     this.loginTaken = true;
+    // A login sent before the form's own moment for it: the main screen's code comes meanwhile.
+    this.preloadMain();
     this.overlay.show(texts.loading);
     const outcome = await this.deps.api.login(this.username.value, this.password.value, this.device);
     if (outcome.kind !== 'answer') {
@@ -173,6 +177,12 @@ export class LoginCtrl {
     }
     this.deps.connect(token);
     this.deps.showMain();
+  }
+
+  private preloadMain(): void {
+    if (this.mainPreloaded) return;
+    this.mainPreloaded = true;
+    this.deps.preloadMain?.();
   }
 
   // The PIN pad
