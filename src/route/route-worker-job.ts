@@ -66,8 +66,8 @@ function nextTurn(): Promise<void> {
 /**
  * The same day as `packedDay`, each step its own task. The channel's worker also holds the
  * connection: between the steps it answers the server's heartbeat and takes the packets that came
- * meanwhile, which a day's seconds of work in one task would leave waiting (a big fleet's updates
- * on a slow phone held it long enough for the server to drop the connection, the day with it).
+ * meanwhile, rather than leave them queued behind the whole day; with a big fleet's updates on a
+ * slow phone that queue only grows, and a heartbeat not answered in 20 s costs the connection.
  */
 export async function packedDayInSteps(argsText: string, cancelled: () => boolean, yieldTurn: () => Promise<void> = nextTurn): Promise<Prepared> {
   await yieldTurn();
