@@ -3,7 +3,7 @@
 // the route decoded and derived, and the result handed back in columns.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { prepareRoute } from './route-prepare';
+import { decodeRoute, deriveRoute, prepareRoute, type PreparedRoute } from './route-prepare';
 import { packRoute, type PackedRoute } from './route-transfer';
 
 /** A part of a message's argument list, in order; `last` on the final one. */
@@ -51,11 +51,56 @@ function packedDay(argsText: string): Prepared {
   return { value: packed, leftOut, transfer };
 }
 
+/** The worker's next turn of its event loop, past whatever waits in it (a message port's turn, not a clamped timer). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /**
- * The preparer of the channel's worker: a day is prepared where its message was received, and
- * crosses to the page packed (the page finishes it with `routeFinisher`).
+ * The same day as `packedDay`, each step its own task. The channel's worker also holds the
+ * connection: between the steps it answers the server's heartbeat and takes the packets that came
+ * meanwhile, rather than leave them queued behind the whole day; with a big fleet's updates on a
+ * slow phone that queue only grows, and a heartbeat not answered in 20 s costs the connection.
+ */
+export async function packedDayInSteps(argsText: string, cancelled: () => boolean, yieldTurn: () => Promise<void> = nextTurn): Promise<Prepared> {
+  await yieldTurn();
+  let args: unknown;
+  try {
+    args = JSON.parse(argsText);
+  } catch {
+    return dropped();
+  }
+  await yieldTurn();
+  if (cancelled()) return dropped();
+  const { route, leftOut } = decodeRoute(Array.isArray(args) ? args[1] : undefined);
+  if (route === DROP) return { value: DROP, leftOut };
+  await yieldTurn();
+  if (cancelled()) return dropped();
+  let prepared: PreparedRoute;
+  try {
+    prepared = deriveRoute(route);
+  } catch {
+    // Goes on underived, for the model to drop as it would.
+    prepared = { route, derived: false, derivation: undefined };
+  }
+  await yieldTurn();
+  if (cancelled()) return dropped();
+  const { packed, transfer } = packRoute(prepared);
+  return { value: packed, leftOut, transfer };
+}
+
+/**
+ * The preparer of the channel's worker: a day is prepared where its message was received, in
+ * steps, and crosses to the page packed (the page finishes it with `routeFinisher`).
  */
 export const packingPreparer: MessagePreparer = {
   events: new Set(['route:points']),
-  prepare: (_name, argsText) => Promise.resolve(packedDay(argsText)),
+  prepare: (_name, argsText, cancelled) => packedDayInSteps(argsText, cancelled),
 };
