@@ -93,10 +93,16 @@ describe('the first download', () => {
     expect(local).not.toContain(module);
   });
 
-  it.each(['leaflet', 'supercluster', '@tanstack/virtual-core', 'date-fns', '@ionic/core/components/ion-range.js', '@ionic/core/components/ion-datetime.js', '@ionic/core/components/ion-menu.js', '@ionic/core/components/ion-card-title.js'])(
-    'leaves out the package module %s, which only later screens use',
-    (pkg) => {
-      expect([...packages].filter((p) => p === pkg || p.startsWith(`${pkg}/`))).toEqual([]);
-    },
-  );
+  it.each([
+    'leaflet',
+    'supercluster',
+    '@tanstack/virtual-core',
+    'date-fns',
+    '@ionic/core/components/ion-range.js',
+    '@ionic/core/components/ion-datetime.js',
+    '@ionic/core/components/ion-menu.js',
+    '@ionic/core/components/ion-card-title.js',
+  ])('leaves out the package module %s, which only later screens use', (pkg) => {
+    expect([...packages].filter((p) => p === pkg || p.startsWith(`${pkg}/`))).toEqual([]);
+  });
 });
