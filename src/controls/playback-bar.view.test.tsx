@@ -9,6 +9,8 @@ import { BottomTabsCtrl } from './bottom-tabs-ctrl';
 import { PlaybackCtrl } from './playback-ctrl';
 import { PlaybackBarView } from './playback-bar.view';
 
+// The slider stays a plain element here: the test drives its events itself.
+vi.mock('@ionic/core/components/ion-range.js', () => ({ defineCustomElement: () => {} }));
 
 function aBar() {
   const bus = new EventBus();

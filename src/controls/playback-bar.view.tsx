@@ -1,7 +1,11 @@
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { caretBack, caretForward, documentTextOutline } from 'ionicons/icons';
 import { texts } from '../core/texts';
 import type { PlaybackCtrl } from './playback-ctrl';
 import './playback-bar.css';
+
+// The jog slider's part is registered with the bar's code, which comes only after the login.
+if (typeof customElements !== 'undefined') defineRange();
 
 /** The time box over the map and, in route mode with nothing over it, the jog slider between its arrows. */
 export function PlaybackBarView({ ctrl }: { ctrl: PlaybackCtrl }) {

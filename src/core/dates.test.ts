@@ -19,11 +19,20 @@ describe('days', () => {
     ['2023-02-29', undefined],
     ['2024-13-01', undefined],
     ['2024-1-01', undefined],
+    ['2024-00-10', undefined],
+    ['2024-04-31', undefined],
+    ['2024-04-00', undefined],
+    ['0987-03-01', '0987-03-01'],
     ['', undefined],
     [undefined, undefined],
     [['2024-03-01'], undefined],
   ])('the picker value %j names the day %s', (value, day) => {
     expect(validDayOf(value)).toBe(day);
+  });
+
+  it('a date that is not one is refused, not written as a day', () => {
+    expect(() => dayText(new Date(Number.NaN))).toThrow(RangeError);
+    expect(() => headerDayText(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it.each([

@@ -5,13 +5,19 @@
 //   "DD-MM-YYYY"            a day as the headers show it
 //   "HH:mm:ss"              a clock, and a span of time
 //   "YYYY-MM-DD HH:mm:ss"   a route's start and end, as the server writes them
-import { addDays, format, isValid, parse } from 'date-fns';
-
-const DAY = 'yyyy-MM-dd';
-const HEADER_DAY = 'dd-MM-yyyy';
-const CLOCK = 'HH:mm:ss';
+//
+// Written out by hand rather than with a date library's format and parse: these few fixed shapes
+// are all the app needs, and the library's pattern machinery would otherwise be part of the
+// download that comes before the login form.
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
+const pad4 = (n: number) => String(n).padStart(4, '0');
+
+/** The date itself; writing a date that is not one is a fault of the caller, as with any formatter. */
+function checked(date: Date): Date {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
+}
 
 /** Now, as the server counts time. */
 export function nowSeconds(): number {
@@ -20,12 +26,14 @@ export function nowSeconds(): number {
 
 /** "YYYY-MM-DD" of a date. */
 export function dayText(date: Date): string {
-  return format(date, DAY);
+  const d = checked(date);
+  return `${pad4(d.getFullYear())}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** "DD-MM-YYYY" of a date. */
 export function headerDayText(date: Date): string {
-  return format(date, HEADER_DAY);
+  const d = checked(date);
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${pad4(d.getFullYear())}`;
 }
 
 /** The phone's local day, taken anew on every call so that midnight is noticed. */
@@ -40,13 +48,16 @@ export function localDay(year: number, month: number, day: number): Date {
 
 /** The same time of day a number of days later (earlier when negative), across clock changes. */
 export function daysAfter(date: Date, days: number): Date {
-  return addDays(date, days);
+  const moved = new Date(date.getTime());
+  moved.setDate(moved.getDate() + days);
+  return moved;
 }
 
 /** Local "HH:mm:ss" of a time in Unix seconds; a time that is not a number has no clock. */
 export function clockOf(updated: unknown): string {
   if (typeof updated !== 'number' || !Number.isFinite(updated)) return '';
-  return format(new Date(updated * 1000), CLOCK);
+  const d = checked(new Date(updated * 1000));
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /**
@@ -85,6 +96,9 @@ export function validDayOf(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const day = value.slice(0, 10);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) return undefined;
-  const date = parse(day, DAY, new Date());
-  return isValid(date) && dayText(date) === day ? day : undefined;
+  // A day past its month's end rolls over into the next month; only a real day writes back the same.
+  const date = new Date(0);
+  date.setFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+  date.setHours(0, 0, 0, 0);
+  return dayText(date) === day ? day : undefined;
 }

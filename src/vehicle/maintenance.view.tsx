@@ -1,7 +1,15 @@
+import { defineCustomElement as defineCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as defineCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { ModalFrame } from '../core/modal-frame.view';
 import { texts } from '../core/texts';
 import { cardState, type MaintenanceCtrl } from './maintenance-ctrl';
 import './maintenance.css';
+
+// The cards' headings are this view's alone, and it comes only after the login.
+if (typeof customElements !== 'undefined') {
+  defineCardHeader();
+  defineCardTitle();
+}
 
 export function MaintenanceView({ ctrl, shown }: { ctrl: MaintenanceCtrl; shown: boolean }) {
   const entry = ctrl.entry.value;
