@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { map as leafletMap, svg, type Map as LeafletMap } from 'leaflet';
+import { svg, type Map as LeafletMap } from 'leaflet';
+import { phoneSizedMap } from './test-map';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
@@ -43,11 +44,7 @@ function acrossFromWorker(points: readonly Position[]): LineAhead {
 describe('a day’s line worked out ahead', () => {
   let map: LeafletMap;
   beforeEach(() => {
-    document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
-    const element = document.getElementById('map')!;
-    Object.defineProperty(element, 'clientWidth', { value: 390 });
-    Object.defineProperty(element, 'clientHeight', { value: 600 });
-    map = leafletMap(element, { center: [46.775, 23.51], zoom: 12, minZoom: 3, maxZoom: 19 });
+    map = phoneSizedMap({ center: [46.775, 23.51], zoom: 12, minZoom: 3, maxZoom: 19 });
   });
   afterEach(() => map.remove());
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { map as leafletMap, svg, type Map as LeafletMap } from 'leaflet';
+import { svg, type Map as LeafletMap } from 'leaflet';
+import { phoneSizedMap } from './test-map';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DayLine, type IdleRunner } from './day-line';
 import type { Position } from './follow-rule';
@@ -7,11 +8,7 @@ import type { Position } from './follow-rule';
 let map: LeafletMap;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
-  const element = document.getElementById('map')!;
-  Object.defineProperty(element, 'clientWidth', { value: 390 });
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  map = leafletMap(element, { center: [46.8, 23.6], zoom: 12, minZoom: 3, maxZoom: 19 });
+  map = phoneSizedMap({ center: [46.8, 23.6], zoom: 12, minZoom: 3, maxZoom: 19 });
 });
 afterEach(() => map.remove());
 

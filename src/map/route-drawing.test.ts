@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { Canvas, Circle, Marker, Polyline, map as leafletMap, polyline, svg, type Layer, type Map as LeafletMap } from 'leaflet';
+import { Canvas, Circle, Marker, Polyline, polyline, svg, type Layer, type Map as LeafletMap } from 'leaflet';
+import { phoneSizedMap } from './test-map';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DayLine } from './day-line';
 import { HIGHLIGHT_COLOR, LeafletRouteDrawing, STOP_COLOR, STOP_FILL_OPACITY } from './route-drawing';
@@ -8,12 +9,7 @@ let map: LeafletMap;
 let drawing: LeafletRouteDrawing;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="map" style="width: 390px; height: 600px"></div>';
-  const element = document.getElementById('map')!;
-  // happy-dom lays nothing out: the size the map reads of its element, given.
-  Object.defineProperty(element, 'clientWidth', { value: 390 });
-  Object.defineProperty(element, 'clientHeight', { value: 600 });
-  map = leafletMap(element, { center: [46, 24.5], zoom: 10 });
+  map = phoneSizedMap({ center: [46, 24.5], zoom: 10 });
   // happy-dom has no 2-D canvas: the same shapes on an SVG renderer.
   drawing = new LeafletRouteDrawing(svg());
   drawing.addTo(map);

@@ -64,3 +64,35 @@ export function prepareRoute(text: unknown): { prepared: PreparedRoute | Drop; l
     return { prepared: { route, derived: false, derivation: undefined }, leftOut };
   }
 }
+
+/**
+ * A day's packet, the list of the event's name and its argument as JSON text, parsed, decoded
+ * and derived with a turn of the event loop before each step, so that whatever waits (a tap, the
+ * server's heartbeat) is taken between them. Undefined when the text is no JSON or a newer day
+ * has come meanwhile.
+ */
+export async function prepareRouteInSteps(
+  argsText: string,
+  cancelled: () => boolean,
+  yieldTurn: () => Promise<void>,
+): Promise<{ prepared: PreparedRoute | Drop; leftOut: string | undefined } | undefined> {
+  await yieldTurn();
+  let args: unknown;
+  try {
+    args = JSON.parse(argsText);
+  } catch {
+    return undefined;
+  }
+  await yieldTurn();
+  if (cancelled()) return undefined;
+  const { route, leftOut } = decodeRoute(Array.isArray(args) ? args[1] : undefined);
+  if (route === DROP) return { prepared: DROP, leftOut };
+  await yieldTurn();
+  if (cancelled()) return undefined;
+  try {
+    return { prepared: deriveRoute(route), leftOut };
+  } catch {
+    // Goes on underived, for the model to drop as it drops any route it cannot show.
+    return { prepared: { route, derived: false, derivation: undefined }, leftOut };
+  }
+}

@@ -5,7 +5,7 @@
 // derived. A day that comes while an older one is being prepared replaces it.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { decodeRoute, deriveRoute, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { prepareRouteInSteps, rememberDerivation, type PreparedRoute } from './route-prepare';
 import type { RouteJobPart, RouteJobReply } from './route-worker-job';
 import { unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 import type { ArrivalFinisher } from '../server/remote-socket';
@@ -138,27 +138,10 @@ export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
 
   const onMainThread = async (argsText: string, cancelled: () => boolean): Promise<Prepared> => {
     // The library's own parse of the packet, then the route's: each in its own task.
-    await yieldTurn();
-    let args: unknown;
-    try {
-      args = JSON.parse(argsText);
-    } catch {
-      return dropped();
-    }
-    await yieldTurn();
-    if (cancelled()) return dropped();
-    const { route, leftOut } = decodeRoute(Array.isArray(args) ? args[1] : undefined);
-    if (route === DROP) return { value: DROP, leftOut };
-    await yieldTurn();
-    if (cancelled()) return dropped();
-    let prepared: PreparedRoute;
-    try {
-      prepared = deriveRoute(route);
-    } catch {
-      // The model derives it again and drops it, as it drops any route it cannot show.
-      prepared = { route, derived: false, derivation: undefined };
-    }
-    return finish(prepared, leftOut);
+    const steps = await prepareRouteInSteps(argsText, cancelled, yieldTurn);
+    if (!steps) return dropped();
+    if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
+    return finish(steps.prepared, steps.leftOut);
   };
 
   return {

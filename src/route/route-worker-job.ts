@@ -3,7 +3,7 @@
 // the route decoded and derived, and the result handed back in columns.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { decodeRoute, deriveRoute, prepareRoute, type PreparedRoute } from './route-prepare';
+import { prepareRoute, prepareRouteInSteps } from './route-prepare';
 import { packRoute, type PackedRoute } from './route-transfer';
 
 /** A part of a message's argument list, in order; `last` on the final one. */
@@ -70,30 +70,13 @@ function nextTurn(): Promise<void> {
  * slow phone that queue only grows, and a heartbeat not answered in 20 s costs the connection.
  */
 export async function packedDayInSteps(argsText: string, cancelled: () => boolean, yieldTurn: () => Promise<void> = nextTurn): Promise<Prepared> {
-  await yieldTurn();
-  let args: unknown;
-  try {
-    args = JSON.parse(argsText);
-  } catch {
-    return dropped();
-  }
+  const steps = await prepareRouteInSteps(argsText, cancelled, yieldTurn);
+  if (!steps) return dropped();
+  if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
   await yieldTurn();
   if (cancelled()) return dropped();
-  const { route, leftOut } = decodeRoute(Array.isArray(args) ? args[1] : undefined);
-  if (route === DROP) return { value: DROP, leftOut };
-  await yieldTurn();
-  if (cancelled()) return dropped();
-  let prepared: PreparedRoute;
-  try {
-    prepared = deriveRoute(route);
-  } catch {
-    // Goes on underived, for the model to drop as it would.
-    prepared = { route, derived: false, derivation: undefined };
-  }
-  await yieldTurn();
-  if (cancelled()) return dropped();
-  const { packed, transfer } = packRoute(prepared);
-  return { value: packed, leftOut, transfer };
+  const { packed, transfer } = packRoute(steps.prepared);
+  return { value: packed, leftOut: steps.leftOut, transfer };
 }
 
 /**
