@@ -91,6 +91,20 @@ describe('the window of info requests', () => {
     expect(w.cars()).toHaveLength(MAX_SETS_OUT);
   });
 
+  it('takes a car’s drivers answer for its set read, from a server that acknowledges nothing', () => {
+    const w = aWindow();
+    for (let id = 1; id <= MAX_SETS_OUT + 2; id++) w.ask(id);
+    w.questions.answered(999);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT);
+    w.questions.answered('2');
+    expect(w.cars()).toEqual([...Array.from({ length: MAX_SETS_OUT }, (_, i) => i + 1), MAX_SETS_OUT + 1]);
+    // Its acknowledgements coming after all make no second room.
+    w.read(2);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 2);
+    w.ask(500);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 2);
+  });
+
   it('stops waiting for acknowledgements lost with the connection', () => {
     const w = aWindow();
     for (let id = 1; id <= MAX_SETS_OUT + 5; id++) w.ask(id);

@@ -7,6 +7,7 @@
 import type { ServerChannel } from '../server/channel';
 import { requests } from '../server/protocol';
 import type { PositionSample } from '../core/records';
+import { sameNumber } from './points-match';
 
 /** Sets of three requests that may be out, unacknowledged, at once. */
 export const MAX_SETS_OUT = 80;
@@ -39,6 +40,16 @@ export class InfoRequests {
     if (flight && flight.lat === sample.lat && flight.lng === sample.lng && flight.id === sample.id) return;
     this.waiting.set(key, sample);
     this.pump();
+  }
+
+  /**
+   * The drivers of a car came: its set was read even from a server that acknowledges nothing,
+   * which would otherwise move the window only as each wait runs out.
+   */
+  answered(car: unknown): void {
+    for (const flight of this.out) {
+      if (sameNumber(flight.id, car)) return this.settle(flight);
+    }
   }
 
   private pump(): void {

@@ -570,6 +570,15 @@ describe('a big fleet’s questions', () => {
     expect(p.channel.sent.slice(-3)).toEqual(asked(fleet[FLEET - 1]!.lat, 25, FLEET));
   });
 
+  it('lets the next sets go as the drivers answers come, when no acknowledgement does', () => {
+    const p = aPanel();
+    for (const car of cars()) p.check(car);
+    p.turn();
+    const before = asks(p);
+    for (const id of before.slice(0, 5)) p.channel.deliver('car:drivers-list', { car: id, drivers: '' });
+    expect(asks(p)).toEqual(Array.from({ length: before.length + 5 }, (_, i) => i + 1));
+  });
+
   it('asks a car that moved before its requests went out once, for where it is now', () => {
     const p = aPanel();
     const fleet = cars();

@@ -223,6 +223,7 @@ export class PointsDataCtrl {
   }
 
   private onDrivers(answer: DriversAnswer): void {
+    this.questions.answered(answer.car);
     const slides = this.index.ofCar(answer.car);
     for (const slide of slides) slide.data.drivers = answer.drivers;
     if (slides.length > 0) this.publish();
