@@ -1,6 +1,7 @@
 // The address the server gives for a position: a street in the nearest locality, a road beside
 // it between towns, or the open land around it; nothing abroad, at sea, or far from any place.
 import { distanceKm, insideRomania, type LatLng } from '../fleet/geo.js';
+import { AnswerCache } from './answer-cache.js';
 import { gazetteer, type Locality } from './gazetteer.js';
 import { roadAt } from './roads.js';
 import { streetAt } from './streets.js';
@@ -29,6 +30,12 @@ function countyOf(place: Locality): string[] {
 
 /** "Strada Memorandumului 12, Cluj-Napoca, Cluj", "DN1, langa Comarnic, Prahova", or -1. */
 export function addressAt(p: LatLng): string | -1 {
+  return addresses.get(p, () => workAddressAt(p));
+}
+
+const addresses = new AnswerCache<string | -1>();
+
+function workAddressAt(p: LatLng): string | -1 {
   if (!insideRomania(p)) return -1;
   const near = localityAt(p);
   if (!near || near.place.country !== 'RO') return -1;

@@ -6,6 +6,7 @@ import type { Fleet } from '../fleet/fleet.js';
 import { distanceKm, insideRomania, type LatLng } from '../fleet/geo.js';
 import { TOWNS } from '../fleet/places.js';
 import { fixedPlacesIn } from '../fleet/plan.js';
+import { AnswerCache } from './answer-cache.js';
 import { GridIndex, type Nearest } from './grid.js';
 import { firmName } from './names.js';
 import { POI_REACH_KM, staticPois, type Poi } from './poi.js';
@@ -14,9 +15,16 @@ interface FleetPois {
   /** The cars that stop in each town, by TOWNS index. */
   served: Map<number, FleetCar[]>;
   towns: Map<number, GridIndex<Poi>>;
+  answers: AnswerCache<string | -1>;
 }
 
 const byFleet = new WeakMap<Fleet, FleetPois>();
+
+/**
+ * A big fleet has tens of thousands of places in one town, crowded round its centre: cells some
+ * 50 m across keep a look-up within reach to a few dozen of them, where 1 km cells meant thousands.
+ */
+const TOWN_CELL_DEG = 0.0005;
 
 function poisOf(fleet: Fleet): FleetPois {
   let pois = byFleet.get(fleet);
@@ -29,7 +37,7 @@ function poisOf(fleet: Fleet): FleetPois {
         cars.push(car);
       }
     }
-    pois = { served, towns: new Map() };
+    pois = { served, towns: new Map(), answers: new AnswerCache() };
     byFleet.set(fleet, pois);
   }
   return pois;
@@ -51,7 +59,7 @@ function townIndex(fleet: FleetPois, town: number): GridIndex<Poi> {
         else pois.push({ ...at, name: `Parcare TIR ${name}` });
       }
     }
-    index = new GridIndex(pois, 0.01);
+    index = new GridIndex(pois, TOWN_CELL_DEG);
     fleet.towns.set(town, index);
   }
   return index;
@@ -72,6 +80,10 @@ export function nearestFleetPoi(fleet: Fleet, p: LatLng): Nearest<Poi> | undefin
 
 /** The name of the point of interest nearest the point, the account's own or everyone's, or -1 when none is within reach. */
 export function poiAt(fleet: Fleet, p: LatLng): string | -1 {
+  return poisOf(fleet).answers.get(p, () => workPoiAt(fleet, p));
+}
+
+function workPoiAt(fleet: Fleet, p: LatLng): string | -1 {
   if (!insideRomania(p)) return -1;
   const own = nearestFleetPoi(fleet, p);
   const shared = staticPois().nearest(p, POI_REACH_KM);

@@ -39,8 +39,9 @@ export class ServerChannel {
     });
   }
 
-  send<K extends RequestName>(name: K, value: Requests[K]): void {
-    this.link.emit(name, value, undefined, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
+  /** `acknowledged` runs when the server confirms it read the request; never when it was not sent. */
+  send<K extends RequestName>(name: K, value: Requests[K], acknowledged?: () => void): void {
+    this.link.emit(name, value, acknowledged, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
   }
 
   private decode<K extends MessageName>(name: K, raw: unknown): Messages[K] | typeof DROP {

@@ -7,6 +7,8 @@ type Handler = (...args: unknown[]) => void;
 
 export class FakeChannel extends ServerChannel {
   readonly sent: Array<[name: string, value: unknown]> = [];
+  /** Acknowledgements of the requests sent with one, not yet given. */
+  private readonly unacknowledged: Array<() => void> = [];
   private readonly handlers = new Map<string, Handler[]>();
 
   constructor() {
@@ -16,8 +18,9 @@ export class FakeChannel extends ServerChannel {
         list.push(handler);
         this.handlers.set(name, list);
       },
-      emit: (name: string, value: unknown) => {
+      emit: (name: string, value: unknown, done?: () => void) => {
         this.sent.push([name, value]);
+        if (done) this.unacknowledged.push(done);
       },
     } as unknown as ServerLink;
     super(link);
@@ -26,6 +29,12 @@ export class FakeChannel extends ServerChannel {
   /** The server sends a message, raw as it would arrive on the wire. */
   deliver(name: string, raw: unknown): void {
     for (const handler of this.handlers.get(name) ?? []) handler(raw);
+  }
+
+  /** The server acknowledges the oldest `count` requests still waiting for it (all by default). */
+  acknowledge(count = Infinity): void {
+    const done = this.unacknowledged.splice(0, count);
+    for (const each of done) each();
   }
 
   /** Names of the requests sent so far, in order. */

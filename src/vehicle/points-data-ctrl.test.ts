@@ -92,6 +92,7 @@ describe('slides following the fleet store', () => {
     p.check(car);
     p.turn();
     car.address = 'Str. Lunga 3, Brasov';
+    p.channel.acknowledge();
     p.channel.clearSent();
     p.update(car, again(car));
     p.turn();
@@ -540,6 +541,71 @@ describe('address retry', () => {
     const before = p.ctrl.slides.value;
     vi.advanceTimersByTime(15_000);
     expect(p.ctrl.slides.value).not.toBe(before);
+  });
+});
+
+describe('a big fleet’s questions', () => {
+  const FLEET = 200;
+  const cars = () => Array.from({ length: FLEET }, (_, i) => aCar({ id: i + 1, lat: 44 + i / 100, lng: 25 }));
+  /** The car of each drivers request sent, in order: one per set. */
+  const asks = (p: ReturnType<typeof aPanel>) =>
+    p.channel.sent.filter(([name]) => name === 'car:get-drivers-list').map(([, value]) => (JSON.parse(value as string) as { car: number }).car);
+  /** The server reads everything sent, until nothing more goes. */
+  const readAll = (p: ReturnType<typeof aPanel>) => {
+    for (let sent = -1; sent !== p.channel.sent.length; ) {
+      sent = p.channel.sent.length;
+      p.channel.acknowledge();
+    }
+  };
+
+  it('sends only part of its requests before the server reads them, the rest in the same order after', () => {
+    const p = aPanel();
+    const fleet = cars();
+    for (const car of fleet) p.check(car);
+    p.turn();
+    expect(p.channel.sent.length).toBeLessThan(FLEET * 3);
+    expect(p.channel.sent.slice(0, 3)).toEqual(asked(44, 25, 1));
+    readAll(p);
+    expect(asks(p)).toEqual(fleet.map((car) => car.id));
+    expect(p.channel.sent.slice(-3)).toEqual(asked(fleet[FLEET - 1]!.lat, 25, FLEET));
+  });
+
+  it('lets the next sets go as the drivers answers come, when no acknowledgement does', () => {
+    const p = aPanel();
+    for (const car of cars()) p.check(car);
+    p.turn();
+    const before = asks(p);
+    for (const id of before.slice(0, 5)) p.channel.deliver('car:drivers-list', { car: id, drivers: '' });
+    expect(asks(p)).toEqual(Array.from({ length: before.length + 5 }, (_, i) => i + 1));
+  });
+
+  it('asks a car that moved before its requests went out once, for where it is now', () => {
+    const p = aPanel();
+    const fleet = cars();
+    for (const car of fleet) p.check(car);
+    p.turn();
+    const last = fleet[FLEET - 1]!;
+    const moved = aCar({ id: last.id, updated: last.updated + 30, lat: 47.5, lng: 26.5 });
+    p.update(last, moved);
+    p.turn();
+    readAll(p);
+    expect(asks(p).filter((id) => id === last.id)).toHaveLength(1);
+    expect(p.channel.sent.slice(-3)).toEqual(asked(47.5, 26.5, last.id));
+  });
+
+  it('still asks again every 15 s for the addresses that never came, all of them in time', () => {
+    const p = aPanel();
+    const fleet = cars();
+    for (const car of fleet) p.check(car);
+    p.turn();
+    readAll(p);
+    for (const car of fleet.filter((c) => c.id % 2 === 0)) p.channel.deliver('location:set-address', { lat: car.lat, lng: 25, address: `Str. ${car.id}` });
+    p.turn();
+    p.channel.clearSent();
+    vi.advanceTimersByTime(15_000);
+    vi.advanceTimersByTime(0);
+    readAll(p);
+    expect(asks(p)).toEqual(fleet.filter((c) => c.id % 2 === 1).map((c) => c.id));
   });
 });
 

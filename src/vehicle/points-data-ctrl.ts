@@ -10,9 +10,10 @@ import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
 import { inSlices, nextTurn } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
-import { NO_ADDRESS, requests, type AddressAnswer, type DriversAnswer } from '../server/protocol';
+import { NO_ADDRESS, type AddressAnswer, type DriversAnswer } from '../server/protocol';
 import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
 import { sameNumber } from './points-match';
+import { InfoRequests } from './info-requests';
 import { SlideIndex } from './slide-index';
 
 export const ADDRESS_WAITING = texts.addressWaiting;
@@ -20,6 +21,10 @@ export const SHOW_INFO_DELAY_MS = 500;
 export const SHOW_INFO_MOVE_MS = 500;
 export const ADDRESS_RETRY_MS = 15_000;
 export const TICK_MS = 1000;
+
+/** Names of the slides the panel asks about. */
+const ROUTE_POINT = 'route point';
+const carSlide = (id: unknown) => `car ${String(id)}`;
 
 export interface Slide {
   /** The record shown: the fleet store's Car record, or the route model's point. */
@@ -68,10 +73,12 @@ export class PointsDataCtrl {
   private deferred: Array<() => void> = [];
   private currentMode: ModeValue;
   private ticker: ReturnType<typeof setInterval> | undefined;
+  private readonly questions: InfoRequests;
 
   constructor(private readonly deps: PointsDataDeps) {
     const { bus, scope, channel, mode } = deps;
     this.currentMode = mode.getCurrentMode();
+    this.questions = new InfoRequests(channel);
     scope.on('car:checked-car', (car, checked, keepSlide) => this.onCheckedCar(car, checked, keepSlide === true));
     scope.on('car:show-info', (id) => this.onShowInfo(id));
     scope.on('map:initiate-centering', (follow) => this.onInitiateCentering(follow));
@@ -159,12 +166,9 @@ export class PointsDataCtrl {
     this.index.reset(list);
   }
 
-  private ask(sample: PositionSample): void {
-    const { channel } = this.deps;
-    const position = requests.position(sample.lat, sample.lng);
-    channel.send('location:get-address', position);
-    channel.send('location:get-poi', position);
-    channel.send('car:get-drivers-list', requests.drivers(sample.id));
+  /** Asks about a car's slide, or with `ROUTE_POINT` about the route point's. */
+  private ask(sample: PositionSample, slide: string = carSlide(sample.id)): void {
+    this.questions.ask(slide, sample);
   }
 
   private onCheckedCar(car: Car, checked: boolean, keepSlide: boolean): void {
@@ -219,6 +223,7 @@ export class PointsDataCtrl {
   }
 
   private onDrivers(answer: DriversAnswer): void {
+    this.questions.answered(answer.car);
     const slides = this.index.ofCar(answer.car);
     for (const slide of slides) slide.data.drivers = answer.drivers;
     if (slides.length > 0) this.publish();
@@ -264,7 +269,7 @@ export class PointsDataCtrl {
       const slide: Slide = { data: point, types };
       if (this.list.length > 0) this.replace(0, slide);
       else this.append(slide);
-      this.ask(point);
+      this.ask(point, ROUTE_POINT);
       this.publish();
       this.moveTo(0);
     });
@@ -275,7 +280,7 @@ export class PointsDataCtrl {
     // A big fleet may have hundreds waiting: their requests go a slice per turn.
     inSlices(
       this.list.filter((slide) => slide.data.address === ADDRESS_WAITING),
-      (slide) => this.ask(slide.data),
+      (slide) => this.ask(slide.data, this.setAside ? ROUTE_POINT : carSlide(slide.data.id)),
     );
   }
 }
