@@ -96,3 +96,15 @@ export async function prepareRouteInSteps(
     return { prepared: { route, derived: false, derivation: undefined }, leftOut };
   }
 }
+
+/** The next turn of the event loop, past whatever waits in it: a message port's turn, without the few milliseconds a nested timer waits. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

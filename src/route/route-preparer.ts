@@ -5,7 +5,7 @@
 // derived. A day that comes while an older one is being prepared replaces it.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { prepareRouteInSteps, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { nextTask, prepareRouteInSteps, rememberDerivation, type PreparedRoute } from './route-prepare';
 import type { RouteJobPart, RouteJobReply } from './route-worker-job';
 import { unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 import type { ArrivalFinisher } from '../server/remote-socket';
@@ -31,17 +31,7 @@ export interface RoutePreparerDeps {
 export const ROUTE_PART_CHARS = 2_000_000;
 export const SLICE_BUDGET_MS = 8;
 
-/** The next turn of the event loop, without the few milliseconds a nested timer waits. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
+export { nextTask };
 
 class WorkerRun {
   private worker: RouteWorker | undefined;

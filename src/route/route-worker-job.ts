@@ -3,7 +3,7 @@
 // the route decoded and derived, and the result handed back in columns.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { prepareRoute, prepareRouteInSteps } from './route-prepare';
+import { nextTask, prepareRoute, prepareRouteInSteps } from './route-prepare';
 import { packRoute, type PackedRoute } from './route-transfer';
 
 /** A part of a message's argument list, in order; `last` on the final one. */
@@ -51,25 +51,13 @@ function packedDay(argsText: string): Prepared {
   return { value: packed, leftOut, transfer };
 }
 
-/** The worker's next turn of its event loop, past whatever waits in it (a message port's turn, not a clamped timer). */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * The same day as `packedDay`, each step its own task. The channel's worker also holds the
  * connection: between the steps it answers the server's heartbeat and takes the packets that came
  * meanwhile, rather than leave them queued behind the whole day; with a big fleet's updates on a
  * slow phone that queue only grows, and a heartbeat not answered in 20 s costs the connection.
  */
-export async function packedDayInSteps(argsText: string, cancelled: () => boolean, yieldTurn: () => Promise<void> = nextTurn): Promise<Prepared> {
+export async function packedDayInSteps(argsText: string, cancelled: () => boolean, yieldTurn: () => Promise<void> = nextTask): Promise<Prepared> {
   const steps = await prepareRouteInSteps(argsText, cancelled, yieldTurn);
   if (!steps) return dropped();
   if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
