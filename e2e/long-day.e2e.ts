@@ -36,7 +36,10 @@ const dayLinePixels = (page: Page) =>
   }, DAY_LINE);
 
 async function pinTip(page: Page) {
-  const box = (await page.locator('.leaflet-marker-pane img.leaflet-marker-icon').last().boundingBox())!;
+  // The pin is drawn again when the playback moves it: wait for the one on the map.
+  const pin = page.locator('.leaflet-marker-pane img.leaflet-marker-icon').last();
+  await pin.waitFor({ state: 'visible', timeout: 15_000 });
+  const box = (await pin.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height };
 }
 
