@@ -185,15 +185,19 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await closeCarsMenu(page);
     await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
     await zoomOnPin(page, cdp, PARKED_ZOOM);
-    if (FRAMES_ONLY) {
-      await drawn(page, () => askPreviousDay(page, cdp), true);
-      await idle(page);
+    // Drag and zoom frames with the day at the fitted view, then at the parked spot zoomed in.
+    const bothFrames = async () => {
       await centreRoute(page);
       lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
       await toPreviousDay(session);
       await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
       await zoomOnPin(page, cdp, PARKED_ZOOM);
       lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
+    };
+    if (FRAMES_ONLY) {
+      await drawn(page, () => askPreviousDay(page, cdp), true);
+      await idle(page);
+      await bothFrames();
       return lines;
     }
     await shot(session, `${path}-${rate}-before-parked`);
@@ -209,14 +213,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget)));
-    if (path === 'worker') {
-      await centreRoute(page);
-      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`fitted zoom ${await zoomOf(page)}`), rate)));
-      await toPreviousDay(session);
-      await page.waitForTimeout(GRAPH_PICKS_AFTER_MS);
-      await zoomOnPin(page, cdp, PARKED_ZOOM);
-      lines.push(...shown(await framesAround(session, anchor, anchorDir, tag(`zoom ${await zoomOf(page)} over a parked spot`), rate)));
-    }
+    if (path === 'worker') await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);
     await shot(session, `${path}-${rate}-failed`).catch(() => undefined);
