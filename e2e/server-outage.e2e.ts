@@ -3,7 +3,7 @@
 // back, its connection still in the channel's worker (which logs when it has to give up).
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { toMainScreen } from './steps';
+import { firstCarOfFreshMenu, row, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp({ tokenSecret: 'the secret this server keeps across restarts' });
 
@@ -21,5 +21,24 @@ test('a server away for a while and back: the warning comes and goes, and nothin
 
   await app.restartServer();
   await page.getByText(LOST).waitFor({ state: 'detached', timeout: 60_000 });
+  expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
+});
+
+test('a route asked for just before the server went away comes once the server is back, asked again by the app', { timeout: 150_000 }, async () => {
+  const { page } = app;
+  const plate = await firstCarOfFreshMenu(app);
+  app.consoleErrors.length = 0;
+  // The server takes the request and holds its answer: the connection ends before it comes.
+  app.sim.control.silent(true);
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const subHeader = page.locator('.sub-header__text');
+  await subHeader.getByText('Se incarca...').waitFor({ state: 'visible', timeout: 10_000 });
+  await app.screenshot('route-on-its-way');
+
+  await app.restartServer();
+  await expect.poll(() => subHeader.textContent(), { timeout: 60_000 }).toMatch(new RegExp(`${plate}\\s{3}\\d\\d-\\d\\d-\\d{4}\\s+- \\d\\d:\\d\\d:\\d\\d`));
+  await page.locator('ion-range.playback-range').waitFor({ state: 'visible' });
+  await app.screenshot('route-after-restart');
   expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { aCar, aRoute, aSample } from '../test-support/records';
 import { mainScreenOnFakes } from './main-screen-fixtures';
 
 beforeEach(() => vi.useFakeTimers());
@@ -14,4 +15,25 @@ it('made together, the screen asks for the connection and the cars, then the set
     'statistics:get-roadmap-default',
     'statistics:roadmap-default-changed',
   ]);
+});
+
+it('a car’s route lost with the connection: the sub-header says it is loading, the day is asked again when the connection is back, until the day arrives', () => {
+  const { channel, make } = mainScreenOnFakes();
+  const { app } = make();
+  channel.deliver('cars:list', [aCar({ id: 7, nr: 'B 07 ABC' })]);
+  vi.advanceTimersByTime(1200);
+  channel.clearSent();
+
+  app.generateRoute(7);
+  expect(app.routeLoading.value).toBe(true);
+  channel.connectionDown(true);
+  channel.connectionDown(false);
+  const asked = channel.sent.filter(([name]) => name === 'route:generate-for');
+  expect(asked).toHaveLength(2);
+  expect(asked[1]).toEqual(asked[0]);
+  expect(app.routeLoading.value).toBe(true);
+
+  const { from } = JSON.parse(asked[0]![1] as string) as { from: string };
+  channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { car: 7, from, to: from.replace('00:00:00', '23:59:59') })));
+  expect(app.routeLoading.value).toBe(false);
 });

@@ -14,6 +14,7 @@ import { CarMenuCtrl } from '../fleet/car-menu-ctrl';
 import { RowPressCtrl } from '../fleet/row-press-ctrl';
 import { SettingsCtrl } from '../settings/settings-ctrl';
 import type { SideMenus } from '../fleet/side-menus';
+import { RouteRequest } from '../route/route-request';
 
 export interface MainScreenDeps {
   bus: AppBus;
@@ -44,7 +45,8 @@ export interface MainScreenParts {
 export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
   const { bus, platform, channel, mode, connection, clearHistory } = deps;
   const store = new FleetStore({ bus, channel, platform, mode, connection });
-  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory, viewShown: deps.viewShown });
+  const routeRequest = new RouteRequest({ bus, channel, connection: channel.link });
+  const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory, viewShown: deps.viewShown, routeRequest });
   const menu = new CarMenuCtrl({ store, menuOpen: app.carsMenuOpen, hasAlert: (id) => deps.maintenances.hasAlert(id) });
   const rowPress = new RowPressCtrl({
     rowOf: (id) => menu.rowOf(id),

@@ -29,6 +29,13 @@ export interface AppCtrlDeps {
   clearHistory: () => void;
   /** Whether one of the overlay's views (info panel, trip sheet, maintenance) lies over the screen. */
   viewShown?: ReadonlySignal<boolean>;
+  /** Asks for a car's day and tells while it is on its way; without one, requests go straight out. */
+  routeRequest?: RouteAsking;
+}
+
+export interface RouteAsking {
+  ask(carId: number, day: string): void;
+  readonly waiting: ReadonlySignal<boolean>;
 }
 
 export class AppCtrl {
@@ -61,9 +68,13 @@ export class AppCtrl {
    */
   readonly menusDraggable = computed(() => !this.settingsShown.value && !this.deps.viewShown?.value);
 
+  /** A route asked for has not arrived yet: the sub-header says so in place of the day. */
+  readonly routeLoading = computed(() => this.routeAsking.waiting.value);
+
   /** The header's help button: in cars mode and in route mode, each with its own help. */
   readonly hasHelp = computed(() => this.currentMode.value === Modes.cars || this.currentMode.value === Modes.route);
 
+  private readonly routeAsking: RouteAsking;
   private routeDay: string | undefined;
   private optionsOpen = false;
   /** Set for the rest of a back press that closed a row's action sheet. */
@@ -71,6 +82,10 @@ export class AppCtrl {
 
   constructor(private readonly deps: AppCtrlDeps) {
     const { bus, scope, store, mode, platform } = deps;
+    this.routeAsking = deps.routeRequest ?? {
+      ask: (carId, day) => deps.channel.send('route:generate-for', requests.routeForDay(carId, day)),
+      waiting: signal(false),
+    };
     void platform.lifecycle.ready().then(() => platform.statusBar.setColor(MAIN_STATUS_BAR));
     this.currentMode.value = mode.getCurrentMode();
     deps.clearHistory();
@@ -186,7 +201,7 @@ export class AppCtrl {
   }
 
   private requestRoute(carId: number, day: string): void {
-    this.deps.channel.send('route:generate-for', requests.routeForDay(carId, day));
+    this.routeAsking.ask(carId, day);
   }
 
   // Following

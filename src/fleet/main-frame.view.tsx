@@ -105,9 +105,15 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
           {!inCars && (
             <ion-toolbar class="sub-header">
               <div class="sub-header__text">
-                <b>{ctrl.routeCar.value}</b>
-                {'   '}
-                {ctrl.routeDate.value} {ctrl.pointDate.value}
+                {ctrl.routeLoading.value ? (
+                  texts.loading
+                ) : (
+                  <>
+                    <b>{ctrl.routeCar.value}</b>
+                    {'   '}
+                    {ctrl.routeDate.value} {ctrl.pointDate.value}
+                  </>
+                )}
               </div>
             </ion-toolbar>
           )}

@@ -1,7 +1,7 @@
 // A server channel for unit tests: records every request, and delivers messages through the real
 // decoders to the handlers, as the link would.
 import { ServerChannel } from './channel';
-import type { ServerLink } from './socket';
+import type { ConnectionListener, ServerLink } from './socket';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -10,9 +10,13 @@ export class FakeChannel extends ServerChannel {
   /** Acknowledgements of the requests sent with one, not yet given. */
   private readonly unacknowledged: Array<() => void> = [];
   private readonly handlers = new Map<string, Handler[]>();
+  private readonly connectionListeners: ConnectionListener[] = [];
+  private up = true;
 
   constructor() {
     const link = {
+      watchConnection: (listener: ConnectionListener) => this.connectionListeners.push(listener),
+      isUp: () => this.up,
       on: (name: string, handler: Handler) => {
         const list = this.handlers.get(name) ?? [];
         list.push(handler);
@@ -35,6 +39,12 @@ export class FakeChannel extends ServerChannel {
   acknowledge(count = Infinity): void {
     const done = this.unacknowledged.splice(0, count);
     for (const each of done) each();
+  }
+
+  /** The connection goes down (true) or comes up again (false), as the link would tell it. */
+  connectionDown(down: boolean): void {
+    this.up = !down;
+    for (const listener of [...this.connectionListeners]) listener(this.up);
   }
 
   /** Names of the requests sent so far, in order. */

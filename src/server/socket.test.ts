@@ -119,6 +119,30 @@ describe('server link against a real Socket.IO server', () => {
     expect(received).toEqual(['check=0', 'check=1', 'check=2', 'check=3', 'route="kept"', 'check=9']);
   });
 
+  it('tells its connection watchers each time the token channel comes up and goes down, and says whether it is up', async () => {
+    const link = new ServerLink(new EventBus(), sockets.address, (url, options) => {
+      const channel = io(url, { ...options, reconnectionDelay: 50, reconnectionDelayMax: 50 });
+      made.push(channel);
+      return channel;
+    });
+    const heard: Array<[up: boolean, isUp: boolean]> = [];
+    link.watchConnection((up) => heard.push([up, link.isUp()]));
+    expect(link.isUp()).toBe(false);
+    await new Promise((r) => setTimeout(r, 100));
+    // The start-up channel's own connection is nobody's business.
+    expect(heard).toEqual([]);
+
+    link.connect('t');
+    await until(() => heard.length === 1);
+    peers[0]!.conn.close();
+    await until(() => heard.length === 3);
+    expect(heard).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+    ]);
+  });
+
   it('reports a channel the server turns away once, and renews it with another token, subscriptions and all', async () => {
     const channels: Socket[] = [];
     const link = new ServerLink(new EventBus(), sockets.address, (url, options) => {

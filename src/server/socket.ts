@@ -51,6 +51,9 @@ export interface TokenWatch {
   connected(): void;
 }
 
+/** Told each time the token channel's connection comes up or goes down. */
+export type ConnectionListener = (up: boolean) => void;
+
 export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
@@ -63,6 +66,7 @@ export class ServerLink {
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
   private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
   private readonly acks = new AckLog();
+  private readonly connectionListeners: ConnectionListener[] = [];
 
   constructor(
     private readonly bus: AppBus,
@@ -99,7 +103,12 @@ export class ServerLink {
     channel.once('connect', attemptOver);
     channel.once('connect_error', attemptOver);
     channel.on('connect', () => {
-      if (this.channel === channel) this.watch?.connected();
+      if (this.channel !== channel) return;
+      this.watch?.connected();
+      this.tellConnection(true);
+    });
+    channel.on('disconnect', () => {
+      if (this.channel === channel) this.tellConnection(false);
     });
     channel.on('connect_error', () => {
       // A transport failure leaves the channel active and retrying by itself; the server's
@@ -112,6 +121,16 @@ export class ServerLink {
 
   watchToken(watch: TokenWatch): void {
     this.watch = watch;
+  }
+
+  /** Hears the token channel's connection come up and go down, from now on. */
+  watchConnection(listener: ConnectionListener): void {
+    this.connectionListeners.push(listener);
+  }
+
+  /** Whether the token channel's connection is up: what is sent now goes out now. */
+  isUp(): boolean {
+    return this.connectWasRun && this.channel?.connected === true;
   }
 
   /**
@@ -175,6 +194,10 @@ export class ServerLink {
       this.bus.broadcast('error', failure);
       this.bus.emit('error', failure);
     }
+  }
+
+  private tellConnection(up: boolean): void {
+    for (const listener of [...this.connectionListeners]) runGuarded(up ? 'the connection' : 'the lost connection', () => listener(up));
   }
 
   private subscribe(channel: LinkSocket, name: string, handler: MessageHandler): void {

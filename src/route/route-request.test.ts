@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { EventBus } from '../core/bus';
+import { Modes } from '../core/events';
+import { FakeChannel } from '../server/fake-channel';
+import { aRoute, aSample } from '../test-support/records';
+import { RouteRequest } from './route-request';
+
+function setUp() {
+  const bus = new EventBus();
+  const channel = new FakeChannel();
+  const request = new RouteRequest({ bus, channel, connection: channel.link });
+  const asked = () => channel.sent.filter(([name]) => name === 'route:generate-for').map(([, value]) => JSON.parse(value as string).from as string);
+  const answer = (car: number, day: string) =>
+    channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { car, from: `${day} 00:00:00`, to: `${day} 23:59:59` })));
+  const outage = () => {
+    channel.connectionDown(true);
+    channel.connectionDown(false);
+  };
+  return { bus, channel, request, asked, answer, outage };
+}
+
+describe('a route on its way across a lost connection', () => {
+  it('asks for the awaited day again on the next connection, once, and waits until it arrives', () => {
+    const s = setUp();
+    s.request.ask(7, '2026-12-20');
+    expect(s.request.waiting.value).toBe(true);
+    s.outage();
+    expect(s.asked()).toEqual(['2026-12-20 00:00:00', '2026-12-20 00:00:00']);
+    expect(s.request.waiting.value).toBe(true);
+    // Asked again once: a second outage does not ask a third time.
+    s.outage();
+    expect(s.asked()).toHaveLength(2);
+    s.answer(7, '2026-12-20');
+    expect(s.request.waiting.value).toBe(false);
+  });
+
+  it.each([
+    ['the answer came before the connection dropped', (s: ReturnType<typeof setUp>) => s.answer(7, '2026-12-20')],
+    ['the user went back to the cars', (s: ReturnType<typeof setUp>) => s.bus.emit('app:mode-changed', Modes.cars, 0)],
+  ])('asks nothing again when %s', (_, meanwhile) => {
+    const s = setUp();
+    s.request.ask(7, '2026-12-20');
+    meanwhile(s);
+    s.outage();
+    expect(s.asked()).toEqual(['2026-12-20 00:00:00']);
+    expect(s.request.waiting.value).toBe(false);
+  });
+
+  it('asks only for the latest day asked, and an older day arriving leaves it awaited', () => {
+    const s = setUp();
+    s.request.ask(7, '2026-12-20');
+    s.request.ask(7, '2026-12-19');
+    s.answer(7, '2026-12-20');
+    expect(s.request.waiting.value).toBe(true);
+    s.answer(8, '2026-12-19');
+    expect(s.request.waiting.value).toBe(true);
+    s.outage();
+    expect(s.asked()).toEqual(['2026-12-20 00:00:00', '2026-12-19 00:00:00', '2026-12-19 00:00:00']);
+  });
+
+  it('a request made while the connection was down goes out with the next one (the library holds it): not asked twice', () => {
+    const s = setUp();
+    s.channel.connectionDown(true);
+    s.request.ask(7, '2026-12-20');
+    s.channel.connectionDown(false);
+    expect(s.asked()).toEqual(['2026-12-20 00:00:00']);
+    // Lost on that connection in turn: asked again on the one after.
+    s.outage();
+    expect(s.asked()).toHaveLength(2);
+  });
+});
