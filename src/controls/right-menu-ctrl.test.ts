@@ -9,6 +9,7 @@ const WATCHED: EventName[] = [
   'route:generate-route-for-car',
   'route:generate-for-another-date',
   'route:center-route',
+  'route:center-route-when-drawn',
   'calendar:show',
   'calendar:hide',
   'back:prevent-closing',
@@ -144,16 +145,17 @@ describe('date picker', () => {
     expect(s.policy.state.preventClosing).toBe(false);
   });
 
-  it('a chosen day asks for its route at once and centres the route 1000 ms later', () => {
+  it('a chosen day asks for its route at once, to be fitted into view when its line is drawn, however late', () => {
     const s = opened();
     s.ctrl.selectDay('2025-01-09');
     s.ctrl.confirmPicker();
-    expect(s.sent).toEqual([['route:generate-for-another-date', '2025-01-09'], ['calendar:hide'], ['back:prevent-closing', false]]);
-    s.sent.length = 0;
-    vi.advanceTimersByTime(999);
-    expect(s.sent).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(s.sent).toEqual([['route:center-route']]);
+    vi.advanceTimersByTime(60_000);
+    expect(s.sent).toEqual([
+      ['route:generate-for-another-date', '2025-01-09'],
+      ['route:center-route-when-drawn', '2025-01-09'],
+      ['calendar:hide'],
+      ['back:prevent-closing', false],
+    ]);
   });
 
   it.each([

@@ -7,9 +7,6 @@ import { Modes, NO_CAR, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { FIRST_ROUTE_DAY, isDayWithin } from './route-days';
 
-/** A route chosen by day is not fitted into view when it arrives in route mode, so we ask for it. */
-export const CENTRE_AFTER_PICK_MS = 1000;
-
 export type RightMenuButton = 'route' | 'calendar' | 'centre';
 
 export interface RightMenuDeps {
@@ -118,7 +115,9 @@ export class RightMenuCtrl {
     this.pickerOpen.value = false;
     if (day !== undefined) {
       this.bus.emit('route:generate-for-another-date', day);
-      setTimeout(() => this.bus.broadcast('route:center-route'), CENTRE_AFTER_PICK_MS);
+      // A route that arrives in route mode is not fitted by itself, and a long day takes
+      // seconds to come: the map fits it when its line is drawn.
+      this.bus.broadcast('route:center-route-when-drawn', day);
     }
     this.bus.broadcast('calendar:hide');
     this.bus.broadcast('back:prevent-closing', false);

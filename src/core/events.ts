@@ -116,6 +116,8 @@ export type AppEvents = {
   'route:generate-for-prev-day': [];
   'route:focus-points': [entry: RoadmapEntry];
   'route:center-route': [];
+  /** Fit the day asked for (any day when none is named) into view when its line is drawn. */
+  'route:center-route-when-drawn': [day?: string];
   'route:mode-changed': [layout: RoadmapLayout];
   'calendar:show': [];
   'calendar:hide': [];

@@ -108,6 +108,37 @@ describe('drawing a day', () => {
     expect(map.moves).toEqual(['fit 46,26,46,26 pad 0,0 up to 17']);
   });
 
+  it('fits a day the user asked for when its line is drawn, however late it comes, and only that day, once', async () => {
+    const { bus, channel, map, settle } = aLayer(Modes.route);
+    const dayRoute = (day: string, ...points: PositionSample[]) => JSON.stringify({ car: 7, nr: 'B 7 ABC', from: `${day} 00:00:00`, to: `${day} 23:59:59`, data: points });
+    bus.broadcast('route:center-route-when-drawn', '2026-12-20');
+    await vi.advanceTimersByTimeAsync(30_000);
+    // An older answer for another day is drawn where the map is.
+    channel.deliver('route:points', dayRoute('2026-12-21', point(44, 26)));
+    await settle();
+    expect(map.moves).toEqual([]);
+    channel.deliver('route:points', dayRoute('2026-12-20', point(45, 25), point(45.4, 24.8)));
+    await settle();
+    channel.deliver('route:points', dayRoute('2026-12-20', point(47, 26)));
+    await settle();
+    expect(map.moves).toEqual(['fit 45,24.8,45.4,25 pad 0,0 up to 17']);
+  });
+
+  it.each([
+    ['any day, when none is named', undefined, [] as string[], ['fit 45,25,45,25 pad 0,0 up to 17']],
+    ['no day once back in the cars', '2026-12-22', ['cars'], []],
+  ])('a fit asked for %s', async (_, day, modes, moves) => {
+    const { bus, channel, map, mode, settle } = aLayer(Modes.route);
+    bus.broadcast('route:center-route-when-drawn', day);
+    for (const m of modes) mode(m === 'cars' ? Modes.cars : Modes.route);
+    channel.deliver('route:points', route(point(45, 25)));
+    await settle();
+    // Fitted once: a second arrival of the day is drawn where the map is.
+    channel.deliver('route:points', route(point(46, 26)));
+    await settle();
+    expect(map.moves).toEqual(moves);
+  });
+
   it('takes the pin, the old line and the highlighted trip away before the new line', async () => {
     const { bus, channel, drawing, settle } = aLayer(Modes.route);
     channel.deliver('route:points', route(point(45, 25)));

@@ -3,6 +3,7 @@
 // every operation takes effect one look of the registry after its cause, in cause order: the new
 // pin that the route model places just after a route arrives outlives that route's drawing.
 import type { AppBus } from '../core/bus';
+import { shiftedDay } from '../core/dates';
 import { Modes, type ModeValue } from '../core/events';
 import type { ServerChannel } from '../server/channel';
 import type { RouteRecord } from '../core/records';
@@ -61,6 +62,8 @@ export class RouteLayer {
   private canPan = true;
   private panTimer: ReturnType<typeof setTimeout> | undefined;
   private justChangedMode = false;
+  /** A day asked for by the user, to be fitted when its line is drawn, however late it comes. */
+  private fitWhenDrawn: { day: string | undefined } | undefined;
   private currentMode: ModeValue;
   private actualZoom = INITIAL_ACTUAL_ZOOM;
 
@@ -70,6 +73,7 @@ export class RouteLayer {
     // The route comes whatever the mode: one that arrives in cars mode is drawn all the same.
     channel?.on('route:points', (route) => this.drawRoute(route));
     bus.on('route:center-route', () => this.centerRoute());
+    bus.on('route:center-route-when-drawn', (day) => (this.fitWhenDrawn = { day }));
     bus.on('route:highlight-stops', (stops) => this.addStoppedPoints(stops));
     bus.on('route:highlight-route', (points, zoom) => this.highlightRoute(points, zoom === true));
     bus.on('route:focus-and-add-marker', (at) => this.focus(at));
@@ -78,7 +82,7 @@ export class RouteLayer {
     bus.on('app:mode-changed', (m) => this.modeChanged(m));
   }
 
-  drawRoute(route: Pick<RouteRecord, 'data'>): void {
+  drawRoute(route: Pick<RouteRecord, 'data'> & Partial<Pick<RouteRecord, 'from'>>): void {
     this.withMap((map) => {
       this.removePin();
       this.removeLines();
@@ -87,11 +91,12 @@ export class RouteLayer {
       const points = ahead ? (route.data as readonly Position[]) : drawablePoints(route.data);
       const fit = routeFit(this.justChangedMode, points.length);
       this.justChangedMode = fit.armed;
+      const fitAsked = this.takeFitWhenDrawn(route.from);
       if (points.length === 0) return;
       this.deps.drawing.showLine(points);
       this.currentRoute = points;
       this.currentBox = ahead?.box;
-      if (fit.fit) this.fit(map, points, 0, DAY_FIT_MAX_ZOOM);
+      if (fitAsked || fit.fit) this.fit(map, points, 0, DAY_FIT_MAX_ZOOM);
       this.deps.registry.setZoom(map.getZoom());
     });
   }
@@ -139,6 +144,16 @@ export class RouteLayer {
     if (mode === this.currentMode) return;
     this.currentMode = mode;
     if (mode === Modes.route) this.justChangedMode = true;
+    if (mode === Modes.cars) this.fitWhenDrawn = undefined;
+  }
+
+  /** Whether a route of this day is the one waited for to be fitted; it is fitted once. */
+  private takeFitWhenDrawn(from: string | undefined): boolean {
+    const wanted = this.fitWhenDrawn;
+    if (!wanted) return false;
+    if (wanted.day !== undefined && (from === undefined || shiftedDay(from, 0) !== wanted.day)) return false;
+    this.fitWhenDrawn = undefined;
+    return true;
   }
 
   /** Back in cars mode: everything goes but the stops remembered for a zoom change. */
