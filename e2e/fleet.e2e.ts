@@ -72,6 +72,52 @@ test('a marker’s popup opens the car’s maintenance view', async () => {
   await view.getByText('Stare mentenante').waitFor({ state: 'hidden' });
 });
 
+test('a car’s popup opened in a corner of the map lies inside the map, its buttons in reach', async () => {
+  const { page, sim } = app;
+  // The fleet's clock all but stopped: the car stays where the map was dragged to.
+  sim.control.timeScale(0.001);
+  try {
+    const plate = await firstCarOfFreshMenu(app);
+    const rowBox = (await row(page, plate).boundingBox())!;
+    await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
+    await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
+    const car = marker(page, plate);
+    await car.waitFor({ state: 'visible' });
+    const map = (await page.locator('.leaflet-container').first().boundingBox())!;
+    // The map dragged until the car sits just inside its top left corner.
+    const from = (await car.boundingBox())!;
+    const start = { x: from.x + from.width / 2 + 60, y: from.y + from.height / 2 + 60 };
+    const to = { x: map.x + 24 + 60, y: map.y + 30 + 60 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 12 });
+    // Held still before letting go, so that the map does not glide on.
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    const at = (await car.boundingBox())!;
+    expect(at.x - map.x).toBeGreaterThan(0);
+    expect(at.x - map.x).toBeLessThan(60);
+    expect(at.y - map.y).toBeGreaterThan(0);
+    expect(at.y - map.y).toBeLessThan(60);
+
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    const frame = page.locator('.car-popup-frame .leaflet-popup-content-wrapper');
+    await frame.waitFor({ state: 'visible' });
+    const box = (await frame.boundingBox())!;
+    await app.screenshot('fleet-popup-in-corner');
+    // Clear of the map's edge strips too (16 px each side).
+    expect(box.x).toBeGreaterThanOrEqual(map.x + 16);
+    expect(box.y).toBeGreaterThanOrEqual(map.y);
+    expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width - 16);
+    expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+    // Below the car, clear of its marker.
+    expect(box.y).toBeGreaterThanOrEqual(at.y + at.height - 1);
+  } finally {
+    sim.control.reset();
+  }
+});
+
 test('a press on a car whose popup is open closes it, on the marker and on its arrow', async () => {
   const { page, sim } = app;
   // The fleet's clock all but stopped: no live update replaces the marker (and closes its popup)

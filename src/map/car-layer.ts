@@ -19,6 +19,7 @@ import type { Position } from './follow-rule';
 import type { CarMarkerLayer } from './map-ports';
 import { iconFrame, type CarLook } from './marker-look';
 import { isPopupAction, type PopupAction } from './popup-content';
+import { keepPopupInside } from './popup-placement';
 
 /** Up to this many cars on the map, each is an element of its own; more go on the canvas. */
 export const DOM_CAR_LIMIT = 100;
@@ -82,6 +83,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private painter: CarPainter | undefined;
   private painterKind: Drawing | undefined;
   private readonly popupLayer: Popup;
+  /** Where the popup sits over its car, before it is kept inside the map. */
+  private readonly popupOffset: [number, number];
   private popupCar = NO_CAR;
   private container: HTMLElement | undefined;
   /** A finger or button is down on a marker. */
@@ -120,13 +123,14 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     super();
     this.options = { schedule: nextFrame, ...options };
     const anchor = iconFrame('').popupAnchor;
+    this.popupOffset = [anchor[0], LEAFLET_POPUP_OFFSET_Y + anchor[1]];
     this.popupLayer = popup({
       autoPan: false,
       closeButton: false,
       autoClose: true,
       closeOnClick: false,
       className: 'car-popup-frame',
-      offset: [anchor[0], LEAFLET_POPUP_OFFSET_Y + anchor[1]],
+      offset: this.popupOffset,
     });
     this.popupLayer.on('add', () => {
       this.listenToPopup();
@@ -257,9 +261,11 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (!wanted || !this._map) return;
     this.popupLayer.setLatLng([wanted.at.lat, wanted.at.lng]).setContent(html);
     const moved = this.popupLayer.isOpen() && this.popupCar !== carId;
+    const opening = !this.popupLayer.isOpen();
     this.popupCar = carId;
-    if (!this.popupLayer.isOpen()) this._map.openPopup(this.popupLayer);
+    if (opening) this._map.openPopup(this.popupLayer);
     else if (moved) this.keptApartChanged();
+    if (opening || moved) keepPopupInside(this.popupLayer, this._map, this.popupOffset);
   }
 
   closeCarPopup(carId: number): void {
