@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { FakeChannel } from '../server/fake-channel';
+import { expectErrorLog } from '../test-support/error-log';
 import { aRoute, aSample } from '../test-support/records';
 import { RouteRequest } from './route-request';
 
@@ -44,6 +45,16 @@ describe('a route on its way across a lost connection', () => {
     s.outage();
     expect(s.asked()).toEqual(['2026-12-20 00:00:00']);
     expect(s.request.waiting.value).toBe(false);
+  });
+
+  it('an answer that cannot be read ends the wait: the same would come again', () => {
+    expectErrorLog('route:points: dropped a message that could not be decoded');
+    const s = setUp();
+    s.request.ask(7, '2026-12-20');
+    s.channel.deliver('route:points', '{"car": 7, "from": ');
+    expect(s.request.waiting.value).toBe(false);
+    s.outage();
+    expect(s.asked()).toHaveLength(1);
   });
 
   it('asks only for the latest day asked, and an older day arriving leaves it awaited', () => {

@@ -12,7 +12,7 @@ import type { ServerLink } from '../server/socket';
 
 export interface RouteRequestDeps {
   bus: AppBus;
-  channel: Pick<ServerChannel, 'send' | 'on'>;
+  channel: Pick<ServerChannel, 'send' | 'on' | 'onDropped'>;
   /** The server link, for its connection's ups and downs. */
   connection: Pick<ServerLink, 'watchConnection' | 'isUp'>;
 }
@@ -35,6 +35,8 @@ export class RouteRequest {
   constructor(private readonly deps: RouteRequestDeps) {
     const { bus, channel, connection } = deps;
     channel.on('route:points', (route) => this.arrived(route.car, route.from));
+    // An answer that cannot be read is an answer all the same: asking again would bring the same.
+    channel.onDropped('route:points', () => (this.awaited.value = undefined));
     connection.watchConnection((up) => (up ? this.connected() : this.disconnected()));
     // Back to the cars: whatever was on its way is no longer waited for.
     bus.on('app:mode-changed', (mode) => {

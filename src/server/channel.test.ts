@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../platform/log';
-import { expectErrorLog } from '../test-support/error-log';
+import { allowErrorLog, expectErrorLog } from '../test-support/error-log';
 import { ServerChannel } from './channel';
 import { DROP } from './decode';
 import { FakeChannel } from './fake-channel';
@@ -95,9 +95,15 @@ describe('a message and its subscribers', () => {
     const got: unknown[] = [];
     channel.on('car:drivers-list', (answer) => got.push(answer));
     channel.on('car:drivers-list', (answer) => got.push(answer));
+    // Those waiting for it are told, each time; a failing one keeps nobody else from hearing it.
+    channel.onDropped('car:drivers-list', () => {
+      throw new Error('a watcher that fails');
+    });
+    channel.onDropped('car:drivers-list', () => got.push('dropped'));
+    allowErrorLog('handler of message car:drivers-list failed');
     channel.deliver('car:drivers-list', '{"car":');
     channel.deliver('car:drivers-list', { car: 'unu', drivers: 'Ion' });
-    expect(got).toEqual([]);
+    expect(got).toEqual(['dropped', 'dropped']);
     expect(logged.lines).toEqual(['car:drivers-list: dropped a message that could not be decoded', 'car:drivers-list: dropped a message that could not be decoded']);
   });
 });

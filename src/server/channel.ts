@@ -14,6 +14,7 @@ type Handler<K extends MessageName> = (payload: Messages[K]) => void;
 
 export class ServerChannel {
   private readonly subscribers = new Map<MessageName, Array<Handler<MessageName>>>();
+  private readonly dropWatchers = new Map<MessageName, Array<() => void>>();
 
   constructor(readonly link: ServerLink) {}
 
@@ -28,15 +29,22 @@ export class ServerChannel {
     // One subscription per message: later subscribers join its list, so they follow in order.
     this.link.on(name, (raw: unknown) => {
       const payload = this.decode(name, raw);
-      if (payload === DROP) return;
-      for (const each of [...list]) {
-        try {
-          batch(() => each(payload));
-        } catch (failure) {
-          log.error(`server link: handler of message ${name} failed`, failure);
-        }
+      if (payload === DROP) {
+        for (const each of [...(this.dropWatchers.get(name) ?? [])]) runAlone(name, each);
+        return;
       }
+      for (const each of [...list]) runAlone(name, () => each(payload));
     });
+  }
+
+  /**
+   * Told when a message of this name came but could not be decoded, so that whoever waits for it
+   * stops waiting. Heard only for a message that also has subscribers.
+   */
+  onDropped(name: MessageName, handler: () => void): void {
+    const known = this.dropWatchers.get(name);
+    if (known) known.push(handler);
+    else this.dropWatchers.set(name, [handler]);
   }
 
   /** `acknowledged` runs when the server confirms it read the request; never when it was not sent. */
@@ -60,5 +68,14 @@ export class ServerChannel {
     }
     if (leftOut !== undefined) log.error(`${name}: ${leftOut}`);
     return payload as Messages[K];
+  }
+}
+
+/** One handler in its own UI update; its failure is logged and stays inside. */
+function runAlone(name: MessageName, handler: () => void): void {
+  try {
+    batch(handler);
+  } catch (failure) {
+    log.error(`server link: handler of message ${name} failed`, failure);
   }
 }
