@@ -48,7 +48,7 @@ test('a dense past day picked by date: "Se incarca..." while it comes, then the 
   await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
   await pin(page).waitFor({ state: 'visible', timeout: 15_000 });
 
-  sim.control.delay(4000);
+  sim.control.delay(8000);
   await page.evaluate(() => (document.querySelector('ion-menu.options-menu') as HTMLElement & { open(): Promise<boolean> }).open());
   await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'visible' });
   await page.waitForTimeout(400);
@@ -68,6 +68,8 @@ test('a dense past day picked by date: "Se incarca..." while it comes, then the 
   await page.waitForTimeout(1500);
   await zoomOnPinTo(page, 18);
   expect(await tileZoom(page)).toBe(18);
+  // Still on its way: the map was moved before the day came, not after.
+  expect(await subHeader(page).textContent()).toBe('Se incarca...');
   await expect.poll(() => subHeader(page).textContent(), { timeout: 90_000 }).toContain(dd(yesterday));
   sim.control.delay(0);
   // A day fitted into view stops at 17 however close its points lie.
