@@ -42,3 +42,20 @@ test('a route asked for just before the server went away comes once the server i
   await app.screenshot('route-after-restart');
   expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
 });
+
+test('a route asked for of a server that fell silent comes once the server answers again, asked again by the app', { timeout: 150_000 }, async () => {
+  const { page } = app;
+  const plate = await firstCarOfFreshMenu(app);
+  app.consoleErrors.length = 0;
+  app.sim.control.silent(true);
+  await swipeLeft(page, plate);
+  await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const subHeader = page.locator('.sub-header__text');
+  await subHeader.getByText('Se incarca...').waitFor({ state: 'visible', timeout: 10_000 });
+  await page.getByText(LOST).waitFor({ state: 'visible', timeout: 60_000 });
+
+  app.sim.control.silent(false);
+  await page.getByText(LOST).waitFor({ state: 'detached', timeout: 60_000 });
+  await expect.poll(() => subHeader.textContent(), { timeout: 30_000 }).toMatch(new RegExp(`${plate}\\s{3}\\d\\d-\\d\\d-\\d{4}`));
+  expect(app.consoleErrors).toEqual([]);
+});

@@ -45,7 +45,7 @@ export interface MainScreenParts {
 export function createMainScreenParts(deps: MainScreenDeps, scope: AppScope, menus: SideMenus): MainScreenParts {
   const { bus, platform, channel, mode, connection, clearHistory } = deps;
   const store = new FleetStore({ bus, channel, platform, mode, connection });
-  const routeRequest = new RouteRequest({ bus, channel, connection: channel.link });
+  const routeRequest = new RouteRequest({ bus, channel, connection: channel.link, serverAway: connection.serverAway });
   const app = new AppCtrl({ bus, scope, channel, platform, mode, store, menus, clearHistory, viewShown: deps.viewShown, routeRequest });
   const menu = new CarMenuCtrl({ store, menuOpen: app.carsMenuOpen, hasAlert: (id) => deps.maintenances.hasAlert(id) });
   const rowPress = new RowPressCtrl({

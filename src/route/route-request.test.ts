@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
@@ -9,7 +10,8 @@ import { RouteRequest } from './route-request';
 function setUp() {
   const bus = new EventBus();
   const channel = new FakeChannel();
-  const request = new RouteRequest({ bus, channel, connection: channel.link });
+  const serverAway = signal(false);
+  const request = new RouteRequest({ bus, channel, connection: channel.link, serverAway });
   const asked = () => channel.sent.filter(([name]) => name === 'route:generate-for').map(([, value]) => JSON.parse(value as string).from as string);
   const answer = (car: number, day: string) =>
     channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { car, from: `${day} 00:00:00`, to: `${day} 23:59:59` })));
@@ -17,10 +19,15 @@ function setUp() {
     channel.connectionDown(true);
     channel.connectionDown(false);
   };
-  return { bus, channel, request, asked, answer, outage };
+  /** The server answers no connection checks for a while, the connection staying up. */
+  const silence = () => {
+    serverAway.value = true;
+    serverAway.value = false;
+  };
+  return { bus, channel, request, asked, answer, outage, silence, serverAway };
 }
 
-describe('a route on its way across a lost connection', () => {
+describe('a route on its way across a lost connection or a silent server', () => {
   it('asks for the awaited day again on the next connection, once, and waits until it arrives', () => {
     const s = setUp();
     s.request.ask(7, '2026-12-20');
@@ -45,6 +52,40 @@ describe('a route on its way across a lost connection', () => {
     s.outage();
     expect(s.asked()).toEqual(['2026-12-20 00:00:00']);
     expect(s.request.waiting.value).toBe(false);
+  });
+
+  it.each([
+    ['asked before the server fell silent', (s: ReturnType<typeof setUp>) => {
+      s.request.ask(7, '2026-12-20');
+      s.silence();
+    }],
+    ['asked while the server was silent', (s: ReturnType<typeof setUp>) => {
+      s.serverAway.value = true;
+      s.request.ask(7, '2026-12-20');
+      s.serverAway.value = false;
+    }],
+    ['silent, then the connection lost too', (s: ReturnType<typeof setUp>) => {
+      s.request.ask(7, '2026-12-20');
+      s.serverAway.value = true;
+      s.outage();
+      s.serverAway.value = false;
+    }],
+  ])('%s: asked again once when the server answers again', (_, meanwhile) => {
+    const s = setUp();
+    meanwhile(s);
+    expect(s.asked()).toEqual(['2026-12-20 00:00:00', '2026-12-20 00:00:00']);
+    expect(s.request.waiting.value).toBe(true);
+    s.silence();
+    s.outage();
+    expect(s.asked()).toHaveLength(2);
+  });
+
+  it('a silence after the answer came asks nothing', () => {
+    const s = setUp();
+    s.request.ask(7, '2026-12-20');
+    s.answer(7, '2026-12-20');
+    s.silence();
+    expect(s.asked()).toHaveLength(1);
   });
 
   it('an answer that cannot be read ends the wait: the same would come again', () => {

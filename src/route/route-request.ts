@@ -1,8 +1,10 @@
 // Asks the server for a car's day and keeps that day as awaited until it arrives. The server
 // answers a route request once, on the connection that carried it: when that connection drops
 // before the answer comes, the answer is lost with it, and without asking again the route screen
-// would wait for ever. So the awaited day is asked again on the next connection, once.
-import { computed, signal } from '@preact/signals';
+// would wait for ever. So the awaited day is asked again on the next connection, once. A server
+// that stayed connected but answered nothing for a while (the server-away warning) may have let
+// the request go too: the day is asked again, once, when it answers again.
+import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import { shiftedDay } from '../core/dates';
 import { Modes } from '../core/events';
@@ -15,6 +17,8 @@ export interface RouteRequestDeps {
   channel: Pick<ServerChannel, 'send' | 'on' | 'onDropped'>;
   /** The server link, for its connection's ups and downs. */
   connection: Pick<ServerLink, 'watchConnection' | 'isUp'>;
+  /** The server has answered no connection check for a while. */
+  serverAway?: ReadonlySignal<boolean>;
 }
 
 interface Awaited {
@@ -22,7 +26,7 @@ interface Awaited {
   day: string;
   /** The request left on a connection that was up; one asked while down goes out with the next. */
   wentOut: boolean;
-  /** The connection that carried the request dropped before the answer came. */
+  /** The connection that carried the request dropped, or the server went away, before the answer came. */
   lost: boolean;
   askedAgain: boolean;
 }
@@ -42,11 +46,25 @@ export class RouteRequest {
     bus.on('app:mode-changed', (mode) => {
       if (mode === Modes.cars) this.awaited.value = undefined;
     });
+    const away = deps.serverAway;
+    if (away) {
+      let wasAway = away.peek();
+      effect(() => {
+        const now = away.value;
+        if (now === wasAway) return;
+        wasAway = now;
+        if (now) this.disconnected();
+        else this.askAgainIfLost();
+      });
+    }
   }
 
   /** Asks for the car's day; it replaces any day still awaited. */
   ask(car: number, day: string): void {
-    this.awaited.value = { car, day, wentOut: this.deps.connection.isUp(), lost: false, askedAgain: false };
+    const wentOut = this.deps.connection.isUp();
+    // Asked of a server that answers nothing just now: it may let this go too.
+    const lost = wentOut && this.deps.serverAway?.peek() === true;
+    this.awaited.value = { car, day, wentOut, lost, askedAgain: false };
     this.send(car, day);
   }
 
@@ -75,7 +93,12 @@ export class RouteRequest {
       awaited.wentOut = true;
       return;
     }
-    if (!awaited.lost || awaited.askedAgain) return;
+    this.askAgainIfLost();
+  }
+
+  private askAgainIfLost(): void {
+    const awaited = this.awaited.peek();
+    if (!awaited?.lost || awaited.askedAgain || !this.deps.connection.isUp()) return;
     awaited.lost = false;
     awaited.askedAgain = true;
     this.send(awaited.car, awaited.day);
