@@ -120,6 +120,8 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] 
   console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
   return [
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
+    // Beside it, no target: the same end, from the worker's script taking the message in.
+    ...(Number.isNaN(a.fromWorkerScript) ? [] : [line(`${tag}: worker's script for the message to drawn line (anchor: one JSON.parse)`, a.fromWorkerScript, a.parse, 'ms', '-')]),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
   ];
