@@ -58,7 +58,8 @@ function printLongest(events: DayTraceEvent[]): void {
   console.log(`  marks: ${marks.join(', ')}`);
 }
 
-function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
+/** The page's main thread and its workers in a trace. */
+export function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
   const mains = mainThreads(events, pageUrl);
   if (mains.length !== 1) throw new Error(`the trace shows ${mains.length} main threads for ${new URL(pageUrl).origin}`);
   const { pid: mainPid, tid } = mains[0]!;
