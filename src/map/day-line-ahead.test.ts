@@ -66,18 +66,6 @@ describe('a day’s line worked out ahead', () => {
     expect(reads()).toBe(0);
   });
 
-  it('leaves the page only the zooms it draws to simplify: the one shown, then its neighbours when idle', () => {
-    const ahead = acrossFromWorker(day);
-    expect(ahead.line.levels).toEqual([]);
-    rememberLineAhead(day, ahead);
-    const idle: Array<() => void> = [];
-    const line = new DayLine(day, { renderer: svg() }, (work) => (idle.push(work), () => undefined)).addTo(map);
-    const prepared = () => [...Array(20).keys()].filter((z) => line.geometry.prepared(z));
-    expect(prepared()).toEqual([12]);
-    while (idle.length > 0) idle.shift()!();
-    expect(prepared()).toEqual([11, 12, 13]);
-  });
-
   it('is not taken for points it was not worked out from', () => {
     // A day of one point more: the line is worked out from these points, on the page.
     const { list, reads } = counted([...day, { lat: 46.8, lng: 23.6 }]);

@@ -1,10 +1,8 @@
 // A day's line worked out before it reaches the page: where the channel's worker receives a day,
-// it also projects the day's points and finds their box, and hands the result over with the day
-// without a copy. The page then neither reads nor projects the 86,400 points: it simplifies the
-// projection for the zoom it draws (a pass of a few milliseconds) and the zooms next to it when
-// idle. Simplifying every zoom in the worker held the day back by some 50 ms for levels most days
-// never show.
-import { project, type PointSource, type WorkedOutLine } from './day-line-geometry';
+// it also projects the day's points and simplifies the line for every zoom, and hands the result
+// over with the day without a copy. The page then draws the line at once, at whatever zoom the
+// map is or is fitted to, without a pass over 86,400 points of its own.
+import { DayLineGeometry, project, type PointSource, type WorkedOutLine } from './day-line-geometry';
 import type { Box } from './route-rules';
 
 export interface LineAhead {
@@ -13,7 +11,7 @@ export interface LineAhead {
   box: Box;
 }
 
-/** The projection of points that are all drawable, no zoom simplified yet; undefined for no points. */
+/** The line of points that are all drawable, worked out for every zoom; undefined for no points. */
 export function workOutLine(points: PointSource): LineAhead | undefined {
   if (points.count === 0) return undefined;
   let south = Infinity;
@@ -30,7 +28,7 @@ export function workOutLine(points: PointSource): LineAhead | undefined {
     if (lng < west) west = lng;
     if (lng > east) east = lng;
   }
-  const line: WorkedOutLine = { ...project(points), levels: [] };
+  const line = new DayLineGeometry({ ...project(points), levels: [] }).workedOut();
   return {
     line,
     box: [

@@ -122,6 +122,13 @@ export class DayLineGeometry {
     for (const { zoom, indices, runStarts } of line.levels ?? []) this.byZoom.set(zoom, { indices, runStarts });
   }
 
+  /** Every zoom's simplification, from the widest to the finest; for a line worked out ahead of its drawing. */
+  workedOut(): WorkedOutLine {
+    const levels: WorkedOutLine['levels'] = [];
+    for (let zoom = 0; zoom <= FINEST_SIMPLIFIED_ZOOM; zoom++) levels.push({ zoom, ...this.atZoom(zoom) });
+    return { count: this.count, world: this.world, box: this.box, levels };
+  }
+
   /** The smallest box of the points, in pixels at `zoom` (unrounded); undefined for none. */
   pixelBox(zoom: number): { minX: number; minY: number; maxX: number; maxY: number } | undefined {
     if (this.count === 0) return undefined;

@@ -3,7 +3,7 @@
 // which re-projects, clips and simplifies every point at every zoom and move. Styles, renderer
 // and redraws stay Leaflet's. The zooms next to the one shown are simplified ahead, in idle time,
 // so that the frame after a zoom step only clips and draws; a day whose line the channel's worker
-// worked out comes projected, and the page reads none of its points.
+// worked out comes with every zoom done.
 import { Bounds, latLngBounds, Polyline, type LatLngBounds, type Map as LeafletMap, type PolylineOptions } from 'leaflet';
 import { lineAheadOf } from './day-line-ahead';
 import { DayLineGeometry } from './day-line-geometry';
