@@ -9,7 +9,8 @@
 //   line, the longest main-thread task and the slowest answer to a tap meanwhile, beside one
 //   JSON.parse of the same text in the same page;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
-//   beside a bare Leaflet polyline of the same points at the same view;
+//   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
+//   day line's place with the route's view otherwise as it is);
 // and once: the dense day's and the first download's bytes on the wire beside their size unpacked,
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
@@ -120,18 +121,23 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] 
   console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
   return [
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
+    // Beside it, no target: the same end, from the worker's script taking the message in.
+    ...(Number.isNaN(a.fromWorkerScript) ? [] : [line(`${tag}: worker's script for the message to drawn line (anchor: one JSON.parse)`, a.fromWorkerScript, a.parse, 'ms', '-')]),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
   ];
 }
 
-function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leaflet: Frames): BenchLine[] {
+function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leaflet: Frames, inPlace: Frames): BenchLine[] {
   return [
     line(`${tag}: drag frame with the day (mean; anchor: without it)`, day.dragMean, bare.dragMean, 'ms', '≤ 1.1'),
     line(`${tag}: drag frame with the day (p95; anchor: without it)`, day.dragP95, bare.dragP95, 'ms', '≤ 1.1'),
     line(`${tag}: zoom step with the day (anchor: without it)`, day.zoomStep, bare.zoomStep, 'ms', '≤ 1.1'),
     line(`${tag}: drag frame with the day (mean; anchor: bare Leaflet polyline on the app's map)`, day.dragMean, inApp.dragMean, 'ms', '< 1'),
     line(`${tag}: zoom step with the day (anchor: bare Leaflet polyline on the app's map)`, day.zoomStep, inApp.zoomStep, 'ms', '< 1'),
+    // The same polyline in the day line's place, the route's view otherwise as it is (its bars, trip, stops and pin).
+    line(`${tag}: drag frame with the day (mean; anchor: bare Leaflet polyline in the day line's place)`, day.dragMean, inPlace.dragMean, 'ms', '< 1'),
+    line(`${tag}: zoom step with the day (anchor: bare Leaflet polyline in the day line's place)`, day.zoomStep, inPlace.zoomStep, 'ms', '< 1'),
     // The earlier anchor, kept beside it: bare Leaflet in a page of its own, without the app's layers.
     line(`${tag}: drag frame with the day (mean; anchor: bare Leaflet polyline, page of its own)`, day.dragMean, leaflet.dragMean, 'ms', '-'),
     line(`${tag}: zoom step with the day (anchor: bare Leaflet polyline, page of its own)`, day.zoomStep, leaflet.zoomStep, 'ms', '-'),
@@ -140,11 +146,14 @@ function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leafl
 
 const BARE_DAY_PATH = '/long-day-bare-line.json';
 
-/** The same day as a plain Leaflet polyline on the app's own map, at the same view (the app in cars mode, its day gone). */
-async function inAppFrames(page: Page, cdp: CDPSession, text: string): Promise<Frames> {
+/**
+ * The same day as a plain Leaflet polyline on the app's own map, at the same view: the app in cars
+ * mode, its day gone; or (`inPlace`) the app as it is, only its day line swapped for the polyline.
+ */
+async function inAppFrames(page: Page, cdp: CDPSession, text: string, inPlace = false): Promise<Frames> {
   await page.route(`**${BARE_DAY_PATH}`, (route) => route.fulfill({ contentType: 'application/json', body: text }));
   try {
-    await page.evaluate((url) => window.longDay.bareLine(url), BARE_DAY_PATH);
+    await page.evaluate(([url, swap]) => window.longDay.bareLine(url, swap), [BARE_DAY_PATH, inPlace] as const);
     return await measureFrames(page, cdp);
   } finally {
     await page.evaluate(() => window.longDay.bareLine(false));
@@ -235,11 +244,12 @@ async function framesAround(session: Session, anchor: StaticServer, anchorDir: s
   const view = await page.evaluate(() => window.longDay.view());
   const day = await measureFrames(page, cdp);
   await page.evaluate(() => window.longDay.takePolyline());
+  const inPlace = await inAppFrames(page, cdp, text, true);
   await backToCars(page);
   const bare = await measureFrames(page, cdp);
   const inApp = await inAppFrames(page, cdp, text);
   const leaflet = await leafletFrames(session, anchor, anchorDir, text, view, rate);
-  return frameLines(tag, day, bare, inApp, leaflet);
+  return frameLines(tag, day, bare, inApp, leaflet, inPlace);
 }
 
 async function buildApp(outDir: string): Promise<void> {

@@ -30,8 +30,11 @@ declare global {
       text(): string;
       /** Takes Leaflet's polyline class from the day's line on the app's map. */
       takePolyline(): void;
-      /** Draws the day at `url` as a plain Leaflet polyline on the app's map (its point count); `false` takes it away. */
-      bareLine(url: string | false): Promise<number>;
+      /**
+       * Draws the day at `url` as a plain Leaflet polyline on the app's map (its point count);
+       * `false` takes it away. `inPlace`: instead of the app's day line, in its renderer.
+       */
+      bareLine(url: string | false, inPlace?: boolean): Promise<number>;
     };
   }
 }

@@ -7,13 +7,20 @@
 // with the same CPU.
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
-import { longestTask, startTrace, stopTrace } from './trace';
+import { longestTask, startTrace, stopTrace, workerReceipt } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
 export interface Arrival {
   /** From the message's arrival to the drawn line, ms. */
   toDrawn: number;
+  /**
+   * From the app's worker starting its script for the message to the drawn line, ms; NaN where
+   * the trace shows no worker receiving it. It leaves out the browser's inflating of the frame and
+   * what the browser does with it in the worker before the script (with DevTools attached, as in
+   * every benchmark, that includes copying the 28 MB frame out to DevTools).
+   */
+  fromWorkerScript: number;
   longestTask: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
@@ -96,6 +103,8 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
   // On the trace's clock: a message received by the app's worker leaves no mark on the main thread.
   const arrivalMark = drawnMark - seen.toDrawn;
+  const receipt = workerReceipt(record, arrivalMark);
+  if (process.env.LONG_DAY_DEBUG && receipt) console.log(`worker: its task began ${Math.round(receipt.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(receipt.script - arrivalMark)} ms after`);
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
@@ -103,6 +112,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   const sorted = [...idleTaps].sort((a, b) => a - b);
   return {
     toDrawn: seen.toDrawn,
+    fromWorkerScript: receipt ? drawnMark - receipt.script : Number.NaN,
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
     tapsDuring: seen.taps.length,

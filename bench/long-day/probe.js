@@ -58,13 +58,31 @@
     });
     if (!Polyline) throw new Error('no day line on the map');
   };
-  /** A plain Leaflet polyline of the day at `url` on the app's map, in the map's own renderer; `false` takes it away. */
-  probe.bareLine = async (url) => {
+  /** The app's own day lines taken off the map by `bareLine(url, true)`, put back by `bareLine(false)`. */
+  let takenOff = [];
+  /**
+   * A plain Leaflet polyline of the day at `url` on the app's map, in the map's own renderer;
+   * `false` takes it away. With `inPlace`, the app's day line is taken off the map meanwhile and
+   * the polyline drawn in its renderer: everything else of the app's view stays as it is.
+   */
+  probe.bareLine = async (url, inPlace) => {
     if (bareLine) bareLine.remove();
     bareLine = null;
+    const map = appMap();
+    for (const layer of takenOff) layer.addTo(map);
+    takenOff = [];
     if (!url) return 0;
     const route = JSON.parse(await (await fetch(url)).text());
-    bareLine = new Polyline(route.data.map((p) => [p.lat, p.lng])).addTo(appMap());
+    const options = {};
+    if (inPlace) {
+      map.eachLayer((layer) => {
+        if (layer.geometry && typeof layer.setLatLngs === 'function') takenOff.push(layer);
+      });
+      if (takenOff.length === 0) throw new Error('no day line on the map to take off');
+      options.renderer = takenOff[0].options.renderer;
+      for (const layer of takenOff) layer.remove();
+    }
+    bareLine = new Polyline(route.data.map((p) => [p.lat, p.lng]), options).addTo(map);
     await new Promise((resolve) => setTimeout(resolve, 300));
     return route.data.length;
   };

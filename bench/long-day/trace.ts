@@ -10,6 +10,11 @@ interface DayTraceEvent extends TraceEvent {
 export interface MainThreadRecord {
   /** Tasks of the page's main thread: start and length, ms on the trace's clock. */
   tasks: Array<{ start: number; ms: number }>;
+  /**
+   * Tasks of the page's workers, on the same clock, each with the start of the first script it
+   * ran (the task's own work before it, such as the browser's handing over a received message).
+   */
+  workerTasks: Array<{ start: number; ms: number; script: number | undefined }>;
   /** The probe's marks by name, ms on the same clock, in order. */
   marks: Map<string, number[]>;
 }
@@ -53,19 +58,41 @@ function printLongest(events: DayTraceEvent[]): void {
   console.log(`  marks: ${marks.join(', ')}`);
 }
 
-function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
+/** The page's main thread and its workers in a trace. */
+export function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
   const mains = mainThreads(events, pageUrl);
   if (mains.length !== 1) throw new Error(`the trace shows ${mains.length} main threads for ${new URL(pageUrl).origin}`);
   const { pid: mainPid, tid } = mains[0]!;
   const tasks: MainThreadRecord['tasks'] = [];
   const marks = new Map<string, number[]>();
+  const workers = new Set(events.filter((e) => e.pid === mainPid && e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'DedicatedWorker thread').map((e) => e.tid));
+  const workerTasks: MainThreadRecord['workerTasks'] = [];
+  const scripts: number[] = [];
+  for (const e of events) {
+    if (e.pid !== mainPid || !workers.has(e.tid) || e.ph !== 'X' || e.dur === undefined) continue;
+    if (e.name === 'RunTask') workerTasks.push({ start: e.ts / 1000, ms: e.dur / 1000, script: undefined });
+    else if (e.name === 'FunctionCall' || e.name === 'EventDispatch') scripts.push(e.ts / 1000);
+  }
+  workerTasks.sort((a, b) => a.start - b.start);
+  scripts.sort((a, b) => a - b);
+  for (const task of workerTasks) task.script = scripts.find((at) => at >= task.start && at <= task.start + task.ms);
   for (const e of events) {
     if (e.pid !== mainPid || e.tid !== tid) continue;
     if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined) tasks.push({ start: e.ts / 1000, ms: e.dur / 1000 });
     const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined;
     if (message) marks.set(message, [...(marks.get(message) ?? []), e.ts / 1000]);
   }
-  return { tasks, marks };
+  return { tasks, workerTasks, marks };
+}
+
+/**
+ * When the app's worker began its script for a large message received after `from`: the first
+ * worker task from then on that is long (receiving some 28 MB is; a car's update is not), at its
+ * first script. Undefined when the trace shows none (the page's own connection, say).
+ */
+export function workerReceipt(record: MainThreadRecord, from: number, longMs = 20): { taskStart: number; script: number } | undefined {
+  const task = record.workerTasks.find((t) => t.start >= from - 1 && t.ms >= longMs && t.script !== undefined);
+  return task ? { taskStart: task.start, script: task.script! } : undefined;
 }
 
 /** The longest task that ran, in whole or in part, between two instants. */

@@ -76,6 +76,33 @@ describe('a route across to the page', () => {
   });
 });
 
+describe('a day’s readings packed in the shape of the sample before', () => {
+  const readings = (n: number) => ({ 0: n % 2, 1: n * 0.5, 17: null, speed: n });
+  const shaped = (make: (i: number) => unknown, count = 1000) =>
+    JSON.parse(JSON.stringify(Array.from({ length: count }, (_, i) => ({ id: 7, lat: 45, lng: 25, updated: i, values: make(i) })))) as PositionSample[];
+
+  it.each([
+    // [what, samples, samples whose readings are listed by name]
+    ['one shape all day', shaped(readings), 1],
+    ['a reading gone at sample 500', shaped((i) => (i === 500 ? { 0: 1, 1: 2, speed: 3 } : readings(i))), 3],
+    ['as many readings, one of another name', shaped((i) => (i === 500 ? { 0: 1, 2: 0.5, 17: null, speed: 500 } : readings(i))), 3],
+    ['a reading that reads as its neighbour under another name', shaped((i) => (i === 500 ? { 0: 1, 1: 1, 18: null, speed: 9 } : readings(i))), 3],
+    ['a record among lists', shaped((i) => (i === 500 ? readings(i) : [i, null, 2])), 1],
+    ['a shape with __proto__', shaped((i) => JSON.parse(`{"0":${i},"__proto__":${i}}`)), 1],
+    // Two names that are no indices: their order could change unseen, so every record is listed.
+    ['two names besides the indices, in either order', shaped((i) => (i % 2 ? { 0: 1, speed: 2, mileage: 3 } : { 0: 1, mileage: 3, speed: 2 })), 1000],
+  ])('comes across reading for reading: %s', (_, data, listed) => {
+    const route = aRoute(data, { roadmap: [] });
+    const packing = packRoute({ route, derived: true, derivation: undefined });
+    expect(packing.listedReadings).toBe(listed);
+    const back = viewRoute(structuredClone<PackedRoute>(packing.packed, { transfer: packing.transfer })).route;
+    for (const s of back.data) void s.values;
+    expect(JSON.parse(JSON.stringify(back.data))).toEqual(data);
+    // Readings are rebuilt in the order their names were first met in the day: exact for days of one order.
+    if (listed < data.length) expect(JSON.stringify(back.data)).toBe(JSON.stringify(data));
+  });
+});
+
 function speedOf(values: unknown): number | undefined {
   if (values === null || typeof values !== 'object' || Array.isArray(values)) return undefined;
   const raw = (values as Record<string, unknown>).speed;

@@ -89,10 +89,63 @@ class Shapes {
     this.columns[k] = column;
     return column;
   }
+
+  /** Records whose members had to be listed by name, not taken in the shape of the one before. */
+  listed = 0;
+  /** Whether the shape names at most one member that is not an index: its order is then fixed by its names. */
+  private orderFixed = false;
+
+  /**
+   * The members of a record of sample i. Listing a record's names costs far more than listing its
+   * values, so a record is taken in the shape of the one before when its values, read by that
+   * shape's names, are the values it lists: then it has those names and no other. With two
+   * non-index names their order could differ unseen, so such records are always listed.
+   */
+  putRecord(i: number, record: Record<string, unknown>): void {
+    const listed = Object.values(record);
+    const { template, columns } = this;
+    if (this.orderFixed && listed.length === template.length) {
+      let same = true;
+      for (let k = 0; k < listed.length; k++) {
+        if (record[template[k]!] !== listed[k]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        for (let k = 0; k < listed.length; k++) put(columns[k]!, i, listed[k]);
+        return;
+      }
+    }
+    this.listed++;
+    let k = 0;
+    let named = 0;
+    for (const key in record) {
+      if (!isIndex(key)) named++;
+      put(this.at(k++, key), i, record[key]);
+    }
+    template.length = k;
+    columns.length = k;
+    this.orderFixed = named <= 1;
+  }
 }
 
-/** The route in columns, and the buffers to hand over with it. */
-export function packRoute({ route, derived, derivation }: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[] } {
+/** A name that objects list among their indices (ascending, before every other name). */
+function isIndex(name: string): boolean {
+  const c = name.charCodeAt(0);
+  if (c < 48 || c > 57 || (c === 48 && name.length > 1) || name.length > 10) return false;
+  for (let k = 1; k < name.length; k++) {
+    const d = name.charCodeAt(k);
+    if (d < 48 || d > 57) return false;
+  }
+  return Number(name) < 4294967295;
+}
+
+/**
+ * The route in columns, and the buffers to hand over with it; `listedReadings` counts the samples
+ * whose readings had to be listed by name (a day of one shape: one).
+ */
+export function packRoute({ route, derived, derivation }: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[]; listedReadings: number } {
   const { data, ...head } = route;
   const count = data.length;
   const members = new Shapes(count);
@@ -112,15 +165,13 @@ export function packRoute({ route, derived, derivation }: PreparedRoute): { pack
         for (let k = 0; k < value.length; k++) put(values.columnAt(String(k)), i, value[k]);
       } else {
         column.states[i] = RECORD;
-        const record = value as Record<string, unknown>;
-        let k = 0;
-        for (const key in record) put(values.at(k++, key), i, record[key]);
+        values.putRecord(i, value as Record<string, unknown>);
       }
     }
   }
   const packed: PackedRoute = { head, derived, derivation, count, members: members.all(), values: values.all(), listLengths };
   const buffers = [...packed.members, ...packed.values].flatMap((c) => [c.numbers.buffer as ArrayBuffer, c.states.buffer as ArrayBuffer]);
-  return { packed, transfer: [...buffers, listLengths.buffer] };
+  return { packed, transfer: [...buffers, listLengths.buffer], listedReadings: values.listed };
 }
 
 /** A member set as JSON.parse sets it: `__proto__` too is an own member, not the prototype. */
