@@ -24,6 +24,12 @@ interface Facts {
 }
 
 export class CarMenuCtrl {
+  /**
+   * Whether the menu's bars, search, filters and rows exist: they are made as the menu first
+   * starts to open, since at login thousands of cars would be sorted, searched and drawn into a
+   * menu nobody has opened.
+   */
+  readonly built = signal(false);
   /** The search text; kept for the session only. */
   readonly query = signal('');
   readonly filter = signal<CarFilter | null>(null);
@@ -87,6 +93,11 @@ export class CarMenuCtrl {
         timer = undefined;
       }
     });
+  }
+
+  /** The menu starts to open. */
+  opening(): void {
+    this.built.value = true;
   }
 
   search(text: string): void {

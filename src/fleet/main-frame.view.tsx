@@ -1,6 +1,6 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { arrowBack, closeOutline, helpCircleOutline, menuOutline, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { useReportedElement, useReportedHeight } from '../core/element-reports';
 import { ModalFrame } from '../core/modal-frame.view';
@@ -46,9 +46,6 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
   useReportedHeight(header, reports?.headerHeight);
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
-  // The car menu's rows and filters are built as it first opens: at login, thousands of cars
-  // would be sorted, searched and drawn into it beside the map, for a menu nobody has opened.
-  const [carsMenuBuilt, buildCarsMenu] = useState(false);
   return (
     <div class="screen main-screen">
       <ion-menu
@@ -58,11 +55,11 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
         type="push"
         class="cars-menu"
         swipeGesture={ctrl.menusDraggable.value}
-        onionWillOpen={() => buildCarsMenu(true)}
+        onionWillOpen={() => menu.opening()}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}
         onionDidClose={() => ctrl.carsMenuToggled(false)}
       >
-        {carsMenuBuilt && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
+        {menu.built.value && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
       </ion-menu>
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu" swipeGesture={ctrl.menusDraggable.value}>
         <ion-header>
