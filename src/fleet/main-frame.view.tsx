@@ -125,27 +125,20 @@ interface CarsMenuProps {
   inCars: boolean;
 }
 
-/** The car menu's bars and rows. */
+/**
+ * The car menu's bars and rows. Each part reads what it shows itself, so that a keystroke or a
+ * check draws that part again rather than the whole menu.
+ */
 function CarsMenuContent({ ctrl, store, menu, rowPress, bottomCover, inCars }: CarsMenuProps) {
   return (
     <>
       <ion-header>
         <ion-toolbar class="bar-main">
           <ion-title><span class="bar-title">{texts.carsMenuTitle}</span></ion-title>
-          {inCars && (
-            <ion-buttons slot="end">
-              {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
-              <ion-checkbox
-                class="check-all"
-                aria-label={menu.narrowed.value ? texts.checkAllFound : texts.checkAll}
-                checked={menu.allChecked.value}
-                onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
-              />
-            </ion-buttons>
-          )}
+          {inCars && <CheckAllView menu={menu} />}
         </ion-toolbar>
         <ion-toolbar class="car-search-bar">
-          <CarSearchView menu={menu} total={store.cars.value.length} />
+          <CarSearchView menu={menu} store={store} />
         </ion-toolbar>
       </ion-header>
       {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
@@ -153,6 +146,22 @@ function CarsMenuContent({ ctrl, store, menu, rowPress, bottomCover, inCars }: C
         <CarMenuView ctrl={ctrl} menu={menu} press={rowPress} />
       </ion-content>
     </>
+  );
+}
+
+/** The check-all toggle, and while a search or a filter narrows the list, what it stands for. */
+function CheckAllView({ menu }: { menu: CarMenuCtrl }) {
+  const narrowed = menu.narrowed.value;
+  return (
+    <ion-buttons slot="end">
+      {narrowed && <span class="check-all__scope">{texts.onlyFound}</span>}
+      <ion-checkbox
+        class="check-all"
+        aria-label={narrowed ? texts.checkAllFound : texts.checkAll}
+        checked={menu.allChecked.value}
+        onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
+      />
+    </ion-buttons>
   );
 }
 
