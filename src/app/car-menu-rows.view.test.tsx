@@ -31,13 +31,13 @@ const host = useViewHost();
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** The main frame with 300 cars ("CJ-001-AA"... in order) and its car menu opened. */
-async function openMenu() {
+/** The main frame with 300 cars ("CJ-001-AA"... in order, `blocked` ones blocked) and its car menu opened. */
+async function openMenu(blocked: (id: number) => boolean = () => false) {
   const { channel, make } = mainScreenOnFakes();
   const parts = make();
   const page = host.draw(h(MainFrameView, { ctrl: parts.app, store: parts.store, menu: parts.menu, rowPress: parts.rowPress }));
   act(() => {
-    channel.deliver('cars:list', Array.from({ length: 300 }, (_, i) => aCar({ id: i + 1, nr: `CJ-${String(i + 1).padStart(3, '0')}-AA` })));
+    channel.deliver('cars:list', Array.from({ length: 300 }, (_, i) => aCar({ id: i + 1, nr: `CJ-${String(i + 1).padStart(3, '0')}-AA`, ...(blocked(i + 1) ? { blocked: { blocked: true } } : {}) })));
     vi.advanceTimersByTime(2000);
   });
   const menuEl = page.querySelector('ion-menu.cars-menu')!;
@@ -66,6 +66,19 @@ describe('the light list as the search changes', () => {
     act(() => m.menu.search('cj-01'));
     expect(m.plates().slice(0, 3)).toEqual(['CJ-010-AA', 'CJ-011-AA', 'CJ-012-AA']);
     expect(vi.mocked(rowMarks).mock.calls.length).toBeGreaterThan(0);
+  });
+
+  it('gives a row another car without making or dropping any of its icons', async () => {
+    const m = await openMenu((id) => id % 2 === 0);
+    const first = () => m.page.querySelector('.cars-menu ion-item-sliding')!;
+    const icons = [...first().querySelectorAll('ion-icon')];
+    expect(first().querySelector('.car-blocked')).toBeNull();
+    act(() => m.menu.search('cj-002'));
+    expect(first().querySelector('.car-row__nr')!.textContent).toBe('CJ-002-AA');
+    const now = [...first().querySelectorAll('ion-icon')];
+    expect(now.length).toBe(icons.length);
+    expect(now.every((icon, i) => icon === icons[i])).toBe(true);
+    expect(first().querySelector('.car-blocked')).not.toBeNull();
   });
 
   it('acts on the car a row shows now, after a search gave its place to another car', async () => {

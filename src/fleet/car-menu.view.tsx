@@ -170,6 +170,9 @@ class CarRowView extends PureView<RowProps> {
 /** The car a drawn row stands for now: a row's place in view is given to other cars as the list changes. */
 type RowCar = { current: number };
 
+/** A row's mark that does not apply to its car (styled away). */
+const MARK_OFF = 'car-mark--off';
+
 const act = (fn: () => void) => (event: Event) => {
   event.stopPropagation();
   fn();
@@ -205,13 +208,17 @@ function CarRowContent({ row, ctrl, press, followed, routeCar, index, top, measu
           onContextMenu={(e) => e.preventDefault()}
           onClick={() => press.clicked(row.id)}
         >
+        {/* Every mark is always there, and hidden when it does not apply: a row given another
+            car as the list changes then makes no icon of Ionic's, which costs a frame. */}
         <span class="car-row__icons">
-          {marks.check !== 'none' && (
-            <ion-icon icon={checkmarkCircle} class={marks.check === 'on' ? 'car-check car-check--on' : 'car-check'} aria-label={marks.check === 'on' ? texts.checked : texts.unchecked} />
-          )}
-          {marks.followed && <ion-icon icon={eyeOutline} class="car-followed" aria-label={texts.followed} />}
-          {marks.route && <ion-icon icon={mapOutline} class="car-route" aria-label={texts.routeCar} />}
-          {marks.blocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
+          <ion-icon
+            icon={checkmarkCircle}
+            class={marks.check === 'none' ? MARK_OFF : marks.check === 'on' ? 'car-check car-check--on' : 'car-check'}
+            aria-label={marks.check === 'on' ? texts.checked : texts.unchecked}
+          />
+          <ion-icon icon={eyeOutline} class={marks.followed ? 'car-followed' : MARK_OFF} aria-label={texts.followed} />
+          <ion-icon icon={mapOutline} class={marks.route ? 'car-route' : MARK_OFF} aria-label={texts.routeCar} />
+          <ion-icon icon={lockClosed} class={marks.blocked ? 'car-blocked' : MARK_OFF} aria-label={texts.blocked} />
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
         </button>
