@@ -208,16 +208,18 @@ function CarRowContent({ row, ctrl, press, followed, routeCar, index, top, measu
           onContextMenu={(e) => e.preventDefault()}
           onClick={() => press.clicked(row.id)}
         >
-        {/* Every mark is always there, and hidden when it does not apply: a row given another
-            car as the list changes then makes no icon of Ionic's, which costs a frame. */}
+        {/* The check mark and the padlock, which many cars have, are always there and hidden
+            when they do not apply: a row given another car as the list changes then makes no
+            icon of Ionic's, which costs the frame its shadow and picture. The eye and the map
+            are one car's each. */}
         <span class="car-row__icons">
           <ion-icon
             icon={checkmarkCircle}
             class={marks.check === 'none' ? MARK_OFF : marks.check === 'on' ? 'car-check car-check--on' : 'car-check'}
             aria-label={marks.check === 'on' ? texts.checked : texts.unchecked}
           />
-          <ion-icon icon={eyeOutline} class={marks.followed ? 'car-followed' : MARK_OFF} aria-label={texts.followed} />
-          <ion-icon icon={mapOutline} class={marks.route ? 'car-route' : MARK_OFF} aria-label={texts.routeCar} />
+          {marks.followed && <ion-icon icon={eyeOutline} class="car-followed" aria-label={texts.followed} />}
+          {marks.route && <ion-icon icon={mapOutline} class="car-route" aria-label={texts.routeCar} />}
           <ion-icon icon={lockClosed} class={marks.blocked ? 'car-blocked' : MARK_OFF} aria-label={texts.blocked} />
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
