@@ -17,6 +17,11 @@ import { line, type BenchLine, type BenchResult } from './types';
 const FLEETS = (process.env.CAR_MENU_BENCH_FLEETS ?? "1000,5000").split(",").map(Number);
 const SLOWDOWNS = [1, 4];
 const KEYSTROKES = 5;
+/**
+ * The every-row list takes seconds a keystroke (tens of seconds slowed): its medians are of fewer,
+ * the same measure.
+ */
+const ANCHOR_KEYSTROKES = 2;
 /** After the menu says it opened, long enough for what the opening set going to have run. */
 const SETTLE_MS = 1500;
 /**
@@ -204,9 +209,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Alternating searches, each of which changes the list: "b", "c", ... then back to none. */
-async function keystrokes(page: Page, measure: (page: Page, text: string) => Promise<number>): Promise<number> {
+async function keystrokes(page: Page, measure: (page: Page, text: string) => Promise<number>, pairs: number): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < KEYSTROKES; i++) {
+  for (let i = 0; i < pairs; i++) {
     times.push(await measure(page, String.fromCharCode(98 + i)));
     times.push(await measure(page, ''));
   }
@@ -289,12 +294,13 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
         }
         // Not a role query: over the every-row list's hundred thousand elements, slowed, it takes longer than the cap.
         await phone.page.waitForFunction(() => !!document.querySelector('ion-menu.cars-menu ion-searchbar input'), undefined, { timeout: LOGIN_TIMEOUT_MS });
-        const atOpening = await keystrokes(phone.page, keystrokeLaidOutMs);
+        const pairs = label === 'every row' ? ANCHOR_KEYSTROKES : KEYSTROKES;
+        const atOpening = await keystrokes(phone.page, keystrokeLaidOutMs, pairs);
         await settle(phone.page);
         if (profiled) await startProfile(cdp);
-        const settledDrawn = await keystrokes(phone.page, keystrokeDrawnMs);
+        const settledDrawn = await keystrokes(phone.page, keystrokeDrawnMs, pairs);
         if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: keystrokes`);
-        const settledLaidOut = await keystrokes(phone.page, keystrokeLaidOutMs);
+        const settledLaidOut = await keystrokes(phone.page, keystrokeLaidOutMs, pairs);
         const keystroke = { atOpening, settledLaidOut, settledDrawn };
         figures.keystroke[slowdown] = keystroke;
         console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median: settled to the frame drawn ${settledDrawn.toFixed(2)} ms, settled to the list laid out ${settledLaidOut.toFixed(2)} ms, as the opening ends ${atOpening.toFixed(2)} ms`);
