@@ -1,6 +1,6 @@
 // The car menu's search and filters: what the menu shows of the store's rows, and what its
 // check-all toggle stands for while a search or a filter narrows the list.
-import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { ListedCar } from '../core/records';
 import { nowSeconds } from '../core/dates';
 import { cachedPlateKey, carFilters, filterBits, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
@@ -45,6 +45,12 @@ export class CarMenuCtrl {
    * menu nobody has opened.
    */
   readonly built = signal(false);
+  /**
+   * From the menu's first move to open until it has closed: the list is worked out then, so that
+   * it is current as it slides in and a keystroke typed before the opening ends is shown at once.
+   */
+  private readonly showing = signal(false);
+  private readonly listed = computed(() => this.showing.value || this.deps.menuOpen.value);
   /** The search text; kept for the session only. */
   readonly query = signal('');
   readonly filter = signal<CarFilter | null>(null);
@@ -61,7 +67,7 @@ export class CarMenuCtrl {
   readonly finding = computed((): Finding => {
     // A closed menu keeps its last list: the store's rows change often at login and while
     // updates come, and nobody sees the list then.
-    if (!this.deps.menuOpen.value && this.last.rows.length > 0) return this.last;
+    if (!this.listed.value && this.last.rows.length > 0) return this.last;
     const round = this.factsRound.value;
     const rows = this.deps.store.cars.value;
     let index = this.index;
@@ -101,7 +107,7 @@ export class CarMenuCtrl {
     this.nowS = deps.nowS ?? nowSeconds;
     let timer: ReturnType<typeof setInterval> | undefined;
     effect(() => {
-      if (deps.menuOpen.value) {
+      if (this.listed.value) {
         this.refreshFacts();
         timer ??= setInterval(() => this.refreshFacts(), FACTS_REFRESH_MS);
       } else if (timer !== undefined) {
@@ -113,7 +119,15 @@ export class CarMenuCtrl {
 
   /** The menu starts to open. */
   opening(): void {
-    this.built.value = true;
+    batch(() => {
+      this.built.value = true;
+      this.showing.value = true;
+    });
+  }
+
+  /** The menu has closed, or an opening was given up. */
+  closed(): void {
+    this.showing.value = false;
   }
 
   search(text: string): void {

@@ -57,7 +57,10 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
         swipeGesture={ctrl.menusDraggable.value}
         onionWillOpen={() => menu.opening()}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}
-        onionDidClose={() => ctrl.carsMenuToggled(false)}
+        onionDidClose={() => {
+          ctrl.carsMenuToggled(false);
+          menu.closed();
+        }}
       >
         {menu.built.value && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
       </ion-menu>
