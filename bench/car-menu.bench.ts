@@ -18,6 +18,13 @@ const FLEETS = (process.env.CAR_MENU_BENCH_FLEETS ?? "1000,5000").split(",").map
 const SLOWDOWNS = [1, 4];
 const KEYSTROKES = 5;
 /**
+ * The every-row list takes seconds a keystroke (tens of seconds slowed): its medians are of fewer,
+ * the same measure.
+ */
+const ANCHOR_KEYSTROKES = 2;
+/** After the menu says it opened, long enough for what the opening set going to have run. */
+const SETTLE_MS = 1500;
+/**
  * Set: the keystrokes and the openings of the light list are profiled, and where their time went
  * printed; the every-row anchor is not measured then (a profiled run finds work, it gives no ratio).
  */
@@ -139,8 +146,10 @@ async function openMenuTimed(page: Page, cdp: CDPSession): Promise<Opening> {
 /**
  * One character typed into the search, to the filtered list laid out (the rows changed and their
  * layout read). The frame's wait for the screen's refresh is not counted: it is the same for any list.
+ * This was the keystroke's only measure: its wait for the change lets whatever else is due run
+ * first (a frame, an update), and Ionic's parts draw their changes in the frame after it.
  */
-async function keystrokeMs(page: Page, text: string): Promise<number> {
+async function keystrokeLaidOutMs(page: Page, text: string): Promise<number> {
   return page.evaluate(async (query) => {
     const bar = document.querySelector('ion-searchbar.car-search__field')!;
     const input = bar.querySelector('input')!;
@@ -155,6 +164,58 @@ async function keystrokeMs(page: Page, text: string): Promise<number> {
     const laidOut = (list.querySelector('ion-item-sliding') as HTMLElement | null)?.offsetHeight ?? 0;
     return laidOut >= 0 ? performance.now() - t0 : Number.NaN;
   }, text);
+}
+
+/**
+ * One character typed into the search, to the frame that draws the filtered list: the keystroke's
+ * own task (the search, the list's render) and the whole of the next frame (Ionic's parts
+ * redrawn, style, layout, paint), without the wait between them for the screen's refresh, which
+ * is the same for any list. Nothing else runs inside either part.
+ */
+async function keystrokeDrawnMs(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (query) => {
+    const bar = document.querySelector('ion-searchbar.car-search__field')!;
+    const input = bar.querySelector('input')!;
+    const list = document.querySelector('ion-menu.cars-menu ion-list')!;
+    const before = list.textContent;
+    // Asked before the keystroke, so that it runs first in the frame, before Ionic's own redraws.
+    const frame = new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const start = performance.now();
+        // The frame's style, layout and paint follow its callbacks in the same task.
+        setTimeout(() => resolve(performance.now() - start), 0);
+      }),
+    );
+    const t0 = performance.now();
+    input.value = query;
+    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+    // The list's render waits for the end of the event's task, in the turn's microtasks.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    const ownTask = performance.now() - t0;
+    const frameMs = await frame;
+    if (list.textContent === before) throw new Error(`the search "${query}" did not change the list`);
+    return ownTask + frameMs;
+  }, text);
+}
+
+/** The menu has opened and what its opening set going (its filters read anew, Ionic's last steps) has run. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => (document.querySelector('ion-menu.cars-menu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+    undefined,
+    { timeout: LOGIN_TIMEOUT_MS, polling: 100 },
+  );
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/** Alternating searches, each of which changes the list: "b", "c", ... then back to none. */
+async function keystrokes(page: Page, measure: (page: Page, text: string) => Promise<number>, pairs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < pairs; i++) {
+    times.push(await measure(page, String.fromCharCode(98 + i)));
+    times.push(await measure(page, ''));
+  }
+  return median(times);
 }
 
 /**
@@ -174,9 +235,20 @@ async function closeMenu(page: Page): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+interface Keystroke {
+  /** Typed as the opening ends, to the list laid out: the old measure. */
+  atOpening: number;
+  /** Typed once the menu has settled, to the list laid out: the old measure. */
+  settledLaidOut: number;
+  /** Typed once the menu has settled, to the frame that draws it: the figure. */
+  settledDrawn: number;
+}
+
+const NO_KEYSTROKE: Keystroke = { atOpening: Number.NaN, settledLaidOut: Number.NaN, settledDrawn: Number.NaN };
+
 interface Figures {
   opening: Record<number, Opening>;
-  keystroke: Record<number, number>;
+  keystroke: Record<number, Keystroke>;
 }
 
 async function measure(label: string, sim: Simulator, fleet: number): Promise<Figures> {
@@ -201,7 +273,7 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
       console.log(`${label} ${fleet} cars: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
       for (const slowdown of SLOWDOWNS) {
         figures.opening[slowdown] = warm;
-        figures.keystroke[slowdown] = Number.NaN;
+        figures.keystroke[slowdown] = NO_KEYSTROKE;
       }
       return figures;
     }
@@ -215,30 +287,30 @@ async function measure(label: string, sim: Simulator, fleet: number): Promise<Fi
         if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: opening`);
         figures.opening[slowdown] = opening;
         if (opening.capped) {
-          figures.keystroke[slowdown] = Number.NaN;
+          figures.keystroke[slowdown] = NO_KEYSTROKE;
           console.log(`${label} ${fleet} cars, cpu /${slowdown}: the menu had not drawn ${OPEN_CAP_MS} ms after the tap`);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           continue;
         }
         // Not a role query: over the every-row list's hundred thousand elements, slowed, it takes longer than the cap.
         await phone.page.waitForFunction(() => !!document.querySelector('ion-menu.cars-menu ion-searchbar input'), undefined, { timeout: LOGIN_TIMEOUT_MS });
-        const times: number[] = [];
+        const pairs = label === 'every row' ? ANCHOR_KEYSTROKES : KEYSTROKES;
+        const atOpening = await keystrokes(phone.page, keystrokeLaidOutMs, pairs);
+        await settle(phone.page);
         if (profiled) await startProfile(cdp);
-        // Alternating searches, each of which changes the list: "b", "c", ... then back to none.
-        for (let i = 0; i < KEYSTROKES; i++) {
-          times.push(await keystrokeMs(phone.page, String.fromCharCode(98 + i)));
-          times.push(await keystrokeMs(phone.page, ''));
-        }
+        const settledDrawn = await keystrokes(phone.page, keystrokeDrawnMs, pairs);
         if (profiled) await stopProfile(cdp, `${label} ${fleet} cars, cpu /${slowdown}: keystrokes`);
-        figures.keystroke[slowdown] = median(times);
-        console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median ${figures.keystroke[slowdown].toFixed(2)} ms`);
+        const settledLaidOut = await keystrokes(phone.page, keystrokeLaidOutMs, pairs);
+        const keystroke = { atOpening, settledLaidOut, settledDrawn };
+        figures.keystroke[slowdown] = keystroke;
+        console.log(`${label} ${fleet} cars, cpu /${slowdown}: open ${opening.drawnMs.toFixed(0)} ms, slid in ${opening.slidInMs.toFixed(0)} ms (busy ${opening.busyMs.toFixed(0)} ms), ${opening.elements} elements, heap ${opening.heapMb.toFixed(1)} MB; keystroke median: settled to the frame drawn ${settledDrawn.toFixed(2)} ms, settled to the list laid out ${settledLaidOut.toFixed(2)} ms, as the opening ends ${atOpening.toFixed(2)} ms`);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await closeMenu(phone.page);
       } catch (err) {
         // What was measured at this slowdown stays; what was not is at the cap (the opening) or missing.
         console.log(`${label} ${fleet} cars, cpu /${slowdown}: cut short (${String(err).split('\n')[0]})`);
         figures.opening[slowdown] ??= { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
-        figures.keystroke[slowdown] ??= Number.NaN;
+        figures.keystroke[slowdown] ??= NO_KEYSTROKE;
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
@@ -268,7 +340,7 @@ export async function run(): Promise<BenchResult> {
         // An anchor that cannot even be brought to its menu is at least as slow as the cap.
         console.log(`every row ${fleet} cars: not measured (${String(err).split('\n')[0]}); reported at the cap`);
         const capped: Opening = { drawnMs: OPEN_CAP_MS, slidInMs: OPEN_CAP_MS, capped: true, busyMs: Number.NaN, elements: Number.NaN, heapMb: Number.NaN };
-        return { opening: Object.fromEntries(SLOWDOWNS.map((s) => [s, capped])), keystroke: Object.fromEntries(SLOWDOWNS.map((s) => [s, Number.NaN])) };
+        return { opening: Object.fromEntries(SLOWDOWNS.map((s) => [s, capped])), keystroke: Object.fromEntries(SLOWDOWNS.map((s) => [s, NO_KEYSTROKE])) };
       });
       for (const slowdown of SLOWDOWNS) {
         const cpu = slowdown === 1 ? '' : `, cpu /${slowdown}`;
@@ -282,7 +354,12 @@ export async function run(): Promise<BenchResult> {
         lines.push(line(bound(`open menu ${fleet} cars${cpu}: main thread`), a.busyMs, b.busyMs, 'ms', '≤ 0.2'));
         lines.push(line(`open menu ${fleet} cars${cpu}: page elements`, a.elements, b.elements, 'elements', '< 2000'));
         lines.push(line(`open menu ${fleet} cars${cpu}: JS heap`, a.heapMb, b.heapMb, 'MB'));
-        lines.push(line(`search keystroke ${fleet} cars${cpu}`, light.keystroke[slowdown]!, full.keystroke[slowdown]!, 'ms', fleet === 5000 ? '< 16 ms' : undefined));
+        const k = light.keystroke[slowdown]!;
+        const kb = full.keystroke[slowdown]!;
+        lines.push(line(`search keystroke ${fleet} cars${cpu}: settled menu, to the frame drawn`, k.settledDrawn, kb.settledDrawn, 'ms', fleet === 5000 ? '< 16 ms' : undefined));
+        // The old measure beside it, on the settled menu and as it was taken, as the opening ends.
+        lines.push(line(`search keystroke ${fleet} cars${cpu}: settled menu, to the list laid out (old measure)`, k.settledLaidOut, kb.settledLaidOut, 'ms'));
+        lines.push(line(`search keystroke ${fleet} cars${cpu}: as the opening ends, to the list laid out (old measure)`, k.atOpening, kb.atOpening, 'ms'));
       }
     }
     return { name: 'car-menu', lines };

@@ -66,11 +66,11 @@ export async function busyMs(cdp: CDPSession): Promise<number> {
 export async function loadToMainScreen(page: Page, load: () => Promise<void>, consoleErrors: readonly string[], timeout: number): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     await load();
-    const shown = await Promise.race([
-      mainTitle(page).waitFor({ state: 'visible', timeout }).then(() => 'main' as const),
-      page.getByText('Reincearca!').waitFor({ state: 'visible', timeout }).then(() => 'error' as const),
-    ]);
-    if (shown === 'main') return;
+    // One wait for either screen: a losing wait of a race would go on matching the page's text
+    // until its time-out, inside the figures measured after the login.
+    const retry = page.getByText('Reincearca!');
+    await mainTitle(page).or(retry).first().waitFor({ state: 'visible', timeout });
+    if (!(await retry.isVisible())) return;
     if (attempt === 3) throw new Error(`the app showed its error screen ${attempt} times: ${consoleErrors.join('; ')}`);
     console.log(`attempt ${attempt}: the error screen (${consoleErrors.at(-1) ?? ''}); loading again`);
   }

@@ -27,4 +27,11 @@ it('builds the car menu\'s bars and filters as the menu first opens, not with th
   act(() => void page.querySelector('ion-menu.cars-menu')!.dispatchEvent(new CustomEvent('ionWillOpen')));
   expect(page.querySelectorAll('.cars-menu ion-checkbox.check-all')).toHaveLength(1);
   expect(page.querySelector('.cars-menu .car-search-bar')).not.toBeNull();
+
+  // Built once: closing the menu keeps what it holds for the next opening.
+  const menuEl = page.querySelector('ion-menu.cars-menu')!;
+  act(() => void menuEl.dispatchEvent(new CustomEvent('ionDidOpen')));
+  act(() => void menuEl.dispatchEvent(new CustomEvent('ionDidClose')));
+  expect(page.querySelectorAll('.cars-menu ion-checkbox.check-all')).toHaveLength(1);
+  expect(page.querySelector('.cars-menu .car-search-bar')).not.toBeNull();
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aCar } from '../test-support/records';
-import { carFilters, findCars, matchesPlate, type CarFilter } from './car-finder';
+import { carFilters, filterBits, findCars, matchesPlate, type CarFilter } from './car-finder';
 import type { CarRow } from './fleet-store';
 
 const NOW = 1_800_000_000;
@@ -48,7 +48,7 @@ describe('the filters a car falls under', () => {
 describe('finding cars', () => {
   const rows = [row(3, 'AB-01-CCC'), row(1, 'CJ-01-AAA'), row(2, 'CJ-02-BBB'), row(4, 'CJ-01-ZZZ')];
   const facts: Record<number, CarFilter[]> = { 3: ['moving'], 1: ['parked', 'old'], 2: ['moving'], 4: ['parked', 'blocked'] };
-  const factsOf = (r: CarRow) => new Set(facts[r.id]);
+  const factsOf = (r: CarRow) => filterBits(facts[r.id]!);
   const ids = (query: string, filter: CarFilter | null) => findCars(rows, query, filter, factsOf).rows.map((r) => r.id);
 
   it.each([

@@ -14,6 +14,18 @@ export const CAR_FILTERS = ['moving', 'parked', 'old', 'invalid', 'alert', 'bloc
 export type CarFilter = (typeof CAR_FILTERS)[number];
 
 /**
+ * Each filter's bit in a car's filters held as one number: a keystroke counts the filters of
+ * thousands of matches, and bits are counted without making or walking a set per car.
+ */
+export const FILTER_BITS = Object.fromEntries(CAR_FILTERS.map((f, i) => [f, 1 << i])) as Readonly<Record<CarFilter, number>>;
+
+export function filterBits(filters: Iterable<CarFilter>): number {
+  let bits = 0;
+  for (const f of filters) bits |= FILTER_BITS[f];
+  return bits;
+}
+
+/**
  * A plate or a typed search reduced to what matters for matching: lower case, no diacritics, no
  * blanks, dashes or dots, so that "cj01", "CJ 01" and "cj-01" all find "CJ-01-AAA".
  */
@@ -71,27 +83,31 @@ export interface Finding {
 
 /**
  * The rows the menu shows for a search and a filter (null for none), in the rows' own order.
- * `factsOf` gives each car's filters; it is asked only for the search's matches. `plateKeys`, when
- * given, holds each row's `plateKey`, in the rows' order.
+ * `factsOf` gives each car's filters as `FILTER_BITS`; it is asked only for the search's matches.
+ * `plateKeys`, when given, holds each row's `plateKey`, in the rows' order. With neither a
+ * search nor a filter the rows themselves are shown.
  */
 export function findCars(
   rows: readonly CarRow[],
   query: string,
   filter: CarFilter | null,
-  factsOf: (row: CarRow, index: number) => ReadonlySet<CarFilter>,
+  factsOf: (row: CarRow, index: number) => number,
   plateKeys?: readonly string[],
 ): Finding {
   const key = plateKey(query);
-  const counts = Object.fromEntries(CAR_FILTERS.map((f) => [f, 0])) as Record<CarFilter, number>;
+  const wanted = filter === null ? 0 : FILTER_BITS[filter];
+  const narrowed = key !== '' || wanted !== 0;
+  const tally = CAR_FILTERS.map(() => 0);
   const shown: CarRow[] = [];
   let matches = 0;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
     if (key !== '' && !(plateKeys?.[i] ?? cachedPlateKey(row.nr)).includes(key)) continue;
     matches++;
-    const facts = factsOf(row, i);
-    for (const f of facts) counts[f]++;
-    if (filter === null || facts.has(filter)) shown.push(row);
+    const bits = factsOf(row, i);
+    for (let f = 0, rest = bits; rest !== 0; f++, rest >>>= 1) if (rest & 1) tally[f]!++;
+    if (narrowed && (wanted === 0 || (bits & wanted) !== 0)) shown.push(row);
   }
-  return { rows: shown, matches, counts };
+  const counts = Object.fromEntries(CAR_FILTERS.map((f, i) => [f, tally[i]!])) as Record<CarFilter, number>;
+  return { rows: narrowed ? shown : rows, matches, counts };
 }

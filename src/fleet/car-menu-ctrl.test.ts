@@ -100,6 +100,34 @@ describe('searching the car menu', () => {
   });
 });
 
+describe('the menu opening and closing', () => {
+  it('shows a search typed as the menu slides in, before it says it is open', () => {
+    const m = aMenu(fleet());
+    m.ctrl.opening();
+    expect(m.shown()).toHaveLength(4);
+    m.ctrl.closed();
+    m.menuOpen.value = false;
+    m.channel.deliver('car:updated', JSON.stringify(aCar({ id: 5, nr: 'CJ-01-NEW' })));
+    vi.advanceTimersByTime(20);
+    // Opening again: the list is current as it slides in, and takes the keystroke.
+    m.ctrl.opening();
+    expect(m.shown()).toContain('CJ-01-NEW');
+    m.ctrl.search('cj01');
+    expect(m.shown()).toEqual(['CJ-01-AAA', 'CJ-01-BBB', 'CJ-01-NEW']);
+  });
+
+  it('keeps its last list while closed, whatever the store does', () => {
+    const m = aMenu(fleet());
+    m.ctrl.opening();
+    const before = m.ctrl.rows.value;
+    m.ctrl.closed();
+    m.menuOpen.value = false;
+    m.channel.deliver('car:updated', JSON.stringify(aCar({ id: 5, nr: 'CJ-01-NEW' })));
+    vi.advanceTimersByTime(20);
+    expect(m.ctrl.rows.value).toBe(before);
+  });
+});
+
 describe('filtering the car menu', () => {
   it('filters combine with the search, and a second tap on a filter removes it', () => {
     const m = aMenu(fleet());

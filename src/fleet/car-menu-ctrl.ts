@@ -1,9 +1,9 @@
 // The car menu's search and filters: what the menu shows of the store's rows, and what its
 // check-all toggle stands for while a search or a filter narrows the list.
-import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import { batch, computed, effect, signal, type ReadonlySignal } from '@preact/signals';
 import type { ListedCar } from '../core/records';
 import { nowSeconds } from '../core/dates';
-import { cachedPlateKey, carFilters, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
+import { cachedPlateKey, carFilters, filterBits, findCars, plateKey, type CarFilter, type Finding } from './car-finder';
 import type { CarRow, FleetStore } from './fleet-store';
 
 /** While the menu is open, the car states behind the filters are read anew this often. */
@@ -20,21 +20,44 @@ export interface CarMenuCtrlDeps {
 
 interface Facts {
   record: ListedCar | undefined;
-  facts: ReadonlySet<CarFilter>;
+  /** The car's filters, as `FILTER_BITS`. */
+  bits: number;
+}
+
+/**
+ * The rows last searched, with what a keystroke reads of each, in their order: its plate
+ * reduced for matching, and its filters with the record they were read from. A keystroke then
+ * looks up nothing by car or by plate, nor reads a car's state again, while the rows stay the same.
+ */
+interface SearchIndex {
+  rows: readonly CarRow[];
+  keys: string[];
+  records: Array<ListedCar | undefined>;
+  bits: Uint8Array;
+  /** Whether the filters at a place were read (a car may have no record). */
+  read: Uint8Array;
 }
 
 export class CarMenuCtrl {
+  /**
+   * Whether the menu's bars, search, filters and rows exist: they are made as the menu first
+   * starts to open, since at login thousands of cars would be sorted, searched and drawn into a
+   * menu nobody has opened.
+   */
+  readonly built = signal(false);
+  /**
+   * From the menu's first move to open until it has closed: the list is worked out then, so that
+   * it is current as it slides in and a keystroke typed before the opening ends is shown at once.
+   */
+  private readonly showing = signal(false);
+  private readonly listed = computed(() => this.showing.value || this.deps.menuOpen.value);
   /** The search text; kept for the session only. */
   readonly query = signal('');
   readonly filter = signal<CarFilter | null>(null);
   /** Bumped when the car states behind the filters may have changed. */
   private readonly factsRound = signal(0);
   private readonly facts = new Map<number, Facts>();
-  /**
-   * The rows last searched, with each one's plate key and filters in their order: a keystroke
-   * looks up nothing by car or by plate while the rows stay the same.
-   */
-  private prepared: { rows: readonly CarRow[]; keys: string[]; facts: Array<Facts | undefined> } | undefined;
+  private index: SearchIndex | undefined;
   private factsAt = -1;
   private last: Finding = { rows: [], matches: 0, counts: { moving: 0, parked: 0, old: 0, invalid: 0, alert: 0, blocked: 0 } };
 
@@ -44,17 +67,22 @@ export class CarMenuCtrl {
   readonly finding = computed((): Finding => {
     // A closed menu keeps its last list: the store's rows change often at login and while
     // updates come, and nobody sees the list then.
-    if (!this.deps.menuOpen.value && this.last.rows.length > 0) return this.last;
+    if (!this.listed.value && this.last.rows.length > 0) return this.last;
     const round = this.factsRound.value;
+    const rows = this.deps.store.cars.value;
+    let index = this.index;
+    if (index?.rows !== rows) {
+      const n = rows.length;
+      index = { rows, keys: rows.map((row) => cachedPlateKey(row.nr)), records: new Array<ListedCar | undefined>(n), bits: new Uint8Array(n), read: new Uint8Array(n) };
+      this.index = index;
+    }
     if (round !== this.factsAt) {
       this.facts.clear();
-      if (this.prepared) this.prepared.facts = [];
+      index.read.fill(0);
       this.factsAt = round;
     }
-    const rows = this.deps.store.cars.value;
-    if (this.prepared?.rows !== rows) this.prepared = { rows, keys: rows.map((row) => cachedPlateKey(row.nr)), facts: [] };
-    const prepared = this.prepared;
-    this.last = findCars(rows, this.query.value, this.filter.value, (row, i) => this.factsInPlace(row, i, prepared.facts), prepared.keys);
+    const at = index;
+    this.last = findCars(rows, this.query.value, this.filter.value, (row, i) => this.bitsInPlace(row, i, at), at.keys);
     return this.last;
   });
 
@@ -79,7 +107,7 @@ export class CarMenuCtrl {
     this.nowS = deps.nowS ?? nowSeconds;
     let timer: ReturnType<typeof setInterval> | undefined;
     effect(() => {
-      if (deps.menuOpen.value) {
+      if (this.listed.value) {
         this.refreshFacts();
         timer ??= setInterval(() => this.refreshFacts(), FACTS_REFRESH_MS);
       } else if (timer !== undefined) {
@@ -87,6 +115,19 @@ export class CarMenuCtrl {
         timer = undefined;
       }
     });
+  }
+
+  /** The menu starts to open. */
+  opening(): void {
+    batch(() => {
+      this.built.value = true;
+      this.showing.value = true;
+    });
+  }
+
+  /** The menu has closed, or an opening was given up. */
+  closed(): void {
+    this.showing.value = false;
   }
 
   search(text: string): void {
@@ -120,20 +161,21 @@ export class CarMenuCtrl {
     this.factsRound.value = this.factsRound.peek() + 1;
   }
 
-  private factsInPlace(row: CarRow, index: number, known: Array<Facts | undefined>): ReadonlySet<CarFilter> {
+  private bitsInPlace(row: CarRow, i: number, index: SearchIndex): number {
     const record = this.deps.store.getRecord(row.id);
-    const at = known[index];
-    if (at && at.record === record) return at.facts;
-    const facts = this.factsOf(row, record);
-    known[index] = { record, facts };
-    return facts;
+    if (index.read[i] === 1 && index.records[i] === record) return index.bits[i]!;
+    const bits = this.bitsOf(row, record);
+    index.records[i] = record;
+    index.bits[i] = bits;
+    index.read[i] = 1;
+    return bits;
   }
 
-  private factsOf(row: CarRow, record: ListedCar | undefined): ReadonlySet<CarFilter> {
+  private bitsOf(row: CarRow, record: ListedCar | undefined): number {
     const known = this.facts.get(row.id);
-    if (known && known.record === record) return known.facts;
-    const facts = carFilters(row, record, { nowS: this.nowS(), hasAlert: this.deps.hasAlert });
-    this.facts.set(row.id, { record, facts });
-    return facts;
+    if (known && known.record === record) return known.bits;
+    const bits = filterBits(carFilters(row, record, { nowS: this.nowS(), hasAlert: this.deps.hasAlert }));
+    this.facts.set(row.id, { record, bits });
+    return bits;
   }
 }

@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import {
   checkmarkCircle,
@@ -13,7 +14,7 @@ import {
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
 import type { CarMenuCtrl } from './car-menu-ctrl';
-import { rowMarks, type RowAction, type RowMarks } from './car-rows';
+import { rowMarks, type RowAction } from './car-rows';
 import type { CarRow } from './fleet-store';
 import type { RowPressCtrl } from './row-press-ctrl';
 import { useVirtualRows } from './virtual-rows';
@@ -58,7 +59,7 @@ function EveryRowView({ ctrl, menu, press }: Props) {
   return (
     <ion-list ref={list} class="car-list" lines="full">
       {menu.rows.value.map((row, index) => (
-        <CarRowView key={row.id} row={row} ctrl={ctrl} press={press} marks={rowMarks(row, followed, routeCar)} index={index} />
+        <CarRowView key={row.id} row={row} ctrl={ctrl} press={press} followed={followed} routeCar={routeCar} index={index} />
       ))}
     </ion-list>
   );
@@ -89,7 +90,8 @@ function LightListView({ ctrl, menu, press }: Props) {
             row={row}
             ctrl={ctrl}
             press={press}
-            marks={rowMarks(row, followed, routeCar)}
+            followed={followed}
+            routeCar={routeCar}
             index={item.index}
             top={item.start}
             measure={virtual.measure}
@@ -135,19 +137,54 @@ interface RowProps {
   row: CarRow;
   ctrl: AppCtrl;
   press: RowPressCtrl;
-  marks: RowMarks;
+  /** The followed car and the route's car, by id: the row's marks follow from them. */
+  followed: number;
+  routeCar: number;
   index: number;
   /** Where a light list places the row; a list of every row lets it flow. */
   top?: number;
   measure?: (el: Element | null) => void;
 }
 
-function CarRowView({ row, ctrl, press, marks, index, top, measure }: RowProps) {
+/** Drawn again only when one of its properties changed, by identity. */
+abstract class PureView<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    const props = next as Record<string, unknown>;
+    for (const key in props) if (props[key] !== now[key]) return true;
+    for (const key in now) if (!(key in props)) return true;
+    return false;
+  }
+}
+
+/**
+ * A row is drawn again only when what it shows changed: a keystroke that keeps a car in its
+ * place, or a list drawn again for a scroll, leaves its Ionic parts alone.
+ */
+class CarRowView extends PureView<RowProps> {
+  override render(props: RowProps) {
+    return <CarRowContent {...props} />;
+  }
+}
+
+/** The car a drawn row stands for now: a row's place in view is given to other cars as the list changes. */
+type RowCar = { current: number };
+
+/** A row's mark that does not apply to its car (styled away). */
+const MARK_OFF = 'car-mark--off';
+
+const act = (fn: () => void) => (event: Event) => {
+  event.stopPropagation();
+  fn();
+};
+
+function CarRowContent({ row, ctrl, press, followed, routeCar, index, top, measure }: RowProps) {
+  const marks = rowMarks(row, followed, routeCar);
   const classes = ['car-row', marks.route ? 'car-row--route' : '', marks.blocked ? 'car-row--blocked' : ''].join(' ');
-  const act = (fn: () => void) => (event: Event) => {
-    event.stopPropagation();
-    fn();
-  };
+  // The option buttons read the row's car when pressed, so that they are not drawn again for
+  // each car the row is given.
+  const car = useRef(row.id);
+  car.current = row.id;
   // The list owns what a sliding row holds, which has no role of its own: the option groups are
   // entries of the list beside the item (closed, they are hidden and out of the reading order).
   return (
@@ -159,12 +196,7 @@ function CarRowView({ row, ctrl, press, marks, index, top, measure }: RowProps) 
       style={top === undefined ? undefined : { transform: `translateY(${top}px)` }}
       onionDrag={() => ctrl.optionButtonsOpened(true)}
     >
-      <ion-item-options role="listitem" side="start" onionSwipe={() => ctrl.swipeRight(row.id)}>
-        <ion-item-option expandable color="success" aria-label={texts.centerOnCar} onClick={act(() => ctrl.swipeRight(row.id))}>
-          <ion-icon slot="icon-only" icon={locateOutline} aria-hidden="true" />
-          <span class="visually-hidden">{texts.centerOnCar}</span>
-        </ion-item-option>
-      </ion-item-options>
+      <StartOptions ctrl={ctrl} car={car} />
       <ion-item detail={false}>
         <button
           type="button"
@@ -176,13 +208,19 @@ function CarRowView({ row, ctrl, press, marks, index, top, measure }: RowProps) 
           onContextMenu={(e) => e.preventDefault()}
           onClick={() => press.clicked(row.id)}
         >
+        {/* The check mark and the padlock, which many cars have, are always there and hidden
+            when they do not apply: a row given another car as the list changes then makes no
+            icon of Ionic's, which costs the frame its shadow and picture. The eye and the map
+            are one car's each. */}
         <span class="car-row__icons">
-          {marks.check !== 'none' && (
-            <ion-icon icon={checkmarkCircle} class={marks.check === 'on' ? 'car-check car-check--on' : 'car-check'} aria-label={marks.check === 'on' ? texts.checked : texts.unchecked} />
-          )}
+          <ion-icon
+            icon={checkmarkCircle}
+            class={marks.check === 'none' ? MARK_OFF : marks.check === 'on' ? 'car-check car-check--on' : 'car-check'}
+            aria-label={marks.check === 'on' ? texts.checked : texts.unchecked}
+          />
           {marks.followed && <ion-icon icon={eyeOutline} class="car-followed" aria-label={texts.followed} />}
           {marks.route && <ion-icon icon={mapOutline} class="car-route" aria-label={texts.routeCar} />}
-          {marks.blocked && <ion-icon icon={lockClosed} class="car-blocked" aria-label={texts.blocked} />}
+          <ion-icon icon={lockClosed} class={marks.blocked ? 'car-blocked' : MARK_OFF} aria-label={texts.blocked} />
         </span>
         <ion-label class="car-row__nr">{row.nr}</ion-label>
         </button>
@@ -190,24 +228,52 @@ function CarRowView({ row, ctrl, press, marks, index, top, measure }: RowProps) 
           <ion-icon icon={ellipsisVertical} aria-hidden="true" />
         </button>
       </ion-item>
+      <EndOptions ctrl={ctrl} car={car} unfollow={marks.unfollow} />
+    </ion-item-sliding>
+  );
+}
+
+interface OptionsProps {
+  ctrl: AppCtrl;
+  car: RowCar;
+}
+
+/** Revealed by a swipe right: centre on the car (a full swipe does it at once). */
+class StartOptions extends PureView<OptionsProps> {
+  override render({ ctrl, car }: OptionsProps) {
+    return (
+      <ion-item-options role="listitem" side="start" onionSwipe={() => ctrl.swipeRight(car.current)}>
+        <ion-item-option expandable color="success" aria-label={texts.centerOnCar} onClick={act(() => ctrl.swipeRight(car.current))}>
+          <ion-icon slot="icon-only" icon={locateOutline} aria-hidden="true" />
+          <span class="visually-hidden">{texts.centerOnCar}</span>
+        </ion-item-option>
+      </ion-item-options>
+    );
+  }
+}
+
+/** Revealed by a swipe left: route, route and roadmap, follow, maintenance. */
+class EndOptions extends PureView<OptionsProps & { unfollow: boolean }> {
+  override render({ ctrl, car, unfollow }: OptionsProps & { unfollow: boolean }) {
+    return (
       <ion-item-options role="listitem" side="end">
-        <ion-item-option color="primary" aria-label={texts.optionRoute} onClick={act(() => ctrl.generateRoute(row.id))}>
+        <ion-item-option color="primary" aria-label={texts.optionRoute} onClick={act(() => ctrl.generateRoute(car.current))}>
           <ion-icon slot="icon-only" icon={mapOutline} aria-hidden="true" />
           <span class="visually-hidden">{texts.optionRoute}</span>
         </ion-item-option>
-        <ion-item-option color="tertiary" aria-label={texts.optionRouteAndRoadmap} onClick={act(() => ctrl.generateRouteForCarAndShowRoadmap(row.id))}>
+        <ion-item-option color="tertiary" aria-label={texts.optionRouteAndRoadmap} onClick={act(() => ctrl.generateRouteForCarAndShowRoadmap(car.current))}>
           <ion-icon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
           <span class="visually-hidden">{texts.optionRouteAndRoadmap}</span>
         </ion-item-option>
-        <ion-item-option color="success" aria-label={marks.unfollow ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(row.id))}>
-          <ion-icon slot="icon-only" icon={marks.unfollow ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-          <span class="visually-hidden">{marks.unfollow ? texts.optionUnfollow : texts.optionFollow}</span>
+        <ion-item-option color="success" aria-label={unfollow ? texts.optionUnfollow : texts.optionFollow} onClick={act(() => ctrl.followCar(car.current))}>
+          <ion-icon slot="icon-only" icon={unfollow ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          <span class="visually-hidden">{unfollow ? texts.optionUnfollow : texts.optionFollow}</span>
         </ion-item-option>
-        <ion-item-option color="warning" aria-label={texts.optionMaintenance} onClick={act(() => ctrl.showMaintenance(row.id))}>
+        <ion-item-option color="warning" aria-label={texts.optionMaintenance} onClick={act(() => ctrl.showMaintenance(car.current))}>
           <ion-icon slot="icon-only" icon={clipboardOutline} aria-hidden="true" />
           <span class="visually-hidden">{texts.optionMaintenance}</span>
         </ion-item-option>
       </ion-item-options>
-    </ion-item-sliding>
-  );
+    );
+  }
 }

@@ -1,6 +1,7 @@
 import { texts } from '../core/texts';
 import { CAR_FILTERS, type CarFilter } from './car-finder';
 import type { CarMenuCtrl } from './car-menu-ctrl';
+import type { FleetStore } from './fleet-store';
 
 const FILTER_TEXTS: Record<CarFilter, string> = {
   moving: texts.filterMoving,
@@ -12,8 +13,9 @@ const FILTER_TEXTS: Record<CarFilter, string> = {
 };
 
 /** The car menu's search field, the count of what it finds, and the filters with their counts. */
-export function CarSearchView({ menu, total }: { menu: CarMenuCtrl; total: number }) {
+export function CarSearchView({ menu, store }: { menu: CarMenuCtrl; store: FleetStore }) {
   const finding = menu.finding.value;
+  const total = store.cars.value.length;
   const active = menu.filter.value;
   return (
     <div class="car-search">
@@ -44,11 +46,11 @@ export function CarSearchView({ menu, total }: { menu: CarMenuCtrl; total: numbe
           </ion-chip>
         ))}
       </div>
-      {menu.narrowed.value && (
-        <div class="car-search__count" role="status">
-          {texts.foundCount(finding.rows.length, total)}
-        </div>
-      )}
+      {/* The line is kept while nothing is searched, so that the first letter typed (or the
+          search cleared) does not move the list under the finger and lay the menu out again. */}
+      <div class="car-search__count" role="status">
+        {menu.narrowed.value ? texts.foundCount(finding.rows.length, total) : '\u00a0'}
+      </div>
     </div>
   );
 }

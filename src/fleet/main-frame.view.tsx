@@ -1,6 +1,6 @@
 import type { ReadonlySignal, Signal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { arrowBack, closeOutline, helpCircleOutline, menuOutline, optionsOutline, settingsOutline } from 'ionicons/icons';
 import { useReportedElement, useReportedHeight } from '../core/element-reports';
 import { ModalFrame } from '../core/modal-frame.view';
@@ -46,9 +46,6 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
   useReportedHeight(header, reports?.headerHeight);
   const mode = ctrl.currentMode.value;
   const inCars = mode === Modes.cars;
-  // The car menu's rows and filters are built as it first opens: at login, thousands of cars
-  // would be sorted, searched and drawn into it beside the map, for a menu nobody has opened.
-  const [carsMenuBuilt, buildCarsMenu] = useState(false);
   return (
     <div class="screen main-screen">
       <ion-menu
@@ -58,11 +55,14 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
         type="push"
         class="cars-menu"
         swipeGesture={ctrl.menusDraggable.value}
-        onionWillOpen={() => buildCarsMenu(true)}
+        onionWillOpen={() => menu.opening()}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}
-        onionDidClose={() => ctrl.carsMenuToggled(false)}
+        onionDidClose={() => {
+          ctrl.carsMenuToggled(false);
+          menu.closed();
+        }}
       >
-        {carsMenuBuilt && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
+        {menu.built.value && <CarsMenuContent ctrl={ctrl} store={store} menu={menu} rowPress={rowPress} bottomCover={bottomCover} inCars={inCars} />}
       </ion-menu>
       <ion-menu side="end" menuId={OPTIONS_MENU} contentId="main-content" type="push" class="options-menu" swipeGesture={ctrl.menusDraggable.value}>
         <ion-header>
@@ -134,27 +134,20 @@ interface CarsMenuProps {
   inCars: boolean;
 }
 
-/** The car menu's bars and rows. */
+/**
+ * The car menu's bars and rows. Each part reads what it shows itself, so that a keystroke or a
+ * check draws that part again rather than the whole menu.
+ */
 function CarsMenuContent({ ctrl, store, menu, rowPress, bottomCover, inCars }: CarsMenuProps) {
   return (
     <>
       <ion-header>
         <ion-toolbar class="bar-main">
           <ion-title><span class="bar-title">{texts.carsMenuTitle}</span></ion-title>
-          {inCars && (
-            <ion-buttons slot="end">
-              {menu.narrowed.value && <span class="check-all__scope">{texts.onlyFound}</span>}
-              <ion-checkbox
-                class="check-all"
-                aria-label={menu.narrowed.value ? texts.checkAllFound : texts.checkAll}
-                checked={menu.allChecked.value}
-                onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
-              />
-            </ion-buttons>
-          )}
+          {inCars && <CheckAllView menu={menu} />}
         </ion-toolbar>
         <ion-toolbar class="car-search-bar">
-          <CarSearchView menu={menu} total={store.cars.value.length} />
+          <CarSearchView menu={menu} store={store} />
         </ion-toolbar>
       </ion-header>
       {/* The bars lie over the menu too: the list's end must scroll out from under them. */}
@@ -162,6 +155,22 @@ function CarsMenuContent({ ctrl, store, menu, rowPress, bottomCover, inCars }: C
         <CarMenuView ctrl={ctrl} menu={menu} press={rowPress} />
       </ion-content>
     </>
+  );
+}
+
+/** The check-all toggle, and while a search or a filter narrows the list, what it stands for. */
+function CheckAllView({ menu }: { menu: CarMenuCtrl }) {
+  const narrowed = menu.narrowed.value;
+  return (
+    <ion-buttons slot="end">
+      {narrowed && <span class="check-all__scope">{texts.onlyFound}</span>}
+      <ion-checkbox
+        class="check-all"
+        aria-label={narrowed ? texts.checkAllFound : texts.checkAll}
+        checked={menu.allChecked.value}
+        onionChange={(e: CustomEvent<{ checked: boolean }>) => menu.setAllChecked(e.detail.checked)}
+      />
+    </ion-buttons>
   );
 }
 
