@@ -1,11 +1,12 @@
 // Prepares each day's route message before the channel hands it to the route model, the trip sheet
 // and the route layer: in the route worker, the page only copying the text over in parts and
 // building the samples again in slices; or, where the page has no worker (or it failed), on the
-// main thread in steps, each its own task. Either way the model gets the same route, already
+// main thread in slices of a few milliseconds each. Either way the model gets the same route, already
 // derived. A day that comes while an older one is being prepared replaces it.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { nextTask, prepareRouteInSteps, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { nextTask, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { prepareRouteOnPage } from './route-on-page';
 import type { RouteJobPart, RouteJobReply } from './route-worker-job';
 import { unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 import type { ArrivalFinisher } from '../server/remote-socket';
@@ -127,8 +128,8 @@ export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
   };
 
   const onMainThread = async (argsText: string, cancelled: () => boolean): Promise<Prepared> => {
-    // The library's own parse of the packet, then the route's: each in its own task.
-    const steps = await prepareRouteInSteps(argsText, cancelled, yieldTurn);
+    // Read, decoded and derived in slices: no worker holds the connection's long tasks here.
+    const steps = await prepareRouteOnPage(argsText, cancelled, { yieldTurn, budgetMs, now: () => performance.now() });
     if (!steps) return dropped();
     if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
     return finish(steps.prepared, steps.leftOut);
