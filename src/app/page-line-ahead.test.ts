@@ -17,10 +17,10 @@ describe('the page’s preparer with the day’s line worked out', () => {
     expect(lineAheadOf(route.data)?.line.count).toBe(50);
   });
 
-  it.each([
+  it.each<[string, Prepared, () => boolean]>([
     ['a dropped day', { value: DROP }, () => false],
     ['a day no longer wanted', { value: aRoute([aSample()]) }, () => true],
-  ])('works nothing out for %s', async (_what, given: Prepared, cancelled) => {
+  ])('works nothing out for %s', async (_what, given, cancelled) => {
     const prepared = await withLineWorkedOutOnPage(preparerGiving(given), turns).prepare('route:points', '', cancelled);
     expect(prepared).toBe(given);
     if (prepared.value !== DROP) expect(lineAheadOf((prepared.value as RouteRecord).data)).toBeUndefined();
