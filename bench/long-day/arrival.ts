@@ -7,6 +7,7 @@
 // with the same CPU.
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
+import { receiptTask } from './receipt';
 import { longestTask, startTrace, stopTrace } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
@@ -15,6 +16,13 @@ export interface Arrival {
   /** From the message's arrival to the drawn line, ms. */
   toDrawn: number;
   longestTask: number;
+  /**
+   * The task in which the page took the message off its WebSocket, ms; NaN where the page does not
+   * hold the connection (the app's worker does).
+   */
+  receipt: number;
+  /** The longest task beside that one, ms. */
+  longestBesideReceipt: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
   tapsDuring: number;
@@ -100,10 +108,13 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
   const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
+  const receipt = receiptTask(record);
   const sorted = [...idleTaps].sort((a, b) => a - b);
   return {
     toDrawn: seen.toDrawn,
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
+    receipt: receipt?.ms ?? Number.NaN,
+    longestBesideReceipt: longestTask({ ...record, tasks: record.tasks.filter((t) => t !== receipt) }, arrivalMark, drawnMark + FOLLOW_MS),
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
     tapsDuring: seen.taps.length,
     idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
