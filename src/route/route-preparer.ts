@@ -31,6 +31,13 @@ export interface RoutePreparerDeps {
 
 export const ROUTE_PART_CHARS = 2_000_000;
 export const SLICE_BUDGET_MS = 8;
+/**
+ * Milliseconds of a day read on the page before its turn, where no worker reads it. A day takes
+ * some hundreds of slices, and the page may draw a frame between two of them; with an older day
+ * drawn over a parked spot at zoom 18 a frame costs tens of milliseconds on a slow phone, and with
+ * 8 ms slices such a day took some 45 s to arrive. A tap still waits at most one slice.
+ */
+export const PAGE_SLICE_BUDGET_MS = 40;
 
 export { nextTask };
 
@@ -110,6 +117,7 @@ export function routeFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldT
 export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
   const partChars = deps.partChars ?? ROUTE_PART_CHARS;
   const budgetMs = deps.budgetMs ?? SLICE_BUDGET_MS;
+  const pageBudgetMs = deps.budgetMs ?? PAGE_SLICE_BUDGET_MS;
   const yieldTurn = deps.yieldTurn ?? nextTask;
   let workers = deps.createWorker ? new WorkerRun(deps.createWorker) : undefined;
 
@@ -129,7 +137,7 @@ export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
 
   const onMainThread = async (argsText: string, cancelled: () => boolean): Promise<Prepared> => {
     // Read, decoded and derived in slices: no worker holds the connection's long tasks here.
-    const steps = await prepareRouteOnPage(argsText, cancelled, { yieldTurn, budgetMs, now: () => performance.now() });
+    const steps = await prepareRouteOnPage(argsText, cancelled, { yieldTurn, budgetMs: pageBudgetMs, now: () => performance.now() });
     if (!steps) return dropped();
     if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
     return finish(steps.prepared, steps.leftOut);
