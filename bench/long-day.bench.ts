@@ -7,7 +7,9 @@
 // - the day asked from the car menu and fitted into view, then the day before it asked with the
 //   map at zoom 18 over the spot where the car stood: from the message's arrival to the drawn
 //   line, the longest main-thread task and the slowest answer to a tap meanwhile, beside one
-//   JSON.parse of the same text in the same page;
+//   JSON.parse of the same text in the same page; on the main thread's path also the task in which
+//   the browser took the message off the page's WebSocket, beside the same message received by a
+//   bare page in the same browser, and the longest task beside that one;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
 //   day line's place with the route's view otherwise as it is);
@@ -17,7 +19,8 @@
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
 // and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
 // measures only the frames (the worker's path, the arrivals not measured); LONG_DAY_PROFILE prints
-// where the time of the arrivals and frames went, in a build left unminified.
+// where the time of the arrivals and frames went, in a build left unminified; LONG_DAY_DEBUG=1
+// prints the longest events of each arrival's trace, and with LONG_DAY_TREE=1 what ran inside them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -33,6 +36,7 @@ import { routeText, watchDayFrames, type DayFrames } from './long-day/day-frames
 import { firstDownload } from './long-day/first-download';
 import { measureFrames, type Frames } from './long-day/frames';
 import { measureModel } from './long-day/model';
+import { bareReceipt } from './long-day/receipt';
 import { relay, type Wire } from './long-day/wire';
 import { serveFolder, type StaticServer } from './static-server';
 import { line, type BenchLine, type BenchResult } from './types';
@@ -117,15 +121,30 @@ async function attempt(what: string, part: () => Promise<BenchLine[]>): Promise<
   }
 }
 
-function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] {
+function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs?: number): BenchLine[] {
   console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
   return [
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     // Beside it, no target: the same end, from the worker's script taking the message in.
     ...(Number.isNaN(a.fromWorkerScript) ? [] : [line(`${tag}: worker's script for the message to drawn line (anchor: one JSON.parse)`, a.fromWorkerScript, a.parse, 'ms', '-')]),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
+    // Where the page holds the connection, the browser's own receipt of the message is one of
+    // those tasks: told apart, beside the same receipt in a bare page, and the app's tasks without it.
+    ...(bareReceiptMs === undefined
+      ? []
+      : [
+          line(`${tag}: the message's receipt task (anchor: the same message received by a bare page)`, a.receipt, bareReceiptMs, 'ms', '≤ 1.1'),
+          line(`${tag}: longest main-thread task beside the message's receipt (anchor: one JSON.parse)`, a.longestBesideReceipt, a.parse, 'ms', taskTarget),
+        ]),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
   ];
+}
+
+/** The same day's message received by a bare page in the same browser: only where the page holds the connection. */
+async function bareReceiptOf(path: Path, session: Session, rate: number): Promise<number | undefined> {
+  if (path !== 'main thread') return undefined;
+  const frame = session.frames.latest();
+  return frame ? bareReceipt(session.phone.context, frame, rate) : undefined;
 }
 
 function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leaflet: Frames, inPlace: Frames): BenchLine[] {
@@ -212,7 +231,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await shot(session, `${path}-${rate}-before-parked`);
     const parked = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-parked`);
-    lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget)));
+    lines.push(...shown(arrivalLines(tag(`zoom ${parked.zoom} over a parked spot`), parked, taskTarget, await bareReceiptOf(path, session, rate))));
     if (path === 'worker' && rate === RATES[0]) {
       lines.push(...shown([line('dense day on the wire (anchor: unpacked)', parked.wireBytes, parked.messageBytes, 'bytes', '≤ 0.3')]));
     }
@@ -221,7 +240,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     await shot(session, `${path}-${rate}-before-fitted`);
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-fitted`);
-    lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget)));
+    lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget, await bareReceiptOf(path, session, rate))));
     if (path === 'worker') await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);

@@ -7,6 +7,7 @@
 // with the same CPU.
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
+import { receiptTask } from './receipt';
 import { longestTask, startTrace, stopTrace, workerReceipt } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
@@ -22,6 +23,13 @@ export interface Arrival {
    */
   fromWorkerScript: number;
   longestTask: number;
+  /**
+   * The task in which the page took the message off its WebSocket, ms; NaN where the page does not
+   * hold the connection (the app's worker does).
+   */
+  receipt: number;
+  /** The longest task beside that one, ms. */
+  longestBesideReceipt: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
   tapsDuring: number;
@@ -103,17 +111,20 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
   // On the trace's clock: a message received by the app's worker leaves no mark on the main thread.
   const arrivalMark = drawnMark - seen.toDrawn;
-  const receipt = workerReceipt(record, arrivalMark);
-  if (process.env.LONG_DAY_DEBUG && receipt) console.log(`worker: its task began ${Math.round(receipt.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(receipt.script - arrivalMark)} ms after`);
+  const inWorker = workerReceipt(record, arrivalMark);
+  if (process.env.LONG_DAY_DEBUG && inWorker) console.log(`worker: its task began ${Math.round(inWorker.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(inWorker.script - arrivalMark)} ms after`);
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
   const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
+  const receipt = receiptTask(record);
   const sorted = [...idleTaps].sort((a, b) => a - b);
   return {
     toDrawn: seen.toDrawn,
-    fromWorkerScript: receipt ? drawnMark - receipt.script : Number.NaN,
+    fromWorkerScript: inWorker ? drawnMark - inWorker.script : Number.NaN,
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
+    receipt: receipt?.ms ?? Number.NaN,
+    longestBesideReceipt: longestTask({ ...record, tasks: record.tasks.filter((t) => t !== receipt) }, arrivalMark, drawnMark + FOLLOW_MS),
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
     tapsDuring: seen.taps.length,
     idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,

@@ -19,7 +19,7 @@ export interface MainThreadRecord {
   marks: Map<string, number[]>;
 }
 
-const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.LONG_DAY_DEBUG ? ['toplevel', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline.frame'] : [])];
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.LONG_DAY_DEBUG ? ['toplevel', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline.frame', ...(process.env.LONG_DAY_TREE ? ['v8', 'blink', 'disabled-by-default-v8.gc'] : [])] : [])];
 
 /** The trace under way on each session, until it is stopped. */
 const running = new WeakMap<CDPSession, () => Promise<DayTraceEvent[]>>();
@@ -54,6 +54,15 @@ function printLongest(events: DayTraceEvent[]): void {
   for (const e of events) if (e.ts > 0 && e.ts < t0) t0 = e.ts;
   const longest = events.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 100_000).sort((a, b) => b.dur! - a.dur!).slice(0, 25);
   for (const e of longest) console.log(`  ${(e.dur! / 1000).toFixed(0).padStart(6)} ms at ${((e.ts - t0) / 1000).toFixed(0).padStart(6)}  ${names.get(`${e.pid}:${e.tid}`)}  ${e.name}`);
+  if (process.env.LONG_DAY_TREE) {
+    const tasks = longest.filter((e) => e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain').slice(0, 4);
+    for (const task of tasks) {
+      console.log(`  task ${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}:`);
+      const inside = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.ph === 'X' ? (e.dur ?? 0) > 3000 : e.ph === 'I' || e.ph === 'i'));
+      inside.sort((a, b) => a.ts - b.ts);
+      for (const e of inside.slice(0, 80)) console.log(`    +${((e.ts - task.ts) / 1000).toFixed(0).padStart(5)} ${e.ph === 'X' ? (e.dur! / 1000).toFixed(0).padStart(5) : '    I'} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 140)}`);
+    }
+  }
   const marks = events.filter((e) => e.name === 'TimeStamp').map((e) => `${e.args?.data?.message} at ${((e.ts - t0) / 1000).toFixed(0)}`);
   console.log(`  marks: ${marks.join(', ')}`);
 }

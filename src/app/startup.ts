@@ -17,7 +17,8 @@ import { libraryChannel, ServerLink, type ChannelFactory } from '../server/socke
 import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { ServerChannel } from '../server/channel';
 import { preparingParser } from '../server/prepared-parser';
-import { routePreparer, type RouteWorker } from '../route/route-preparer';
+import { nextTask, PAGE_SLICE_BUDGET_MS, routePreparer, type RouteWorker } from '../route/route-preparer';
+import { withLineWorkedOutOnPage } from './page-line-ahead';
 import { pageFinisher } from './channel-jobs';
 import { LoginApi, type Fetch } from '../server/http';
 import { ErrorCtrl } from '../server/error-ctrl';
@@ -71,7 +72,9 @@ export function startApp(options: StartOptions): RunningApp {
   const bus = new EventBus();
   // A day's route (some 20 MB of JSON for a car that logs every second) is decoded and derived
   // before the channel hands it on, in the worker where there is one.
-  const parser = preparingParser(routePreparer({ createWorker: createRouteWorker }));
+  const parser = preparingParser(
+    withLineWorkedOutOnPage(routePreparer({ createWorker: createRouteWorker }), { yieldTurn: nextTask, budgetMs: PAGE_SLICE_BUDGET_MS, now: () => performance.now() }),
+  );
   // Without an address nothing is ever connected: no login can succeed.
   // The start-up channel stays on the main thread: the worker is made with the login's channel.
   const tokenChannels = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : channelFactory;

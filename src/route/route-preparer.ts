@@ -1,11 +1,12 @@
 // Prepares each day's route message before the channel hands it to the route model, the trip sheet
 // and the route layer: in the route worker, the page only copying the text over in parts and
 // building the samples again in slices; or, where the page has no worker (or it failed), on the
-// main thread in steps, each its own task. Either way the model gets the same route, already
+// main thread in slices of a few milliseconds each. Either way the model gets the same route, already
 // derived. A day that comes while an older one is being prepared replaces it.
 import { DROP } from '../server/decode';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
-import { nextTask, prepareRouteInSteps, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { nextTask, rememberDerivation, type PreparedRoute } from './route-prepare';
+import { prepareRouteOnPage } from './route-on-page';
 import type { RouteJobPart, RouteJobReply } from './route-worker-job';
 import { unpackRoute, viewRoute, type PackedRoute, type Slicing } from './route-transfer';
 import type { ArrivalFinisher } from '../server/remote-socket';
@@ -30,6 +31,13 @@ export interface RoutePreparerDeps {
 
 export const ROUTE_PART_CHARS = 2_000_000;
 export const SLICE_BUDGET_MS = 8;
+/**
+ * Milliseconds of a day read on the page before its turn, where no worker reads it. A day takes
+ * some hundreds of slices, and the page may draw a frame between two of them; with an older day
+ * drawn over a parked spot at zoom 18 a frame costs tens of milliseconds on a slow phone, and with
+ * 8 ms slices such a day took some 45 s to arrive. A tap still waits at most one slice.
+ */
+export const PAGE_SLICE_BUDGET_MS = 40;
 
 export { nextTask };
 
@@ -109,6 +117,7 @@ export function routeFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldT
 export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
   const partChars = deps.partChars ?? ROUTE_PART_CHARS;
   const budgetMs = deps.budgetMs ?? SLICE_BUDGET_MS;
+  const pageBudgetMs = deps.budgetMs ?? PAGE_SLICE_BUDGET_MS;
   const yieldTurn = deps.yieldTurn ?? nextTask;
   let workers = deps.createWorker ? new WorkerRun(deps.createWorker) : undefined;
 
@@ -127,8 +136,8 @@ export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
   };
 
   const onMainThread = async (argsText: string, cancelled: () => boolean): Promise<Prepared> => {
-    // The library's own parse of the packet, then the route's: each in its own task.
-    const steps = await prepareRouteInSteps(argsText, cancelled, yieldTurn);
+    // Read, decoded and derived in slices: no worker holds the connection's long tasks here.
+    const steps = await prepareRouteOnPage(argsText, cancelled, { yieldTurn, budgetMs: pageBudgetMs, now: () => performance.now() });
     if (!steps) return dropped();
     if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
     return finish(steps.prepared, steps.leftOut);

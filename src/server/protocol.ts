@@ -18,6 +18,7 @@ import {
   toText,
   toTime,
   type Decoded,
+  type Drop,
   type Json,
 } from './decode';
 import type { ChannelDescriptor, ChannelValues, ListedCar, RouteRecord } from '../core/records';
@@ -336,7 +337,24 @@ function decodeRawTotals(raw: unknown, report: DecodeReport): Json {
 }
 
 function decodeRoute(raw: unknown, report: DecodeReport): Decoded<RouteRecord> {
-  const value = parseMaybeJson(raw, false);
+  const decoding = routeDecoding(parseMaybeJson(raw, false), report);
+  if (decoding === DROP) return DROP;
+  decoding.samples(decoding.count);
+  return decoding.finish();
+}
+
+/** A day's route decoded a run of samples at a time, in the order and with the report of one decoding. */
+export interface RouteDecoding {
+  /** The samples the server sent. */
+  readonly count: number;
+  /** Decodes the next `n` samples. */
+  samples(n: number): void;
+  /** The route, once every sample was decoded. */
+  finish(): RouteRecord;
+}
+
+/** The route's own members checked at once; its samples are left to `samples` (a day holds 86,400). */
+export function routeDecoding(value: unknown, report: DecodeReport): RouteDecoding | Drop {
   if (!isRecord(value) || !Array.isArray(value['data'])) return DROP;
   const car = toInteger(value['car']);
   if (car === undefined || !isText(value['from']) || !isText(value['to'])) return DROP;
@@ -349,23 +367,30 @@ function decodeRoute(raw: unknown, report: DecodeReport): Decoded<RouteRecord> {
   // A run that cannot be shown whole would leave a hole in the day's sheet: the route is refused.
   for (const entry of entries) if (!decodeRoadmapEntry(entry, car, report)) return DROP;
   const samples = value['data'] as unknown[];
-  const data = samples.filter((sample) => {
-    if (decodeRouteSample(sample, report)) return true;
-    report.leftOut('samples without a readable position or time');
-    return false;
-  });
+  const data: unknown[] = [];
+  let next = 0;
   return {
-    ...value,
-    car,
-    nr,
-    from: value['from'],
-    to: value['to'],
-    data: data as RouteRecord['data'],
-    roadmap: entries as RouteRecord['roadmap'],
-    hasRoadmap: Array.isArray(roadmap),
-    typesList: decodeDescriptors(value['typesList'], report),
-    info: decodeTotals(value['info'], report),
-    rawInfo: decodeRawTotals(value['rawInfo'], report),
+    count: samples.length,
+    samples(n: number) {
+      for (const end = Math.min(samples.length, next + n); next < end; next++) {
+        const sample = samples[next];
+        if (decodeRouteSample(sample, report)) data.push(sample);
+        else report.leftOut('samples without a readable position or time');
+      }
+    },
+    finish: () => ({
+      ...value,
+      car,
+      nr,
+      from: value['from'] as string,
+      to: value['to'] as string,
+      data: data as RouteRecord['data'],
+      roadmap: entries as RouteRecord['roadmap'],
+      hasRoadmap: Array.isArray(roadmap),
+      typesList: decodeDescriptors(value['typesList'], report),
+      info: decodeTotals(value['info'], report),
+      rawInfo: decodeRawTotals(value['rawInfo'], report),
+    }),
   };
 }
 

@@ -1,0 +1,96 @@
+// A dense day (the demo's dense car, a sample a second: some 28 MB of text for a whole day) on a page without Web
+// Workers: the page holds the connection and prepares the day itself. The day is drawn in full,
+// and its text is never parsed in one go: the page reads it in pieces between its turns.
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { useApp } from './harness';
+import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+
+const app = useApp({ open: false });
+
+const LARGE_MESSAGE = 1_000_000;
+const DAY_LINE: readonly [number, number, number] = [0x33, 0x88, 0xff];
+
+declare global {
+  interface Window {
+    /** The longest text JSON.parse was handed on the page. */
+    longestParsed: number;
+  }
+}
+
+/** Pixels of the overlay canvases in the day line's colour. */
+const dayLinePixels = (page: Page) =>
+  page.evaluate(([r, g, b]) => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) count++;
+    }
+    return count;
+  }, DAY_LINE);
+
+type Menu = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
+
+/** Closes a side menu as its own close would, until it says it is shut. */
+async function shut(page: Page, menu: 'cars-menu' | 'options-menu') {
+  const stillOpen = () =>
+    page.evaluate(async (name) => {
+      const element = document.querySelector(`ion-menu.${name}`) as Menu;
+      if (await element.isOpen()) await element.close();
+      return element.isOpen();
+    }, menu);
+  await expect.poll(stillOpen, { timeout: 30_000 }).toBe(false);
+}
+
+const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+
+test('without Web Workers a dense day is drawn in full, its text read in pieces', { timeout: 180_000 }, async () => {
+  const { page, sim } = app;
+  await page.addInitScript(() => {
+    Reflect.deleteProperty(window, 'Worker');
+    const parse = JSON.parse;
+    window.longestParsed = 0;
+    JSON.parse = function (text: string, reviver?: (this: unknown, key: string, value: unknown) => unknown) {
+      if (typeof text === 'string') window.longestParsed = Math.max(window.longestParsed, text.length);
+      return parse(text, reviver) as unknown;
+    };
+  });
+  const arrivals: number[] = [];
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.length >= LARGE_MESSAGE) arrivals.push(payload.length);
+    }),
+  );
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  expect(await page.evaluate(() => typeof window.Worker)).toBe('undefined');
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  sim.control.denseCar(Number(await row(page, plate!).getAttribute('data-car')));
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const today = new Date();
+  await expect.poll(() => page.locator('.sub-header__text').textContent(), { timeout: 90_000 }).toContain(dd(today));
+  await page.waitForTimeout(500);
+  await shut(page, 'cars-menu');
+  // Today the car may not have moved yet: the day before, whole, with its drives, is asked with a
+  // long press of the left arrow.
+  const box = (await page.getByRole('button', { name: /^Oprirea anterioara/ }).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+  await page.waitForTimeout(1400);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  const yesterday = dd(new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1));
+  await expect.poll(() => page.locator('.sub-header__text').textContent(), { timeout: 90_000 }).toContain(yesterday);
+  // The playback goes to the day's first point a second later: then the whole day is brought into view.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (document.querySelector('ion-menu.options-menu') as Menu).open());
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'visible', timeout: 15_000 });
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Centreaza traseul' }).tap();
+  await page.locator('ion-menu.options-menu.show-menu').waitFor({ state: 'detached', timeout: 15_000 });
+  await expect.poll(() => dayLinePixels(page), { timeout: 30_000 }).toBeGreaterThan(0);
+  await app.screenshot('long-day-page-drawn');
+  expect(arrivals).toHaveLength(2);
+  expect(await page.evaluate(() => window.longestParsed)).toBeLessThan(LARGE_MESSAGE);
+});

@@ -1,0 +1,60 @@
+// A day's line worked out on the page before the day is handed on, where no worker did it: the
+// points projected and their box found a few thousand at a time between the page's turns, so
+// that the route layer draws the day without a pass of its own over 86,400 points in the task
+// that shows it. Each zoom's simplification is left to the line, as it is drawn.
+import type { LineAhead } from './day-line-ahead';
+import { project, type PointSource } from './day-line-geometry';
+
+export interface LineTurns {
+  yieldTurn: () => Promise<void>;
+  budgetMs: number;
+  now: () => number;
+  cancelled: () => boolean;
+}
+
+/** Points projected between two looks at the clock. */
+const POINTS_PER_LOOK = 4000;
+
+/** As `workOutLine` gives it, but without the zooms: undefined for no points or one not drawable, 'cancelled' once not wanted. */
+export async function workOutLineOnPage(points: PointSource, turns: LineTurns): Promise<LineAhead | undefined | 'cancelled'> {
+  const { count } = points;
+  if (count === 0) return undefined;
+  const world = new Float64Array(count * 2);
+  const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+  let south = Infinity;
+  let west = Infinity;
+  let north = -Infinity;
+  let east = -Infinity;
+  for (let from = 0; from < count; ) {
+    const start = turns.now();
+    do {
+      const n = Math.min(POINTS_PER_LOOK, count - from);
+      for (let i = from; i < from + n; i++) {
+        const lat = points.lat(i);
+        const lng = points.lng(i);
+        // A point the route layer would leave out: the layer works the line out from what it draws.
+        if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+        if (lat < south) south = lat;
+        if (lat > north) north = lat;
+        if (lng < west) west = lng;
+        if (lng > east) east = lng;
+      }
+      const part = project({ count: n, lat: (i) => points.lat(from + i), lng: (i) => points.lng(from + i) });
+      world.set(part.world, 2 * from);
+      box.minX = Math.min(box.minX, part.box.minX);
+      box.minY = Math.min(box.minY, part.box.minY);
+      box.maxX = Math.max(box.maxX, part.box.maxX);
+      box.maxY = Math.max(box.maxY, part.box.maxY);
+      from += n;
+    } while (from < count && turns.now() - start < turns.budgetMs);
+    await turns.yieldTurn();
+    if (turns.cancelled()) return 'cancelled';
+  }
+  return {
+    line: { count, world, box, levels: [] },
+    box: [
+      [south, west],
+      [north, east],
+    ],
+  };
+}
