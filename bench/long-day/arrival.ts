@@ -7,7 +7,7 @@
 // with the same CPU.
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
-import { longestTask, startTrace, stopTrace } from './trace';
+import { longestTask, printLongTasks, startTrace, stopTrace } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
@@ -79,7 +79,8 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (tapFailure) throw tapFailure;
   const wireBytes = wire.received() - wireBefore;
   const record = await stopTrace(cdp, page.url());
-  if (process.env.LONG_DAY_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
+  const profile = process.env.LONG_DAY_PROFILE ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : undefined;
+  if (profile) printProfile(profile);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const arrivedAt = wire.burstEnd(wireBefore) - origin;
   const seen = await page.evaluate(({ follow, from }) => {
@@ -96,6 +97,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
   // On the trace's clock: a message received by the app's worker leaves no mark on the main thread.
   const arrivalMark = drawnMark - seen.toDrawn;
+  if (process.env.LONG_DAY_DEBUG) printLongTasks(record, arrivalMark, drawnMark + FOLLOW_MS, profile && ((from, to) => printProfile(profile, { from, to, top: 8 })));
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
@@ -119,18 +121,24 @@ export interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
   samples: number[];
   timeDeltas: number[];
+  /** µs, on the trace's clock. */
+  startTime: number;
 }
 
-/** The functions that took the most time of their own while the profiler ran. */
-export function printProfile(profile: Profile): void {
+/** The functions that took the most time of their own while the profiler ran, or between two instants (ms, trace clock). */
+export function printProfile(profile: Profile, { from = -Infinity, to = Infinity, top: count = 25 } = {}): void {
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at / 1000 >= from && at / 1000 <= to) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const { functionName, url, lineNumber } = node.callFrame;
     const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
     byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
   }
-  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, count);
+  for (const [name, us] of top) if (us > 0) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }

@@ -4,7 +4,10 @@ import type { CDPSession } from 'playwright-core';
 import { collectTrace, mainThreads, summarise, type TraceEvent } from '../trace-summary';
 
 interface DayTraceEvent extends TraceEvent {
-  args?: { name?: string; data?: { message?: string; frames?: Array<{ url?: string; processId?: number }> } };
+  args?: {
+    name?: string;
+    data?: { message?: string; frames?: Array<{ url?: string; processId?: number }>; functionName?: string; url?: string; lineNumber?: number; type?: string; timerId?: number };
+  };
 }
 
 export interface MainThreadRecord {
@@ -12,6 +15,10 @@ export interface MainThreadRecord {
   tasks: Array<{ start: number; ms: number }>;
   /** The probe's marks by name, ms on the same clock, in order. */
   marks: Map<string, number[]>;
+  /** With LONG_DAY_DEBUG: every complete event of the main thread, for `printLongTasks`. */
+  events?: DayTraceEvent[];
+  /** With LONG_DAY_DEBUG: the other threads' tasks over 50 ms (the browser's own main thread routes the taps). */
+  others?: Array<{ thread: string; start: number; ms: number }>;
 }
 
 const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.LONG_DAY_DEBUG ? ['toplevel', 'cc', 'gpu', 'viz', 'disabled-by-default-devtools.timeline.frame'] : [])];
@@ -53,19 +60,62 @@ function printLongest(events: DayTraceEvent[]): void {
   console.log(`  marks: ${marks.join(', ')}`);
 }
 
-function mainThreadOf(events: DayTraceEvent[], pageUrl: string): MainThreadRecord {
-  const mains = mainThreads(events, pageUrl);
+function mainThreadOf(all: DayTraceEvent[], pageUrl: string): MainThreadRecord {
+  const mains = mainThreads(all, pageUrl);
   if (mains.length !== 1) throw new Error(`the trace shows ${mains.length} main threads for ${new URL(pageUrl).origin}`);
   const { pid: mainPid, tid } = mains[0]!;
   const tasks: MainThreadRecord['tasks'] = [];
   const marks = new Map<string, number[]>();
-  for (const e of events) {
+  for (const e of all) {
     if (e.pid !== mainPid || e.tid !== tid) continue;
     if (e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined) tasks.push({ start: e.ts / 1000, ms: e.dur / 1000 });
     const message = e.name === 'TimeStamp' ? e.args?.data?.message : undefined;
     if (message) marks.set(message, [...(marks.get(message) ?? []), e.ts / 1000]);
   }
-  return { tasks, marks };
+  const events = process.env.LONG_DAY_DEBUG ? all.filter((e) => e.pid === mainPid && e.tid === tid && e.ph === 'X' && e.dur !== undefined) : undefined;
+  const names = new Map<string, string>();
+  for (const e of all) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const others = events
+    ? all
+        .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && !(e.pid === mainPid && e.tid === tid))
+        .map((e) => ({ thread: names.get(`${e.pid}:${e.tid}`) ?? '?', start: e.ts / 1000, ms: e.dur! / 1000 }))
+    : undefined;
+  return { tasks, marks, ...(events ? { events, others } : {}) };
+}
+
+/** What an event was about, where the trace says: the function, the timer, the DOM event. */
+function detail(e: DayTraceEvent): string {
+  const d = e.args?.data;
+  if (!d) return '';
+  const where = d.url ? ` ${d.url.split('/').pop()}:${d.lineNumber ?? '?'}` : '';
+  return [d.functionName, d.type, d.timerId === undefined ? undefined : `timer ${d.timerId}`].filter(Boolean).join(' ') + where;
+}
+
+/**
+ * Every main-thread task over `overMs` between two instants, with what it is made of: the events
+ * nested in it that took at least 2 ms, indented by depth (LONG_DAY_DEBUG).
+ */
+export function printLongTasks(record: MainThreadRecord, from: number, to: number, script?: (from: number, to: number) => void, overMs = 40): void {
+  const events = record.events;
+  if (!events) return;
+  for (const o of record.others ?? []) if (o.start < to && o.start + o.ms > from) console.log(`  ${o.thread}: task ${o.ms.toFixed(1)} ms at ${(o.start - from).toFixed(0)} ms from the arrival`);
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  for (const task of sorted) {
+    if (task.name !== 'RunTask' || task.dur! / 1000 < overMs) continue;
+    const start = task.ts / 1000;
+    if (start > to || start + task.dur! / 1000 < from) continue;
+    console.log(`  task ${(task.dur! / 1000).toFixed(1)} ms at ${(start - from).toFixed(0)} ms from the arrival:`);
+    const end = task.ts + task.dur!;
+    const stack: number[] = [];
+    for (const e of sorted) {
+      if (e === task || e.ts < task.ts || e.ts >= end) continue;
+      while (stack.length && stack.at(-1)! <= e.ts) stack.pop();
+      const depth = stack.length;
+      stack.push(e.ts + e.dur!);
+      if (e.dur! >= 2000 && depth < 9) console.log(`    ${'  '.repeat(depth)}${(e.dur! / 1000).toFixed(1)} ${e.name} ${detail(e)}`);
+    }
+    script?.(start, start + task.dur! / 1000);
+  }
 }
 
 /** The longest task that ran, in whole or in part, between two instants. */

@@ -26,6 +26,7 @@ import { formatDecimals } from '../model/sensor-format';
 import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
 import { readSeries, type SpeedSeries } from './speed-graph-series';
+import { nextTurn } from '../core/timers';
 
 export const SIZE_CHECK_MS = 500;
 export const FIRST_POINT_AFTER_MS = 1000;
@@ -86,7 +87,9 @@ export class SpeedGraphCtrl {
 
   private readonly routeMode = signal(false);
   private wordsTimer: ReturnType<typeof setTimeout> | undefined;
-  private series: SpeedSeries | null = null;
+  private seriesRead: SpeedSeries | null = null;
+  /** The route whose series is still to be read: read in a turn of its own, or when first needed. */
+  private unread: RouteRecord | null = null;
   private probe: (() => GraphSize) | null = null;
   private readonly now: () => number;
   // Values of the last drawing that the next mark, pinch and drag build on.
@@ -170,9 +173,27 @@ export class SpeedGraphCtrl {
     this.deps.bus.emit('route:change-active-point', undefined, index);
   }
 
+  /**
+   * The day's series. A whole day's readings take a while to walk, and the route's arrival already
+   * fills its task (the model, the trip sheet and the line react to it there): the walk waits for
+   * a turn of its own unless something needs the series before.
+   */
+  private get series(): SpeedSeries | null {
+    const unread = this.unread;
+    if (unread) {
+      this.unread = null;
+      this.seriesRead = readSeries(unread);
+    }
+    return this.seriesRead;
+  }
+
   private takeRoute(route: RouteRecord): void {
     this.route.value = route;
-    this.series = readSeries(route);
+    this.seriesRead = null;
+    this.unread = route;
+    nextTurn(() => {
+      if (this.unread === route) void this.series;
+    });
     this.marked.value = -1;
     // A later route within the second replaces the earlier one's selection.
     clearTimeout(this.firstPointTimer);

@@ -54,6 +54,55 @@ describe('a new route', () => {
     expect(frame.perSecond).toBeCloseTo(390 / DAY_SECONDS);
   });
 
+  /** The route with its samples' list watched: how often it was read. */
+  const watched = () => {
+    const route = pastDay();
+    const data = route.data;
+    const seen = { reads: 0 };
+    Object.defineProperty(route, 'data', {
+      get: () => {
+        seen.reads++;
+        return data;
+      },
+    });
+    return { route, seen };
+  };
+
+  it('reads its series in a turn of its own, not in the task the route arrives in', () => {
+    const { bus, ctrl } = setup();
+    const { route, seen } = watched();
+    bus.broadcast('route:new', route);
+    expect(seen.reads).toBe(0);
+    vi.advanceTimersByTime(0);
+    expect(seen.reads).toBeGreaterThan(0);
+    const after = seen.reads;
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    // Read once: the drawing a second later uses what that turn read.
+    expect(seen.reads).toBe(after);
+    expect(ctrl.frame.value?.series?.times.length).toBe(4);
+  });
+
+  it.each([
+    ['a drawing', (ctrl: SpeedGraphCtrl) => ctrl.draw()],
+    ['the current point', (_: SpeedGraphCtrl, bus: EventBus) => bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR)],
+  ])('reads its series at once when %s needs it before that turn', (_, before) => {
+    const { bus, ctrl } = setup();
+    const { route } = watched();
+    bus.broadcast('route:new', route);
+    before(ctrl, bus);
+    expect(ctrl.frame.value?.series?.times.length).toBe(4);
+  });
+
+  it('a route replaced before its turn is never read', () => {
+    const { bus, ctrl } = setup();
+    const first = watched();
+    bus.broadcast('route:new', first.route);
+    bus.broadcast('route:new', aSpeedRoute([{ at: YESTERDAY_6, speed: 10, engine: 1 }]));
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    expect(first.seen.reads).toBe(0);
+    expect(ctrl.frame.value?.series?.times.length).toBe(1);
+  });
+
   it('without samples leaves the canvas white and selects nothing', () => {
     const { bus, ctrl, picks } = setup();
     bus.broadcast('route:new', aSpeedRoute([]));
