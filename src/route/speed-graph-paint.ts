@@ -6,6 +6,7 @@ import { texts } from '../core/texts';
 import { formatDecimals } from '../model/sensor-format';
 import type { GraphFrame } from './speed-graph-ctrl';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
+import { RUN_LENGTH } from './speed-graph-series';
 
 const LINE_WIDTH = 2;
 /** Samples per device pixel column, on average over the window, from which columns become bars. */
@@ -106,7 +107,29 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette:
   let py = first === 0 ? speedToY(0, maxSpeed, perKmh) : speedToY(speeds[first]!, maxSpeed, perKmh);
   if (first !== 0) start = first + 1;
   column = dense ? Math.floor(px * ratio) : -1;
+  // A run of samples wholly in the column being painted is taken in one step (see SampleRuns);
+  // only where the scale keeps the order of speeds, which makes a run's extremes the column's.
+  const runs = dense && perKmh > 0 && Number.isFinite(perKmh) ? series.runs : undefined;
+  const runCount = runs ? runs.earliest.length : 0;
+  const columnOf = (t: number) => Math.floor(timeToX(t, offset, perSecond) * ratio);
   for (let i = start; i <= last; i++) {
+    const run = i / RUN_LENGTH;
+    if (runs && i % RUN_LENGTH === 0 && run < runCount && i + RUN_LENGTH - 1 <= last && columnOf(runs.earliest[run]!) === column && columnOf(runs.latest[run]!) === column) {
+      for (let c = 0; c < 2; c++) {
+        const slow = runs.low[c as 0 | 1][run]!;
+        const fast = runs.high[c as 0 | 1][run]!;
+        if (slow > fast) continue;
+        const top = speedToY(fast, maxSpeed, perKmh);
+        const bottom = speedToY(slow, maxSpeed, perKmh);
+        if (top < low[c]!) low[c] = top;
+        if (bottom > high[c]!) high[c] = bottom;
+      }
+      const end = i + RUN_LENGTH - 1;
+      px = timeToX(times[end]!, offset, perSecond);
+      py = speedToY(speeds[end]!, maxSpeed, perKmh);
+      i = end;
+      continue;
+    }
     const x = timeToX(times[i]!, offset, perSecond);
     const y = speedToY(speeds[i]!, maxSpeed, perKmh);
     const c = engineOn[i]!;

@@ -22,6 +22,60 @@ export interface SpeedSeries {
   readonly engineOn: Uint8Array;
   /** The top of the scale. */
   readonly maxSpeed: number;
+  /** Where present, what painting a dense window may take instead of walking every sample. */
+  readonly runs?: SampleRuns;
+}
+
+/** Samples per run: a power of two, well under the samples a dense window puts in one pixel column. */
+export const RUN_LENGTH = 16;
+
+/**
+ * The series cut into runs of RUN_LENGTH samples (run k holds samples k·RUN_LENGTH onwards; a
+ * last short run is left out). A sample stands in the graph for the step from the sample before
+ * it (from 0 km/h for the first), in its own colour, so each run keeps per colour (0 engine off,
+ * 1 on) the lowest and highest speed of those steps' ends, and the earliest and latest time of
+ * its samples. A run whose samples all fall in the pixel column being painted adds those speeds
+ * to the column as its samples one by one would.
+ */
+export interface SampleRuns {
+  readonly low: readonly [Float64Array, Float64Array];
+  readonly high: readonly [Float64Array, Float64Array];
+  readonly earliest: Float64Array;
+  readonly latest: Float64Array;
+}
+
+export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: Uint8Array): SampleRuns {
+  const count = Math.floor(times.length / RUN_LENGTH);
+  const low = [new Float64Array(count).fill(Infinity), new Float64Array(count).fill(Infinity)] as const;
+  const high = [new Float64Array(count).fill(-Infinity), new Float64Array(count).fill(-Infinity)] as const;
+  const earliest = new Float64Array(count).fill(Infinity);
+  const latest = new Float64Array(count).fill(-Infinity);
+  for (let k = 0; k < count; k++) {
+    const lo = [Infinity, Infinity];
+    const hi = [-Infinity, -Infinity];
+    let tMin = Infinity;
+    let tMax = -Infinity;
+    for (let i = k * RUN_LENGTH, end = i + RUN_LENGTH; i < end; i++) {
+      const c = engineOn[i]!;
+      const before = i === 0 ? 0 : speeds[i - 1]!;
+      const speed = speeds[i]!;
+      // Comparisons, not Math.min: a reading that is not a number is passed over, as painting does.
+      if (before < lo[c]!) lo[c] = before;
+      if (before > hi[c]!) hi[c] = before;
+      if (speed < lo[c]!) lo[c] = speed;
+      if (speed > hi[c]!) hi[c] = speed;
+      const t = times[i]!;
+      if (t < tMin) tMin = t;
+      if (t > tMax) tMax = t;
+    }
+    for (let c = 0; c < 2; c++) {
+      low[c as 0 | 1][k] = lo[c]!;
+      high[c as 0 | 1][k] = hi[c]!;
+    }
+    earliest[k] = tMin;
+    latest[k] = tMax;
+  }
+  return { low, high, earliest, latest };
 }
 
 export function speedOf(values: unknown): number | undefined {
@@ -65,5 +119,5 @@ export function readSeries(route: RouteRecord): SpeedSeries {
   // The server's maximum sets the scale; without one the samples' own keeps the line on the canvas.
   const sent = route.rawInfo?.speed;
   const maxSpeed = typeof sent === 'number' && Number.isFinite(sent) && sent >= 0 ? sent : fastest;
-  return { first, last: n > 0 ? data[n - 1]!.updated : 0, times, speeds, hasSpeed, engineOn, maxSpeed };
+  return { first, last: n > 0 ? data[n - 1]!.updated : 0, times, speeds, hasSpeed, engineOn, maxSpeed, runs: sampleRuns(times, speeds, engineOn) };
 }
