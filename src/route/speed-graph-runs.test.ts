@@ -9,7 +9,8 @@ import { aDay, aSpeedRoute, NAMED_COLOURS, type SampleLine } from './speed-graph
 /** Every call painting makes, with its arguments and the styles in force. */
 function calls(): { ctx: PaintContext; log: string[] } {
   const log: string[] = [];
-  const ctx = new Proxy({}, {
+  const styles: Record<string, unknown> = {};
+  const ctx = new Proxy(styles, {
     get(target, name: string) {
       if (name in target) return target[name];
       return (...args: unknown[]) => log.push(`${name}(${args.join(',')}) ${String(target.strokeStyle)} ${String(target.fillStyle)}`);
