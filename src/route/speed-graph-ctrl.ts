@@ -25,7 +25,7 @@ import { clockOf } from '../core/dates';
 import { formatDecimals } from '../model/sensor-format';
 import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
-import { readSeries, type SpeedSeries } from './speed-graph-series';
+import { addRuns, readSeries, type SpeedSeries } from './speed-graph-series';
 import { nextTurn } from '../core/timers';
 
 export const SIZE_CHECK_MS = 500;
@@ -182,7 +182,13 @@ export class SpeedGraphCtrl {
     const unread = this.unread;
     if (unread) {
       this.unread = null;
-      this.seriesRead = readSeries(unread);
+      const series = readSeries(unread);
+      this.seriesRead = series;
+      // The runs that make painting a whole day cheap: another walk, another turn. Until then
+      // painting walks the samples.
+      nextTurn(() => {
+        if (this.seriesRead === series) addRuns(series);
+      });
     }
     return this.seriesRead;
   }
@@ -216,8 +222,10 @@ export class SpeedGraphCtrl {
   }
 
   private wordsOf(index: number): string {
+    // No point, no words: a new day's unmarking does not walk its series.
+    if (index < 0) return '';
     const series = this.series;
-    if (!series || index < 0 || index >= series.times.length) return '';
+    if (!series || index >= series.times.length) return '';
     const speed = series.hasSpeed[index] === 1 ? series.speeds[index]! : undefined;
     const speedWords = (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
     return texts.speedGraph.pointWords(clockOf(series.first + series.times[index]!), speedWords);

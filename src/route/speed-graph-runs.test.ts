@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { GraphFrame } from './speed-graph-ctrl';
 import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
-import { readSeries, type SpeedSeries } from './speed-graph-series';
+import { addRuns, readSeries, type SpeedSeries } from './speed-graph-series';
 import { aDay, aSpeedRoute, NAMED_COLOURS, type SampleLine } from './speed-graph-fixtures';
 
 /** Every call painting makes, with its arguments and the styles in force. */
@@ -64,7 +64,7 @@ describe('a dense window painted by runs of samples', () => {
         (steps, width, ratio, zoom, offset) => {
           let at = 1_700_000_000;
           const lines: SampleLine[] = steps.map(({ step, speed, engine }) => ({ at: (at += step), ...(speed === undefined ? {} : { speed }), ...(engine === undefined ? {} : { engine }) }));
-          const series = readSeries(aSpeedRoute(lines));
+          const series = addRuns(readSeries(aSpeedRoute(lines)));
           expect(painted(series, width, ratio, zoom, offset)).toEqual(painted(walked(series), width, ratio, zoom, offset));
         },
       ),
@@ -73,7 +73,7 @@ describe('a dense window painted by runs of samples', () => {
   });
 
   it('a whole day at the widest view reads far fewer samples than it holds', () => {
-    const series = readSeries(aDay(1_700_000_000));
+    const series = addRuns(readSeries(aDay(1_700_000_000)));
     const reads = (s: SpeedSeries) => {
       let count = 0;
       const times = new Proxy(s.times, {

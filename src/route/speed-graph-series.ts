@@ -22,8 +22,8 @@ export interface SpeedSeries {
   readonly engineOn: Uint8Array;
   /** The top of the scale. */
   readonly maxSpeed: number;
-  /** Where present, what painting a dense window may take instead of walking every sample. */
-  readonly runs?: SampleRuns;
+  /** Where present, what painting a dense window may take instead of walking every sample (see `addRuns`). */
+  runs?: SampleRuns;
 }
 
 /** Samples per run: a power of two, well under the samples a dense window puts in one pixel column. */
@@ -42,6 +42,12 @@ export interface SampleRuns {
   readonly high: readonly [Float64Array, Float64Array];
   readonly earliest: Float64Array;
   readonly latest: Float64Array;
+}
+
+/** The series with its runs; a walk of its own, so that it can take a turn apart from the reading. */
+export function addRuns(series: SpeedSeries): SpeedSeries {
+  series.runs ??= sampleRuns(series.times, series.speeds, series.engineOn);
+  return series;
 }
 
 export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: Uint8Array): SampleRuns {
@@ -119,5 +125,5 @@ export function readSeries(route: RouteRecord): SpeedSeries {
   // The server's maximum sets the scale; without one the samples' own keeps the line on the canvas.
   const sent = route.rawInfo?.speed;
   const maxSpeed = typeof sent === 'number' && Number.isFinite(sent) && sent >= 0 ? sent : fastest;
-  return { first, last: n > 0 ? data[n - 1]!.updated : 0, times, speeds, hasSpeed, engineOn, maxSpeed, runs: sampleRuns(times, speeds, engineOn) };
+  return { first, last: n > 0 ? data[n - 1]!.updated : 0, times, speeds, hasSpeed, engineOn, maxSpeed };
 }

@@ -70,11 +70,21 @@ describe('a new route', () => {
 
   it('reads its series in a turn of its own, not in the task the route arrives in', () => {
     const { bus, ctrl } = setup();
+    // A point of the day before is marked: the new day unmarks it.
+    bus.broadcast('route:new', pastDay());
+    bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR);
+    expect(ctrl.marked.value).toBe(1);
+    vi.advanceTimersByTime(ANNOUNCE_MS);
     const { route, seen } = watched();
     bus.broadcast('route:new', route);
     expect(seen.reads).toBe(0);
-    vi.advanceTimersByTime(0);
+    vi.advanceTimersToNextTimer();
     expect(seen.reads).toBeGreaterThan(0);
+    ctrl.draw();
+    // Its runs, for painting a dense window, another turn later.
+    expect(ctrl.frame.value?.series?.runs).toBeUndefined();
+    vi.advanceTimersToNextTimer();
+    expect(ctrl.frame.value?.series?.runs).toBeDefined();
     const after = seen.reads;
     vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
     // Read once: the drawing a second later uses what that turn read.
