@@ -113,8 +113,8 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette:
   const runCount = runs ? runs.earliest.length : 0;
   const columnOf = (t: number) => Math.floor(timeToX(t, offset, perSecond) * ratio);
   for (let i = start; i <= last; i++) {
-    const run = i / RUN_LENGTH;
-    if (runs && i % RUN_LENGTH === 0 && run < runCount && i + RUN_LENGTH - 1 <= last && columnOf(runs.earliest[run]!) === column && columnOf(runs.latest[run]!) === column) {
+    const run = runs && i % RUN_LENGTH === 0 && i + RUN_LENGTH - 1 <= last ? i / RUN_LENGTH : runCount;
+    if (runs && run < runCount && columnOf(runs.earliest[run]!) === column && columnOf(runs.latest[run]!) === column) {
       for (let c = 0; c < 2; c++) {
         const slow = runs.low[c as 0 | 1][run]!;
         const fast = runs.high[c as 0 | 1][run]!;

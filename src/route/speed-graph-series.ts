@@ -56,28 +56,37 @@ export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: 
   const high = [new Float64Array(count).fill(-Infinity), new Float64Array(count).fill(-Infinity)] as const;
   const earliest = new Float64Array(count).fill(Infinity);
   const latest = new Float64Array(count).fill(-Infinity);
+  // Locals rather than small arrays: this walks every sample of a day.
   for (let k = 0; k < count; k++) {
-    const lo = [Infinity, Infinity];
-    const hi = [-Infinity, -Infinity];
+    let offLow = Infinity;
+    let offHigh = -Infinity;
+    let onLow = Infinity;
+    let onHigh = -Infinity;
     let tMin = Infinity;
     let tMax = -Infinity;
     for (let i = k * RUN_LENGTH, end = i + RUN_LENGTH; i < end; i++) {
-      const c = engineOn[i]!;
       const before = i === 0 ? 0 : speeds[i - 1]!;
       const speed = speeds[i]!;
       // Comparisons, not Math.min: a reading that is not a number is passed over, as painting does.
-      if (before < lo[c]!) lo[c] = before;
-      if (before > hi[c]!) hi[c] = before;
-      if (speed < lo[c]!) lo[c] = speed;
-      if (speed > hi[c]!) hi[c] = speed;
+      if (engineOn[i] === 1) {
+        if (before < onLow) onLow = before;
+        if (speed < onLow) onLow = speed;
+        if (before > onHigh) onHigh = before;
+        if (speed > onHigh) onHigh = speed;
+      } else {
+        if (before < offLow) offLow = before;
+        if (speed < offLow) offLow = speed;
+        if (before > offHigh) offHigh = before;
+        if (speed > offHigh) offHigh = speed;
+      }
       const t = times[i]!;
       if (t < tMin) tMin = t;
       if (t > tMax) tMax = t;
     }
-    for (let c = 0; c < 2; c++) {
-      low[c as 0 | 1][k] = lo[c]!;
-      high[c as 0 | 1][k] = hi[c]!;
-    }
+    low[0][k] = offLow;
+    high[0][k] = offHigh;
+    low[1][k] = onLow;
+    high[1][k] = onHigh;
     earliest[k] = tMin;
     latest[k] = tMax;
   }
