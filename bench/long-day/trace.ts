@@ -83,6 +83,21 @@ function mainThreadOf(all: DayTraceEvent[], pageUrl: string): MainThreadRecord {
   return { tasks, marks, ...(events ? { events, others } : {}) };
 }
 
+/** The events' own time by name (time not spent in an event nested in them), the largest first. */
+function printOwnTimes(events: readonly DayTraceEvent[]): void {
+  const own = new Map<string, number>();
+  const stack: Array<{ end: number; name: string }> = [];
+  for (const e of events) {
+    while (stack.length && stack.at(-1)!.end <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) own.set(parent.name, (own.get(parent.name) ?? 0) - e.dur!);
+    own.set(e.name, (own.get(e.name) ?? 0) + e.dur!);
+    stack.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  const top = [...own].sort((a, b) => b[1] - a[1]).slice(0, 8);
+  console.log(`    own: ${top.map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ')}`);
+}
+
 /** What an event was about, where the trace says: the function, the timer, the DOM event. */
 function detail(e: DayTraceEvent): string {
   const d = e.args?.data;
@@ -114,6 +129,7 @@ export function printLongTasks(record: MainThreadRecord, from: number, to: numbe
       stack.push(e.ts + e.dur!);
       if (e.dur! >= 2000 && depth < 9) console.log(`    ${'  '.repeat(depth)}${(e.dur! / 1000).toFixed(1)} ${e.name} ${detail(e)}`);
     }
+    printOwnTimes(sorted.filter((e) => e !== task && e.ts >= task.ts && e.ts < end));
     script?.(start, start + task.dur! / 1000);
   }
 }

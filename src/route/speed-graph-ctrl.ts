@@ -25,10 +25,12 @@ import { clockOf } from '../core/dates';
 import { formatDecimals } from '../model/sensor-format';
 import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
-import { addRuns, readSeries, type SpeedSeries } from './speed-graph-series';
+import { readSeries, RunsInSlices, type SpeedSeries } from './speed-graph-series';
 import { nextTurn } from '../core/timers';
 
 export const SIZE_CHECK_MS = 500;
+/** A quarter of a day's runs at a sample a second: each turn as long as a quarter of the reading. */
+export const RUNS_PER_TURN = 1350;
 export const FIRST_POINT_AFTER_MS = 1000;
 export const DRAG_LOCK_MS = 500;
 /** The shortest time between two spoken points. */
@@ -184,11 +186,13 @@ export class SpeedGraphCtrl {
       this.unread = null;
       const series = readSeries(unread);
       this.seriesRead = series;
-      // The runs that make painting a whole day cheap: another walk, another turn. Until then
-      // painting walks the samples.
-      nextTurn(() => {
-        if (this.seriesRead === series) addRuns(series);
-      });
+      // The runs that make painting a whole day cheap: another walk, in turns of their own.
+      // Until they are done painting walks the samples.
+      const slices = new RunsInSlices(series, RUNS_PER_TURN);
+      const step = () => {
+        if (this.seriesRead === series && !slices.step()) nextTurn(step);
+      };
+      nextTurn(step);
     }
     return this.seriesRead;
   }

@@ -44,20 +44,62 @@ export interface SampleRuns {
   readonly latest: Float64Array;
 }
 
-/** The series with its runs; a walk of its own, so that it can take a turn apart from the reading. */
+/** The series with its runs, worked out in one go (see `RunsInSlices` for a day's worth). */
 export function addRuns(series: SpeedSeries): SpeedSeries {
-  series.runs ??= sampleRuns(series.times, series.speeds, series.engineOn);
+  if (!series.runs) {
+    const slices = new RunsInSlices(series, Infinity);
+    while (!slices.step());
+  }
   return series;
 }
 
 export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: Uint8Array): SampleRuns {
-  const count = Math.floor(times.length / RUN_LENGTH);
-  const low = [new Float64Array(count).fill(Infinity), new Float64Array(count).fill(Infinity)] as const;
-  const high = [new Float64Array(count).fill(-Infinity), new Float64Array(count).fill(-Infinity)] as const;
-  const earliest = new Float64Array(count).fill(Infinity);
-  const latest = new Float64Array(count).fill(-Infinity);
-  // Locals rather than small arrays: this walks every sample of a day.
-  for (let k = 0; k < count; k++) {
+  const runs = emptyRuns(Math.floor(times.length / RUN_LENGTH));
+  fillRuns(runs, times, speeds, engineOn, 0, runs.earliest.length);
+  return runs;
+}
+
+/**
+ * A series' runs worked out a slice of `perStep` runs at a time, so that a whole day's walk can be
+ * spread over turns; the series gets them once the last slice is done.
+ */
+export class RunsInSlices {
+  private readonly runs: SampleRuns;
+  private next = 0;
+
+  constructor(
+    private readonly series: SpeedSeries,
+    private readonly perStep: number,
+  ) {
+    this.runs = emptyRuns(Math.floor(series.times.length / RUN_LENGTH));
+  }
+
+  /** One slice; true once the series has its runs. */
+  step(): boolean {
+    const { times, speeds, engineOn } = this.series;
+    const count = this.runs.earliest.length;
+    const to = Math.min(count, this.next + this.perStep);
+    fillRuns(this.runs, times, speeds, engineOn, this.next, to);
+    this.next = to;
+    if (to < count) return false;
+    this.series.runs = this.runs;
+    return true;
+  }
+}
+
+function emptyRuns(count: number): SampleRuns {
+  return {
+    low: [new Float64Array(count).fill(Infinity), new Float64Array(count).fill(Infinity)],
+    high: [new Float64Array(count).fill(-Infinity), new Float64Array(count).fill(-Infinity)],
+    earliest: new Float64Array(count).fill(Infinity),
+    latest: new Float64Array(count).fill(-Infinity),
+  };
+}
+
+/** Runs `from` to `to` (exclusive). Locals rather than small arrays: this walks every sample of a day. */
+function fillRuns(runs: SampleRuns, times: Float64Array, speeds: Float64Array, engineOn: Uint8Array, from: number, to: number): void {
+  const { low, high, earliest, latest } = runs;
+  for (let k = from; k < to; k++) {
     let offLow = Infinity;
     let offHigh = -Infinity;
     let onLow = Infinity;
@@ -90,7 +132,6 @@ export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: 
     earliest[k] = tMin;
     latest[k] = tMax;
   }
-  return { low, high, earliest, latest };
 }
 
 export function speedOf(values: unknown): number | undefined {

@@ -3,9 +3,10 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
-import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
+import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, RUNS_PER_TURN, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
+import { sampleRuns } from './speed-graph-series';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
-import { aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
 
 const HOUR = 3600;
 const NOW = new Date(2026, 11, 23, 14, 0).getTime();
@@ -90,6 +91,21 @@ describe('a new route', () => {
     // Read once: the drawing a second later uses what that turn read.
     expect(seen.reads).toBe(after);
     expect(ctrl.frame.value?.series?.times.length).toBe(4);
+  });
+
+  it("works a whole day's runs out over turns of their own, the same as in one go", () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', aDay(YESTERDAY_6));
+    vi.advanceTimersToNextTimer();
+    ctrl.draw();
+    const series = ctrl.frame.value!.series!;
+    let turns = 0;
+    while (!series.runs && turns < 100) {
+      vi.advanceTimersToNextTimer();
+      turns++;
+    }
+    expect(turns).toBe(Math.ceil(86_400 / 16 / RUNS_PER_TURN));
+    expect(series.runs).toEqual(sampleRuns(series.times, series.speeds, series.engineOn));
   });
 
   it.each([
