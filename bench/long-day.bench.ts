@@ -122,6 +122,9 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] 
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
+    // Beside it, the taps the browser's own main thread did not hold up: it also hands each
+    // WebSocket frame, the whole day's text, to the benchmark's DevTools connection.
+    line(`${tag}: slowest tap answer, taps the browser's own thread did not hold (anchor: idle)`, a.slowestTapPageOnly, a.idleTap, 'ms', '≤ 100 ms'),
   ];
 }
 

@@ -7,7 +7,7 @@
 // with the same CPU.
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
-import { longestTask, printLongTasks, startTrace, stopTrace } from './trace';
+import { browserBusy, longestTask, printLongTasks, startTrace, stopTrace } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
@@ -17,6 +17,11 @@ export interface Arrival {
   longestTask: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
+  /**
+   * The same, of the taps made while the browser's own main thread ran no long task: the others
+   * waited for the benchmark's DevTools connection to take the day's text, not for the page.
+   */
+  slowestTapPageOnly: number;
   tapsDuring: number;
   /** The same taps' answers while nothing arrives, before the request (median), ms. */
   idleTap: number;
@@ -91,7 +96,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     const during = probe.taps.filter((t) => t.at <= to && t.at + t.answered >= from);
     const lineTos = Math.max(0, ...probe.strokes.filter((s) => s.dayLine && s.at >= from && s.at <= to).map((s) => s.lineTos));
     const strokes = probe.strokes.filter((s) => s.at >= from - 50).slice(0, 40).map((s) => `${Math.round(s.at - from)}:${s.lineTos}${s.dayLine ? 'b' : ''}`).join(' ');
-    return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
+    return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), during: during.map((t) => ({ at: t.at - from, answered: t.answered })), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
   }, { follow: FOLLOW_MS, from: arrivedAt });
   const drawnMark = record.marks.get('long-day:drawn')?.at(-1);
   if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
@@ -99,6 +104,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   const arrivalMark = drawnMark - seen.toDrawn;
   if (process.env.LONG_DAY_DEBUG) printLongTasks(record, arrivalMark, drawnMark + FOLLOW_MS, profile && ((from, to) => printProfile(profile, { from, to, top: 8 })));
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
+  const pageOnly = seen.during.filter((t) => !browserBusy(record, arrivalMark + t.at, arrivalMark + t.at + t.answered)).map((t) => t.answered);
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
   const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
@@ -107,6 +113,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     toDrawn: seen.toDrawn,
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
+    slowestTapPageOnly: pageOnly.length ? Math.max(...pageOnly) : Number.NaN,
     tapsDuring: seen.taps.length,
     idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
     parse: anchor.ms,

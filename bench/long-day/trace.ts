@@ -15,6 +15,12 @@ export interface MainThreadRecord {
   tasks: Array<{ start: number; ms: number }>;
   /** The probe's marks by name, ms on the same clock, in order. */
   marks: Map<string, number[]>;
+  /**
+   * The browser process's own main thread's tasks over 50 ms: it routes every tap to the page, and
+   * it also hands each WebSocket frame to the benchmark's DevTools connection, a whole day's text
+   * at a time, which no phone does.
+   */
+  browserTasks: Array<{ start: number; ms: number }>;
   /** With LONG_DAY_DEBUG: every complete event of the main thread, for `printLongTasks`. */
   events?: DayTraceEvent[];
   /** With LONG_DAY_DEBUG: the other threads' tasks over 50 ms (the browser's own main thread routes the taps). */
@@ -75,12 +81,15 @@ function mainThreadOf(all: DayTraceEvent[], pageUrl: string): MainThreadRecord {
   const events = process.env.LONG_DAY_DEBUG ? all.filter((e) => e.pid === mainPid && e.tid === tid && e.ph === 'X' && e.dur !== undefined) : undefined;
   const names = new Map<string, string>();
   for (const e of all) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const browserTasks = all
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && names.get(`${e.pid}:${e.tid}`) === 'CrBrowserMain')
+    .map((e) => ({ start: e.ts / 1000, ms: e.dur! / 1000 }));
   const others = events
     ? all
         .filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000 && !(e.pid === mainPid && e.tid === tid))
         .map((e) => ({ thread: names.get(`${e.pid}:${e.tid}`) ?? '?', start: e.ts / 1000, ms: e.dur! / 1000 }))
     : undefined;
-  return { tasks, marks, ...(events ? { events, others } : {}) };
+  return { tasks, marks, browserTasks, ...(events ? { events, others } : {}) };
 }
 
 /** The events' own time by name (time not spent in an event nested in them), the largest first. */
@@ -132,6 +141,11 @@ export function printLongTasks(record: MainThreadRecord, from: number, to: numbe
     printOwnTimes(sorted.filter((e) => e !== task && e.ts >= task.ts && e.ts < end));
     script?.(start, start + task.dur! / 1000);
   }
+}
+
+/** Whether the browser's own main thread was in a long task at some time between two instants. */
+export function browserBusy(record: MainThreadRecord, from: number, to: number): boolean {
+  return record.browserTasks.some(({ start, ms }) => start < to && start + ms > from);
 }
 
 /** The longest task that ran, in whole or in part, between two instants. */
