@@ -117,7 +117,7 @@ async function attempt(what: string, part: () => Promise<BenchLine[]>): Promise<
 }
 
 function arrivalLines(tag: string, a: Arrival, taskTarget: string): BenchLine[] {
-  console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
+  console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile; the browser's own main thread ran ${a.browserLongTasks} tasks over 50 ms`);
   return [
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),

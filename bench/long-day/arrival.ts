@@ -23,6 +23,8 @@ export interface Arrival {
    */
   slowestTapPageOnly: number;
   tapsDuring: number;
+  /** The browser's own main thread's tasks over 50 ms from the arrival to the end of what follows it. */
+  browserLongTasks: number;
   /** The same taps' answers while nothing arrives, before the request (median), ms. */
   idleTap: number;
   /** One JSON.parse of the route's text in the page, ms. */
@@ -115,6 +117,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
     slowestTapPageOnly: pageOnly.length ? Math.max(...pageOnly) : Number.NaN,
     tapsDuring: seen.taps.length,
+    browserLongTasks: record.browserTasks.filter(({ start, ms }) => start < drawnMark + FOLLOW_MS && start + ms > arrivalMark).length,
     idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
     parse: anchor.ms,
     messageBytes: anchor.bytes,
