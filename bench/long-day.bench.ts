@@ -122,7 +122,7 @@ async function attempt(what: string, part: () => Promise<BenchLine[]>): Promise<
 }
 
 function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs?: number): BenchLine[] {
-  console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile`);
+  console.log(`${tag}: ${(a.messageBytes / 1e6).toFixed(1)} MB; the longest stroke of the line had ${a.lineTos} lineTo calls; ${a.tapsDuring} taps waited meanwhile; the browser's own main thread ran ${a.browserLongTasks} tasks over 50 ms`);
   return [
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     // Beside it, no target: the same end, from the worker's script taking the message in.
@@ -137,6 +137,9 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs
           line(`${tag}: longest main-thread task beside the message's receipt (anchor: one JSON.parse)`, a.longestBesideReceipt, a.parse, 'ms', taskTarget),
         ]),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
+    // Beside it, the taps the browser's own main thread did not hold up: it also hands each
+    // WebSocket frame, the whole day's text, to the benchmark's DevTools connection.
+    line(`${tag}: slowest tap answer, taps the browser's own thread did not hold (anchor: idle)`, a.slowestTapPageOnly, a.idleTap, 'ms', '≤ 100 ms'),
   ];
 }
 

@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
 import { receiptTask } from './receipt';
-import { longestTask, startTrace, stopTrace, workerReceipt } from './trace';
+import { browserBusy, longestTask, printLongTasks, startTrace, stopTrace, workerReceipt } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
@@ -32,7 +32,14 @@ export interface Arrival {
   longestBesideReceipt: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
+  /**
+   * The same, of the taps made while the browser's own main thread ran no long task: the others
+   * waited for the benchmark's DevTools connection to take the day's text, not for the page.
+   */
+  slowestTapPageOnly: number;
   tapsDuring: number;
+  /** The browser's own main thread's tasks over 50 ms from the arrival to the end of what follows it. */
+  browserLongTasks: number;
   /** The same taps' answers while nothing arrives, before the request (median), ms. */
   idleTap: number;
   /** One JSON.parse of the route's text in the page, ms. */
@@ -94,7 +101,8 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (tapFailure) throw tapFailure;
   const wireBytes = wire.received() - wireBefore;
   const record = await stopTrace(cdp, page.url());
-  if (process.env.LONG_DAY_PROFILE) printProfile(((await cdp.send('Profiler.stop')) as { profile: Profile }).profile);
+  const profile = process.env.LONG_DAY_PROFILE ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : undefined;
+  if (profile) printProfile(profile);
   const origin = await page.evaluate(() => performance.timeOrigin);
   const arrivedAt = wire.burstEnd(wireBefore) - origin;
   const seen = await page.evaluate(({ follow, from }) => {
@@ -105,7 +113,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     const during = probe.taps.filter((t) => t.at <= to && t.at + t.answered >= from);
     const lineTos = Math.max(0, ...probe.strokes.filter((s) => s.dayLine && s.at >= from && s.at <= to).map((s) => s.lineTos));
     const strokes = probe.strokes.filter((s) => s.at >= from - 50).slice(0, 40).map((s) => `${Math.round(s.at - from)}:${s.lineTos}${s.dayLine ? 'b' : ''}`).join(' ');
-    return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
+    return { strokes, toDrawn: drawnAt - from, taps: during.map((t) => t.answered), during: during.map((t) => ({ at: t.at - from, answered: t.answered })), lineTos, zoom: probe.drawn!.zoom, tapTimes: probe.taps.map((t) => [t.at - from, t.wait, t.answered]) };
   }, { follow: FOLLOW_MS, from: arrivedAt });
   const drawnMark = record.marks.get('long-day:drawn')?.at(-1);
   if (drawnMark === undefined) throw new Error('the trace holds no mark of the drawn line');
@@ -113,7 +121,9 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   const arrivalMark = drawnMark - seen.toDrawn;
   const inWorker = workerReceipt(record, arrivalMark);
   if (process.env.LONG_DAY_DEBUG && inWorker) console.log(`worker: its task began ${Math.round(inWorker.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(inWorker.script - arrivalMark)} ms after`);
+  if (process.env.LONG_DAY_DEBUG) printLongTasks(record, arrivalMark, drawnMark + FOLLOW_MS, profile && ((from, to) => printProfile(profile, { from, to, top: 8 })));
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
+  const pageOnly = seen.during.filter((t) => !browserBusy(record, arrivalMark + t.at, arrivalMark + t.at + t.answered)).map((t) => t.answered);
   const frame = frames.latest();
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
   const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
@@ -126,7 +136,9 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     receipt: receipt?.ms ?? Number.NaN,
     longestBesideReceipt: longestTask({ ...record, tasks: record.tasks.filter((t) => t !== receipt) }, arrivalMark, drawnMark + FOLLOW_MS),
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
+    slowestTapPageOnly: pageOnly.length ? Math.max(...pageOnly) : Number.NaN,
     tapsDuring: seen.taps.length,
+    browserLongTasks: record.browserTasks.filter(({ start, ms }) => start < drawnMark + FOLLOW_MS && start + ms > arrivalMark).length,
     idleTap: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
     parse: anchor.ms,
     messageBytes: anchor.bytes,
@@ -140,18 +152,24 @@ export interface Profile {
   nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
   samples: number[];
   timeDeltas: number[];
+  /** µs, on the trace's clock. */
+  startTime: number;
 }
 
-/** The functions that took the most time of their own while the profiler ran. */
-export function printProfile(profile: Profile): void {
+/** The functions that took the most time of their own while the profiler ran, or between two instants (ms, trace clock). */
+export function printProfile(profile: Profile, { from = -Infinity, to = Infinity, top: count = 25 } = {}): void {
   const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (at / 1000 >= from && at / 1000 <= to) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
     const { functionName, url, lineNumber } = node.callFrame;
     const name = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`;
     byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
   }
-  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, 25);
-  for (const [name, us] of top) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+  const top = [...byName].filter(([name]) => !name.startsWith('(idle)') && !name.startsWith('(program)')).sort((a, b) => b[1] - a[1]).slice(0, count);
+  for (const [name, us] of top) if (us > 0) console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }

@@ -14,6 +14,6 @@ describe('the task that received a day’s message', () => {
     ['a mark between tasks', [945], undefined],
     ['no mark: the worker received it', [], undefined],
   ])('%s', (_what, marks: number[], expected) => {
-    expect(receiptTask({ tasks, workerTasks: [], marks: new Map(marks.length ? [['long-day:arrival', marks]] : []) })).toBe(expected);
+    expect(receiptTask({ tasks, workerTasks: [], browserTasks: [], marks: new Map(marks.length ? [['long-day:arrival', marks]] : []) })).toBe(expected);
   });
 });

@@ -39,7 +39,7 @@ export function OverlayLayerView({ layer }: { layer: OverlayLayer }) {
         {roadmap && (
           <RoadmapFrame shown={tabs.roadmapShown.value} sheet={roadmap.ctrl}>
             <ViewGuard name="trip sheet">
-              <roadmap.View />
+              <roadmap.View shown={tabs.roadmapShown.value} />
             </ViewGuard>
           </RoadmapFrame>
         )}

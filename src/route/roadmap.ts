@@ -9,10 +9,11 @@ const RoadmapView = lateView(() => import('./roadmap.view').then((m) => m.Roadma
 
 export interface Roadmap {
   ctrl: RoadmapCtrl;
-  View: () => JSX.Element;
+  /** `shown` false: the list stays as it was and follows nothing until the sheet is shown. */
+  View: (props: { shown?: boolean }) => JSX.Element;
 }
 
 export function createRoadmap(deps: RoadmapDeps): Roadmap {
   const ctrl = new RoadmapCtrl(deps);
-  return { ctrl, View: () => h(RoadmapView, { ctrl }) };
+  return { ctrl, View: ({ shown }) => h(RoadmapView, { ctrl, ...(shown === undefined ? {} : { shown }) }) };
 }

@@ -109,3 +109,30 @@ describe('the expanded state of a run card', () => {
     expect(expanded()).toEqual([false, true]);
   });
 });
+
+describe('while the sheet is hidden', () => {
+  const runs = () => [anEntry({ updated: DAY_START }, { updated: DAY_START + 600 }), anEntry({ updated: DAY_START + 900 }, { updated: DAY_START + 1200 })];
+  const cards = () => [...host.element.querySelectorAll('.roadmap-run')].map((run) => run.classList.contains('roadmap-run--highlighted'));
+
+  it('builds no card until it is shown, then the latest day', () => {
+    const { View, arrive } = aRoadmapSheet();
+    host.draw(<View shown={false} />);
+    arrive(runs());
+    expect(cards()).toEqual([]);
+    host.draw(<View shown />);
+    expect(cards()).toEqual([false, false]);
+  });
+
+  it('keeps its cards as last shown while days and points change, and catches up when shown again', () => {
+    const { View, arrive, bus } = aRoadmapSheet();
+    host.draw(<View shown />);
+    arrive(runs());
+    host.draw(<View shown={false} />);
+    act(() => bus.broadcast('route:highlight-route-time', DAY_START + 100));
+    arrive([anEntry({ updated: DAY_START }, { updated: DAY_START + 600 })]);
+    expect(cards()).toEqual([false, false]);
+    host.draw(<View shown />);
+    // The new day's one card, with the point highlighted while the sheet was hidden.
+    expect(cards()).toEqual([true]);
+  });
+});

@@ -25,9 +25,12 @@ import { clockOf } from '../core/dates';
 import { formatDecimals } from '../model/sensor-format';
 import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
-import { readSeries, type SpeedSeries } from './speed-graph-series';
+import { readSeries, RunsInSlices, type SpeedSeries } from './speed-graph-series';
+import { nextTurn } from '../core/timers';
 
 export const SIZE_CHECK_MS = 500;
+/** A quarter of a day's runs at a sample a second: each turn as long as a quarter of the reading. */
+export const RUNS_PER_TURN = 1350;
 export const FIRST_POINT_AFTER_MS = 1000;
 export const DRAG_LOCK_MS = 500;
 /** The shortest time between two spoken points. */
@@ -86,7 +89,9 @@ export class SpeedGraphCtrl {
 
   private readonly routeMode = signal(false);
   private wordsTimer: ReturnType<typeof setTimeout> | undefined;
-  private series: SpeedSeries | null = null;
+  private seriesRead: SpeedSeries | null = null;
+  /** The route whose series is still to be read: read in a turn of its own, or when first needed. */
+  private unread: RouteRecord | null = null;
   private probe: (() => GraphSize) | null = null;
   private readonly now: () => number;
   // Values of the last drawing that the next mark, pinch and drag build on.
@@ -170,9 +175,35 @@ export class SpeedGraphCtrl {
     this.deps.bus.emit('route:change-active-point', undefined, index);
   }
 
+  /**
+   * The day's series. A whole day's readings take a while to walk, and the route's arrival already
+   * fills its task (the model, the trip sheet and the line react to it there): the walk waits for
+   * a turn of its own unless something needs the series before.
+   */
+  private get series(): SpeedSeries | null {
+    const unread = this.unread;
+    if (unread) {
+      this.unread = null;
+      const series = readSeries(unread);
+      this.seriesRead = series;
+      // The runs that make painting a whole day cheap: another walk, in turns of their own.
+      // Until they are done painting walks the samples.
+      const slices = new RunsInSlices(series, RUNS_PER_TURN);
+      const step = () => {
+        if (this.seriesRead === series && !slices.step()) nextTurn(step);
+      };
+      nextTurn(step);
+    }
+    return this.seriesRead;
+  }
+
   private takeRoute(route: RouteRecord): void {
     this.route.value = route;
-    this.series = readSeries(route);
+    this.seriesRead = null;
+    this.unread = route;
+    nextTurn(() => {
+      if (this.unread === route) void this.series;
+    });
     this.marked.value = -1;
     // A later route within the second replaces the earlier one's selection.
     clearTimeout(this.firstPointTimer);
@@ -195,8 +226,10 @@ export class SpeedGraphCtrl {
   }
 
   private wordsOf(index: number): string {
+    // No point, no words: a new day's unmarking does not walk its series.
+    if (index < 0) return '';
     const series = this.series;
-    if (!series || index < 0 || index >= series.times.length) return '';
+    if (!series || index >= series.times.length) return '';
     const speed = series.hasSpeed[index] === 1 ? series.speeds[index]! : undefined;
     const speedWords = (speed === undefined ? texts.speedGraph.noSpeed : formatDecimals(speed, 1)) + texts.speedGraph.unit;
     return texts.speedGraph.pointWords(clockOf(series.first + series.times[index]!), speedWords);

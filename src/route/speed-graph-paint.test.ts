@@ -105,6 +105,16 @@ describe('the line', () => {
     expect(pieces).toBeLessThanOrEqual(390 * ratio * 4);
   });
 
+  it('a whole day costs the same pieces at every screen density: one column per CSS pixel, the line being two wide', () => {
+    const piecesAt = (ratio: number) => {
+      const { ctx, ops } = recorder();
+      paintFrame(ctx, frameOf(aDay(0)), ratio, NAMED_COLOURS);
+      return ops.reduce((sum, o) => sum + (o.op === 'stroke' || o.op === 'fill' ? o.pieces : 0), 0);
+    };
+    expect(piecesAt(3)).toBe(piecesAt(1));
+    expect(piecesAt(3)).toBeLessThanOrEqual(390 * 4);
+  });
+
   it('walks only the samples of a zoomed window', () => {
     const { ctx, ops } = recorder();
     // Ten minutes across the canvas: one segment per sample, about 600 of them.

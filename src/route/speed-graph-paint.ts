@@ -1,15 +1,22 @@
 // Painting one frame of the speed graph on a 2-D context. Only the samples in the window are
-// walked; where several fall into one device pixel column they become that column's minimum to
+// walked; where several fall into one pixel column they become that column's minimum to
 // maximum bar per colour instead of one tiny segment each, so a whole day at full zoom costs about
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
 import { formatDecimals } from '../model/sensor-format';
 import type { GraphFrame } from './speed-graph-ctrl';
 import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
+import { RUN_LENGTH } from './speed-graph-series';
 
 const LINE_WIDTH = 2;
-/** Samples per device pixel column, on average over the window, from which columns become bars. */
+/** Samples per pixel column, on average over the window, from which columns become bars. */
 const DENSE_PER_COLUMN = 2;
+/**
+ * Columns per CSS pixel, whatever the screen's density: a bar is the line's two CSS pixels wide,
+ * so columns of device pixels only painted over one another (six times at a density of 3), and
+ * the phone rasterised three times the shapes for the same picture.
+ */
+const COLUMNS_PER_PIXEL = 1;
 
 /**
  * The colours of a frame, taken from the page's style (the strip's custom properties) so that the
@@ -70,12 +77,12 @@ export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number, 
   ctx.fillStyle = colours.paper;
   ctx.fillRect(0, 0, width, height);
   if (!series || series.times.length === 0) return;
-  paintLine(ctx, frame, ratio, colours);
+  paintLine(ctx, frame, colours);
   paintLabels(ctx, frame, colours);
   paintMark(ctx, frame, colours);
 }
 
-function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette: GraphColours): void {
+function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours): void {
   const series = frame.series!;
   const { times, speeds, engineOn, maxSpeed } = series;
   const { offset, perSecond, perKmh } = frame;
@@ -91,10 +98,10 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette:
   let column = NaN;
   // A sparse window is drawn sample by sample: a stray pair in one column is not worth a bar,
   // which would break the polyline around it.
-  const dense = last - first > DENSE_PER_COLUMN * frame.width * ratio;
+  const dense = last - first > DENSE_PER_COLUMN * frame.width * COLUMNS_PER_PIXEL;
   const flush = () => {
     for (let c = 0; c < 2; c++) {
-      if (low[c]! <= high[c]!) bars[c]!.bar(column / ratio, low[c]!, high[c]!);
+      if (low[c]! <= high[c]!) bars[c]!.bar(column / COLUMNS_PER_PIXEL, low[c]!, high[c]!);
       low[c] = Infinity;
       high[c] = -Infinity;
     }
@@ -105,12 +112,34 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, ratio: number, palette:
   let px = timeToX(times[first]!, offset, perSecond);
   let py = first === 0 ? speedToY(0, maxSpeed, perKmh) : speedToY(speeds[first]!, maxSpeed, perKmh);
   if (first !== 0) start = first + 1;
-  column = dense ? Math.floor(px * ratio) : -1;
+  column = dense ? Math.floor(px * COLUMNS_PER_PIXEL) : -1;
+  // A run of samples wholly in the column being painted is taken in one step (see SampleRuns);
+  // only where the scale keeps the order of speeds, which makes a run's extremes the column's.
+  const runs = dense && perKmh > 0 && Number.isFinite(perKmh) ? series.runs : undefined;
+  const runCount = runs ? runs.earliest.length : 0;
+  const columnOf = (t: number) => Math.floor(timeToX(t, offset, perSecond) * COLUMNS_PER_PIXEL);
   for (let i = start; i <= last; i++) {
+    const run = runs && i % RUN_LENGTH === 0 && i + RUN_LENGTH - 1 <= last ? i / RUN_LENGTH : runCount;
+    if (runs && run < runCount && columnOf(runs.earliest[run]!) === column && columnOf(runs.latest[run]!) === column) {
+      for (let c = 0; c < 2; c++) {
+        const slow = runs.low[c as 0 | 1][run]!;
+        const fast = runs.high[c as 0 | 1][run]!;
+        if (slow > fast) continue;
+        const top = speedToY(fast, maxSpeed, perKmh);
+        const bottom = speedToY(slow, maxSpeed, perKmh);
+        if (top < low[c]!) low[c] = top;
+        if (bottom > high[c]!) high[c] = bottom;
+      }
+      const end = i + RUN_LENGTH - 1;
+      px = timeToX(times[end]!, offset, perSecond);
+      py = speedToY(speeds[end]!, maxSpeed, perKmh);
+      i = end;
+      continue;
+    }
     const x = timeToX(times[i]!, offset, perSecond);
     const y = speedToY(speeds[i]!, maxSpeed, perKmh);
     const c = engineOn[i]!;
-    const col = dense ? Math.floor(x * ratio) : i;
+    const col = dense ? Math.floor(x * COLUMNS_PER_PIXEL) : i;
     if (col === column) {
       if (py < low[c]!) low[c] = py;
       if (py > high[c]!) high[c] = py;

@@ -22,6 +22,116 @@ export interface SpeedSeries {
   readonly engineOn: Uint8Array;
   /** The top of the scale. */
   readonly maxSpeed: number;
+  /** Where present, what painting a dense window may take instead of walking every sample (see `addRuns`). */
+  runs?: SampleRuns;
+}
+
+/** Samples per run: a power of two, well under the samples a dense window puts in one pixel column. */
+export const RUN_LENGTH = 16;
+
+/**
+ * The series cut into runs of RUN_LENGTH samples (run k holds samples k·RUN_LENGTH onwards; a
+ * last short run is left out). A sample stands in the graph for the step from the sample before
+ * it (from 0 km/h for the first), in its own colour, so each run keeps per colour (0 engine off,
+ * 1 on) the lowest and highest speed of those steps' ends, and the earliest and latest time of
+ * its samples. A run whose samples all fall in the pixel column being painted adds those speeds
+ * to the column as its samples one by one would.
+ */
+export interface SampleRuns {
+  readonly low: readonly [Float64Array, Float64Array];
+  readonly high: readonly [Float64Array, Float64Array];
+  readonly earliest: Float64Array;
+  readonly latest: Float64Array;
+}
+
+/** The series with its runs, worked out in one go (see `RunsInSlices` for a day's worth). */
+export function addRuns(series: SpeedSeries): SpeedSeries {
+  if (!series.runs) {
+    const slices = new RunsInSlices(series, Infinity);
+    while (!slices.step());
+  }
+  return series;
+}
+
+export function sampleRuns(times: Float64Array, speeds: Float64Array, engineOn: Uint8Array): SampleRuns {
+  const runs = emptyRuns(Math.floor(times.length / RUN_LENGTH));
+  fillRuns(runs, times, speeds, engineOn, 0, runs.earliest.length);
+  return runs;
+}
+
+/**
+ * A series' runs worked out a slice of `perStep` runs at a time, so that a whole day's walk can be
+ * spread over turns; the series gets them once the last slice is done.
+ */
+export class RunsInSlices {
+  private readonly runs: SampleRuns;
+  private next = 0;
+
+  constructor(
+    private readonly series: SpeedSeries,
+    private readonly perStep: number,
+  ) {
+    this.runs = emptyRuns(Math.floor(series.times.length / RUN_LENGTH));
+  }
+
+  /** One slice; true once the series has its runs. */
+  step(): boolean {
+    const { times, speeds, engineOn } = this.series;
+    const count = this.runs.earliest.length;
+    const to = Math.min(count, this.next + this.perStep);
+    fillRuns(this.runs, times, speeds, engineOn, this.next, to);
+    this.next = to;
+    if (to < count) return false;
+    this.series.runs = this.runs;
+    return true;
+  }
+}
+
+function emptyRuns(count: number): SampleRuns {
+  return {
+    low: [new Float64Array(count).fill(Infinity), new Float64Array(count).fill(Infinity)],
+    high: [new Float64Array(count).fill(-Infinity), new Float64Array(count).fill(-Infinity)],
+    earliest: new Float64Array(count).fill(Infinity),
+    latest: new Float64Array(count).fill(-Infinity),
+  };
+}
+
+/** Runs `from` to `to` (exclusive). Locals rather than small arrays: this walks every sample of a day. */
+function fillRuns(runs: SampleRuns, times: Float64Array, speeds: Float64Array, engineOn: Uint8Array, from: number, to: number): void {
+  const { low, high, earliest, latest } = runs;
+  for (let k = from; k < to; k++) {
+    let offLow = Infinity;
+    let offHigh = -Infinity;
+    let onLow = Infinity;
+    let onHigh = -Infinity;
+    let tMin = Infinity;
+    let tMax = -Infinity;
+    for (let i = k * RUN_LENGTH, end = i + RUN_LENGTH; i < end; i++) {
+      const before = i === 0 ? 0 : speeds[i - 1]!;
+      const speed = speeds[i]!;
+      // Comparisons, not Math.min: a reading that is not a number is passed over, as painting does.
+      if (engineOn[i] === 1) {
+        if (before < onLow) onLow = before;
+        if (speed < onLow) onLow = speed;
+        if (before > onHigh) onHigh = before;
+        if (speed > onHigh) onHigh = speed;
+      } else {
+        if (before < offLow) offLow = before;
+        if (speed < offLow) offLow = speed;
+        if (before > offHigh) offHigh = before;
+        if (speed > offHigh) offHigh = speed;
+      }
+      const t = times[i]!;
+      if (t < tMin) tMin = t;
+      if (t > tMax) tMax = t;
+    }
+    low[0][k] = offLow;
+    high[0][k] = offHigh;
+    low[1][k] = onLow;
+    high[1][k] = onHigh;
+    earliest[k] = tMin;
+    latest[k] = tMax;
+  }
 }
 
 export function speedOf(values: unknown): number | undefined {

@@ -3,9 +3,10 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { DAY_SECONDS, localMidnight, timeToX } from './speed-graph-geometry';
-import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
+import { ANNOUNCE_MS, DRAG_LOCK_MS, FIRST_POINT_AFTER_MS, RUNS_PER_TURN, SIZE_CHECK_MS, SpeedGraphCtrl, type GraphFrame } from './speed-graph-ctrl';
+import { sampleRuns } from './speed-graph-series';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
-import { aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
 
 const HOUR = 3600;
 const NOW = new Date(2026, 11, 23, 14, 0).getTime();
@@ -52,6 +53,80 @@ describe('a new route', () => {
     expect(frame.series?.times.length).toBe(4);
     expect(frame.axis).toBe(DAY_SECONDS);
     expect(frame.perSecond).toBeCloseTo(390 / DAY_SECONDS);
+  });
+
+  /** The route with its samples' list watched: how often it was read. */
+  const watched = () => {
+    const route = pastDay();
+    const data = route.data;
+    const seen = { reads: 0 };
+    Object.defineProperty(route, 'data', {
+      get: () => {
+        seen.reads++;
+        return data;
+      },
+    });
+    return { route, seen };
+  };
+
+  it('reads its series in a turn of its own, not in the task the route arrives in', () => {
+    const { bus, ctrl } = setup();
+    // A point of the day before is marked: the new day unmarks it.
+    bus.broadcast('route:new', pastDay());
+    bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR);
+    expect(ctrl.marked.value).toBe(1);
+    vi.advanceTimersByTime(ANNOUNCE_MS);
+    const { route, seen } = watched();
+    bus.broadcast('route:new', route);
+    expect(seen.reads).toBe(0);
+    vi.advanceTimersToNextTimer();
+    expect(seen.reads).toBeGreaterThan(0);
+    ctrl.draw();
+    // Its runs, for painting a dense window, another turn later.
+    expect(ctrl.frame.value?.series?.runs).toBeUndefined();
+    vi.advanceTimersToNextTimer();
+    expect(ctrl.frame.value?.series?.runs).toBeDefined();
+    const after = seen.reads;
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    // Read once: the drawing a second later uses what that turn read.
+    expect(seen.reads).toBe(after);
+    expect(ctrl.frame.value?.series?.times.length).toBe(4);
+  });
+
+  it("works a whole day's runs out over turns of their own, the same as in one go", () => {
+    const { bus, ctrl } = setup();
+    bus.broadcast('route:new', aDay(YESTERDAY_6));
+    vi.advanceTimersToNextTimer();
+    ctrl.draw();
+    const series = ctrl.frame.value!.series!;
+    let turns = 0;
+    while (!series.runs && turns < 100) {
+      vi.advanceTimersToNextTimer();
+      turns++;
+    }
+    expect(turns).toBe(Math.ceil(86_400 / 16 / RUNS_PER_TURN));
+    expect(series.runs).toEqual(sampleRuns(series.times, series.speeds, series.engineOn));
+  });
+
+  it.each([
+    ['a drawing', (ctrl: SpeedGraphCtrl) => ctrl.draw()],
+    ['the current point', (_: SpeedGraphCtrl, bus: EventBus) => bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR)],
+  ])('reads its series at once when %s needs it before that turn', (_, before) => {
+    const { bus, ctrl } = setup();
+    const { route } = watched();
+    bus.broadcast('route:new', route);
+    before(ctrl, bus);
+    expect(ctrl.frame.value?.series?.times.length).toBe(4);
+  });
+
+  it('a route replaced before its turn is never read', () => {
+    const { bus, ctrl } = setup();
+    const first = watched();
+    bus.broadcast('route:new', first.route);
+    bus.broadcast('route:new', aSpeedRoute([{ at: YESTERDAY_6, speed: 10, engine: 1 }]));
+    vi.advanceTimersByTime(FIRST_POINT_AFTER_MS);
+    expect(first.seen.reads).toBe(0);
+    expect(ctrl.frame.value?.series?.times.length).toBe(1);
   });
 
   it('without samples leaves the canvas white and selects nothing', () => {
