@@ -117,4 +117,24 @@ describe('the window of info requests', () => {
     for (let id = 100; id <= 100 + MAX_SETS_OUT; id++) w.ask(id);
     expect(w.cars()).toHaveLength(MAX_SETS_OUT + 5 + MAX_SETS_OUT);
   });
+
+  it('gives each set up at its own time, under one timer for all the sets out', () => {
+    const w = aWindow();
+    for (let id = 1; id <= MAX_SETS_OUT + 3; id++) w.ask(id);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4000);
+    // The first set read: the next goes now, and holds its place until 4 s after the others.
+    w.read(1);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 1);
+    vi.advanceTimersByTime(ACK_WAIT_MS - 4000);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 3);
+    for (let id = 200; id < 200 + MAX_SETS_OUT - 3; id++) w.ask(id);
+    w.ask(999);
+    expect(w.cars()).not.toContain(999);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4000 - 1);
+    expect(w.cars()).not.toContain(999);
+    vi.advanceTimersByTime(1);
+    expect(w.cars().at(-1)).toBe(999);
+  });
 });

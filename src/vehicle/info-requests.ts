@@ -21,13 +21,20 @@ interface Flight {
   readonly lng: number;
   readonly id: number;
   left: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the set stops holding its place (Date.now). */
+  readonly due: number;
 }
 
 export class InfoRequests {
   /** Sets not sent yet, by slide, in the order they were last asked. */
   private readonly waiting = new Map<string, PositionSample>();
+  /** The sets out, in the order they were sent, and so in the order they fall due. */
   private readonly out = new Set<Flight>();
+  /**
+   * One timer for every set out, at the oldest one's due time: a timer of its own per set, made
+   * and cleared for each of a big fleet's live updates, cost the page more than the set's requests.
+   */
+  private sweep: ReturnType<typeof setTimeout> | undefined;
   /** The latest set sent for each slide, while it is out. */
   private readonly latest = new Map<string, Flight>();
 
@@ -61,10 +68,10 @@ export class InfoRequests {
   }
 
   private send(key: string, sample: PositionSample): void {
-    const flight: Flight = { key, lat: sample.lat, lng: sample.lng, id: sample.id, left: REQUESTS_PER_SET, timer: undefined };
+    const flight: Flight = { key, lat: sample.lat, lng: sample.lng, id: sample.id, left: REQUESTS_PER_SET, due: Date.now() + ACK_WAIT_MS };
     this.out.add(flight);
     this.latest.set(key, flight);
-    flight.timer = setTimeout(() => this.settle(flight), ACK_WAIT_MS);
+    this.armSweep();
     const acknowledged = () => {
       if (--flight.left === 0) this.settle(flight);
     };
@@ -74,9 +81,24 @@ export class InfoRequests {
     this.channel.send('car:get-drivers-list', requests.drivers(sample.id), acknowledged);
   }
 
+  private armSweep(): void {
+    if (this.sweep !== undefined) return;
+    const oldest = this.out.values().next();
+    if (oldest.done) return;
+    this.sweep = setTimeout(() => {
+      this.sweep = undefined;
+      const now = Date.now();
+      // Sets sent meanwhile, by the room these make, are due later: the walk stops at them.
+      for (const flight of this.out) {
+        if (flight.due > now) break;
+        this.settle(flight);
+      }
+      this.armSweep();
+    }, Math.max(0, oldest.value.due - Date.now()));
+  }
+
   private settle(flight: Flight): void {
     if (!this.out.delete(flight)) return;
-    clearTimeout(flight.timer);
     if (this.latest.get(flight.key) === flight) this.latest.delete(flight.key);
     this.pump();
   }
