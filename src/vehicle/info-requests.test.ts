@@ -28,9 +28,11 @@ afterEach(() => {
 });
 
 describe('the window of info requests', () => {
-  it('sends a set at once while there is room, three requests in their usual order', () => {
+  it('sends a set at once while there is room, three requests in their usual order, their acknowledgements unhurried', () => {
     const w = aWindow();
+    const send = vi.spyOn(w.channel, 'send');
     w.ask(7, 46.5, 23.75);
+    expect(send.mock.calls.map((call) => call[3])).toEqual([{ ackCanWait: true }, { ackCanWait: true }, { ackCanWait: true }]);
     const position = JSON.stringify({ lat: 46.5, lng: 23.75 });
     expect(w.channel.sent).toEqual([
       ['location:get-address', position],

@@ -76,9 +76,12 @@ export class InfoRequests {
       if (--flight.left === 0) this.settle(flight);
     };
     const position = requests.position(sample.lat, sample.lng);
-    this.channel.send('location:get-address', position, acknowledged);
-    this.channel.send('location:get-poi', position, acknowledged);
-    this.channel.send('car:get-drivers-list', requests.drivers(sample.id), acknowledged);
+    // The window moves a moment later at most: three acknowledgements per live update, each
+    // handed to the page in a task of its own, cost it more than the update itself.
+    const unhurried = { ackCanWait: true };
+    this.channel.send('location:get-address', position, acknowledged, unhurried);
+    this.channel.send('location:get-poi', position, acknowledged, unhurried);
+    this.channel.send('car:get-drivers-list', requests.drivers(sample.id), acknowledged, unhurried);
   }
 
   private armSweep(): void {
