@@ -45,6 +45,11 @@ export class InfoRequests {
     this.waiting.delete(key);
     const flight = this.latest.get(key);
     if (flight && flight.lat === sample.lat && flight.lng === sample.lng && flight.id === sample.id) return;
+    // With room and nobody waiting (every live update of a steady fleet), the set goes as it is.
+    if (this.waiting.size === 0 && this.out.size < MAX_SETS_OUT) {
+      this.send(key, sample);
+      return;
+    }
     this.waiting.set(key, sample);
     this.pump();
   }
