@@ -7,7 +7,7 @@ import type { Socket } from 'socket.io-client';
 import type { FromWorkerPost, ToWorkerPost } from './channel-worker-messages';
 import { PreparedMessage, type MessagePreparer } from './prepared';
 import { workerChannels, type ChannelWorker } from './remote-socket';
-import { hostSockets, type PagePort } from './socket-host';
+import { COUNTED_ACK_WAIT_MS, hostSockets, UNHURRIED_WAIT_MS, type PagePort } from './socket-host';
 import { onlyCounted, type ChannelFactory } from './socket';
 import { expectErrorLog } from '../test-support/error-log';
 
@@ -42,13 +42,26 @@ const noPreparer: MessagePreparer = { events: new Set(), prepare: () => Promise.
 function hosted() {
   const later: Array<() => void> = [];
   const muchLater: Array<() => void> = [];
+  /** How long each post put off for company was to wait. */
+  const waits: number[] = [];
+  const clock = { now: 0 };
   const posts: FromWorkerPost[] = [];
   const library = fakeLibrarySocket();
   const port: PagePort = { postMessage: (message) => posts.push(message), onmessage: null };
-  hostSockets({ port, preparer: noPreparer, createChannel: () => library.socket, soon: (post) => later.push(post), late: (post) => muchLater.push(post) });
+  hostSockets({
+    port,
+    preparer: noPreparer,
+    createChannel: () => library.socket,
+    soon: (post) => later.push(post),
+    late: (post, ms) => {
+      muchLater.push(post);
+      waits.push(ms);
+    },
+    clock: () => clock.now,
+  });
   const runLater = () => later.splice(0).forEach((post) => post());
   const runMuchLater = () => muchLater.splice(0).forEach((post) => post());
-  return { posts, library, port, runLater, runMuchLater };
+  return { posts, library, port, runLater, runMuchLater, waits, clock };
 }
 
 describe('the worker side', () => {
@@ -111,6 +124,52 @@ describe('the worker side', () => {
     expect(said()).toHaveLength(1);
     runMuchLater();
     expect(said()[1]).toEqual(['ack 4 []']);
+  });
+
+  it("lets the info panel's answers wait in their place for the next post, or a short while, and no longer than asked", () => {
+    const { posts, library, port, runLater, runMuchLater, waits, clock } = hosted();
+    const names = ['car:updated', 'location:set-address', 'location:set-poi', 'car:drivers-list', 'connection:ok'];
+    port.onmessage!({
+      data: [{ kind: 'open', id: 1, address: 'x', options: {} }, ...names.map((name) => ({ kind: 'on' as const, id: 1, name }))],
+    });
+    const said = () => (posts.slice(1) as Array<Array<{ name?: string; kind: string }>>).map((batch) => batch.map((m) => m.name ?? m.kind));
+
+    library.frame('location:set-address', '{"lat":1,"lng":2,"address":"A"}');
+    library.frame('location:set-poi', '{"lat":1,"lng":2,"address":"P"}');
+    runLater();
+    expect(said()).toEqual([]);
+    library.frame('car:updated', '{"id":1}');
+    library.frame('car:drivers-list', '{"car":1,"drivers":"D"}');
+    runLater();
+    expect(said()).toEqual([['location:set-address', 'location:set-poi', 'car:updated', 'car:drivers-list']]);
+    runMuchLater();
+    expect(said()).toHaveLength(1);
+
+    // Alone, they come all the same, a little later.
+    library.frame('car:drivers-list', '{"car":2,"drivers":"E"}');
+    runLater();
+    expect(said()).toHaveLength(1);
+    runMuchLater();
+    expect(said()[1]).toEqual(['car:drivers-list']);
+    expect(waits).toEqual([UNHURRIED_WAIT_MS, UNHURRIED_WAIT_MS]);
+
+    // Behind an acknowledgement that may wait longer, an answer asks for its own, earlier post;
+    // one that may wait longer than the post already asked for goes with that one.
+    port.onmessage!({ data: [{ kind: 'emit', id: 1, name: 'location:get-address', args: [{}], ack: 9, counted: true }] });
+    waits.length = 0;
+    (library.sent.at(-1)!.args.at(-1) as Handler)(true);
+    clock.now += 10;
+    library.frame('location:set-address', '{"lat":1,"lng":2,"address":"B"}');
+    clock.now += 10;
+    port.onmessage!({ data: [{ kind: 'emit', id: 1, name: 'location:get-poi', args: [{}], ack: 10, counted: true }] });
+    (library.sent.at(-1)!.args.at(-1) as Handler)(true);
+    expect(waits).toEqual([COUNTED_ACK_WAIT_MS, UNHURRIED_WAIT_MS]);
+    runMuchLater();
+    expect(said()[2]).toEqual(['ack', 'location:set-address', 'ack']);
+    // Nothing else was said: a connection's own news never waits.
+    library.frame('connection:ok', true);
+    runLater();
+    expect(said()[3]).toEqual(['connection:ok']);
   });
 
   it('hands each buffer of a batch over once, however many of its messages name it', () => {

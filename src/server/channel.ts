@@ -47,9 +47,12 @@ export class ServerChannel {
     else this.dropWatchers.set(name, [handler]);
   }
 
-  /** `acknowledged` runs when the server confirms it read the request; never when it was not sent. */
-  send<K extends RequestName>(name: K, value: Requests[K], acknowledged?: () => void): void {
-    this.link.emit(name, value, acknowledged, { volatile: ONLY_WORTH_SENDING_NOW.has(name) });
+  /**
+   * `acknowledged` runs when the server confirms it read the request; never when it was not sent.
+   * With `ackCanWait` it may run a moment late, together with other news from the connection.
+   */
+  send<K extends RequestName>(name: K, value: Requests[K], acknowledged?: () => void, { ackCanWait = false } = {}): void {
+    this.link.emit(name, value, acknowledged, { volatile: ONLY_WORTH_SENDING_NOW.has(name), ackCanWait });
   }
 
   private decode<K extends MessageName>(name: K, raw: unknown): Messages[K] | typeof DROP {

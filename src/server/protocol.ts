@@ -104,6 +104,13 @@ export interface Messages {
 }
 export type MessageName = keyof Messages;
 
+/**
+ * Answers that only fill in what the info panel shows, asked for with every live update: they may
+ * reach the page a moment late, together with other news from the connection, rather than each
+ * costing the page a task of its own.
+ */
+export const UNHURRIED_MESSAGES: ReadonlySet<MessageName> = new Set<MessageName>(['location:set-address', 'location:set-poi', 'car:drivers-list']);
+
 /** Builders of the requests' JSON texts; the key order is the one the server expects. */
 export const requests = {
   forceUpdate: (id: number, updated: number) => JSON.stringify({ id, updated }),

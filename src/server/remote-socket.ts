@@ -116,7 +116,8 @@ class WorkerHub {
   private drain(): void {
     this.draining = true;
     const clock = this.deps.clock ?? (() => performance.now());
-    const until = clock() + SLICE_MS;
+    // A post of one message (a live update, mostly) needs no reading of the clock.
+    const until = this.arrivals.length - this.handedOn > 1 ? clock() + SLICE_MS : Number.POSITIVE_INFINITY;
     while (this.handedOn < this.arrivals.length) {
       const message = this.arrivals[this.handedOn++]!;
       this.sockets.get(message.id)?.arrived(message);
@@ -254,14 +255,18 @@ class RemoteSocket implements LinkSocket {
   }
 
   arrived(message: Exclude<FromWorker, { kind: 'ready' }>): void {
+    // Nothing waits ahead of it (a live update, mostly): handed on as it is, with nothing kept for it.
+    if (this.queue.length === 0 && (message.kind === 'ack' || !message.prepared)) {
+      if (message.kind === 'ack') this.acknowledged(message);
+      else {
+        this.state = message.state;
+        this.dispatch(message.name, message.args);
+      }
+      return;
+    }
     const arrival: Arrival = { event: undefined, deliver: undefined, cancelled: false };
     if (message.kind === 'ack') {
-      arrival.deliver = () => {
-        this.state = message.state;
-        const done = this.acks.get(message.ack);
-        this.acks.delete(message.ack);
-        done?.(...message.args);
-      };
+      arrival.deliver = () => this.acknowledged(message);
     } else {
       const { name, state, prepared } = message;
       const dispatch = (args: unknown[]) => () => {
@@ -307,6 +312,13 @@ class RemoteSocket implements LinkSocket {
 
   private listenLocally(local: LinkSocket, name: string): void {
     local.on(name, (...args: unknown[]) => this.dispatch(name, args));
+  }
+
+  private acknowledged(message: Extract<FromWorker, { kind: 'ack' }>): void {
+    this.state = message.state;
+    const done = this.acks.get(message.ack);
+    this.acks.delete(message.ack);
+    done?.(...message.args);
   }
 
   private dispatch(name: string, args: unknown[]): void {

@@ -9,6 +9,7 @@ import { DROP } from './decode';
 import { CONNECTION_EVENTS, type ConnectionState, type FromWorker, type FromWorkerPost, type PlainOptions, type ToWorker, type ToWorkerPost } from './channel-worker-messages';
 import { preparingParser } from './prepared-parser';
 import { PreparedMessage, type MessagePreparer } from './prepared';
+import { UNHURRIED_MESSAGES } from './protocol';
 
 /** The worker's side of its link to the page: the worker's own global scope, or a message port. */
 export interface PagePort {
@@ -24,8 +25,11 @@ export interface SocketHostDeps {
   createChannel?: HostedChannelFactory;
   /** Runs the posting of what was said, once the frames that came together have all been taken. */
   soon?: (post: () => void) => void;
-  /** Runs the posting of acknowledgements the page only counts, when nothing else was said meanwhile. */
-  late?: (post: () => void) => void;
+  /** Runs the posting of what may wait (acknowledgements the page only counts, unhurried events) `ms` later, when nothing else was said meanwhile. */
+  late?: (post: () => void, ms: number) => void;
+  /** Events that may wait for company, as acknowledgements the page only counts do, at most UNHURRIED_WAIT_MS. */
+  unhurried?: ReadonlySet<string>;
+  clock?: () => number;
 }
 
 const stateOf = (socket: Socket): ConnectionState => ({ connected: socket.connected, active: socket.active });
@@ -46,18 +50,30 @@ const crossing = (a: unknown) => (a instanceof Error ? a.message : typeof a === 
 const nextTask = (post: () => void) => void setTimeout(post, 0);
 /** The page logs its acknowledgements once a second: a count may wait this long for company. */
 export const COUNTED_ACK_WAIT_MS = 250;
-const inAWhile = (post: () => void) => void setTimeout(post, COUNTED_ACK_WAIT_MS);
+/** An unhurried event waits at most this long for company: an address shown a moment late is still shown at once to the eye. */
+export const UNHURRIED_WAIT_MS = 100;
+const inAWhile = (post: () => void, ms: number) => void setTimeout(post, ms);
 
-export function hostSockets({ port, preparer, createChannel = io, soon = nextTask, late = inAWhile }: SocketHostDeps): void {
+export function hostSockets({
+  port,
+  preparer,
+  createChannel = io,
+  soon = nextTask,
+  late = inAWhile,
+  unhurried = UNHURRIED_MESSAGES,
+  clock = Date.now,
+}: SocketHostDeps): void {
   const sockets = new Map<number, Socket>();
   const parser = preparingParser(preparer);
   // Frames that arrive back to back (a burst of updates, the answers to a turn's requests) are
   // taken one task each here; the page gets them in one post, and so one task of its own.
-  // An acknowledgement the page only counts waits in its place for the next post, so that it costs
-  // the page no task of its own; the order of everything said stays as it was.
+  // An acknowledgement the page only counts, and an unhurried event (the info panel's answers),
+  // wait in their place for the next post, so that they cost the page no task of their own; the
+  // order of everything said stays as it was.
   let outbox: Array<{ message: Said; transfer: Transferable[] }> = [];
   let soonAsked = false;
-  let lateAsked = false;
+  /** When the post asked for what may wait runs; Infinity when none is asked. */
+  let lateBy = Number.POSITIVE_INFINITY;
   const say = (message: Said, transfer: Transferable[] = []) => {
     outbox.push({ message, transfer });
     if (!soonAsked) {
@@ -68,15 +84,17 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
       });
     }
   };
-  const sayCounted = (message: Said) => {
+  const sayUnhurried = (message: Said, waitMs: number) => {
     outbox.push({ message, transfer: [] });
-    if (!lateAsked && !soonAsked) {
-      lateAsked = true;
-      late(() => {
-        lateAsked = false;
-        flush();
-      });
-    }
+    if (soonAsked) return;
+    const by = clock() + waitMs;
+    // A post asked earlier takes this along; one asked for later than this may wait is too late.
+    if (by >= lateBy) return;
+    lateBy = by;
+    late(() => {
+      if (lateBy === by) lateBy = Number.POSITIVE_INFINITY;
+      flush();
+    }, waitMs);
   };
   const flush = () => {
     const batch = outbox;
@@ -116,7 +134,9 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
       }
       // The page tells refusal from failure by the state alone.
       const values = CONNECTION_EVENTS.includes(name) ? args.map(crossing) : plain(args);
-      say({ kind: 'event', id, name, args: values, state: stateOf(socket) });
+      const message: Said = { kind: 'event', id, name, args: values, state: stateOf(socket) };
+      if (unhurried.has(name)) sayUnhurried(message, UNHURRIED_WAIT_MS);
+      else say(message);
     });
   };
 
@@ -136,7 +156,7 @@ export function hostSockets({ port, preparer, createChannel = io, soon = nextTas
       case 'emit': {
         const { id, ack } = data;
         if (ack === undefined) socket.emit(data.name, ...data.args);
-        else if (data.counted) socket.emit(data.name, ...data.args, () => sayCounted({ kind: 'ack', id, ack, args: [], state: stateOf(socket) }));
+        else if (data.counted) socket.emit(data.name, ...data.args, () => sayUnhurried({ kind: 'ack', id, ack, args: [], state: stateOf(socket) }, COUNTED_ACK_WAIT_MS));
         else socket.emit(data.name, ...data.args, (...answer: unknown[]) => say({ kind: 'ack', id, ack, args: plain(answer), state: stateOf(socket) }));
         break;
       }

@@ -6,7 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import { expectErrorLog } from '../test-support/error-log';
 import { useSocketServer } from '../test-support/socket-server';
-import { ServerLink, type ChannelFactory, type ChannelOptions } from './socket';
+import { onlyCounted, ServerLink, type ChannelFactory, type ChannelOptions } from './socket';
 
 /** A real Socket.IO server that records what token-carrying clients send. */
 const received: string[] = [];
@@ -249,5 +249,41 @@ describe('signals and a missing channel', () => {
     const { link, trace } = aLink(() => ({ connected: false }) as unknown as Socket);
     expect(link.isConnected()).toBe(true);
     expect(trace).toEqual(['success']);
+  });
+});
+
+describe('acknowledgements that can wait', () => {
+  /** A channel that keeps the acknowledgement handler of every send, held ones included. */
+  function aLinkKeepingAcks() {
+    const acks: Array<(...answer: unknown[]) => void> = [];
+    const channel = {
+      connected: true,
+      active: true,
+      io: { opts: {} },
+      on: () => channel,
+      once: () => channel,
+      emit: (_name: string, _value: unknown, ack: (...answer: unknown[]) => void) => acks.push(ack),
+      connect: () => channel,
+      disconnect: () => channel,
+    };
+    const link = new ServerLink(new EventBus(), 'http://server', () => channel);
+    return { link, acks };
+  }
+
+  it.each([
+    ['without a completion handler', undefined, {}, true],
+    ['with one that can wait', true, { ackCanWait: true }, true],
+    ['with one that cannot', true, {}, false],
+  ])('%s: may come with the next news from the connection, or must come at once', (_case, withHandler, options, mayWait) => {
+    const { link, acks } = aLinkKeepingAcks();
+    const done: string[] = [];
+    const handler = withHandler ? () => done.push('acknowledged') : undefined;
+    // Held until the link connects, and sent as asked then.
+    link.emit('location:get-poi', '{}', handler, options);
+    link.connect('t');
+    link.emit('location:get-address', '{}', handler, options);
+    expect(acks.map((ack) => onlyCounted.has(ack))).toEqual([mayWait, mayWait]);
+    for (const ack of acks) ack();
+    expect(done).toEqual(withHandler ? ['acknowledged', 'acknowledged'] : []);
   });
 });

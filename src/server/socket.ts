@@ -11,9 +11,9 @@ export type ChannelOptions = Partial<ManagerOptions & SocketOptions>;
 type MessageHandler = (...args: unknown[]) => void;
 
 /**
- * Acknowledgement handlers that only count the acknowledgement for the log: nothing waits for
- * them, so a connection held in a worker may hand them over with its next post rather than in
- * one of their own.
+ * Acknowledgement handlers that read none of the acknowledgement's values and that nothing waits
+ * for at once (those that only count it for the log, and those sent with `ackCanWait`): a
+ * connection held in a worker may hand them over with its next post rather than in one of their own.
  */
 export const onlyCounted = new WeakSet<MessageHandler>();
 
@@ -41,6 +41,12 @@ export interface SendOptions {
    * connection attempt is over it waits like any other send.
    */
   volatile?: boolean;
+  /**
+   * The completion handler reads none of the acknowledgement's values and may run a moment late,
+   * together with other news from the connection: the info panel's window of requests moves on
+   * acknowledgements that come three to a live update.
+   */
+  ackCanWait?: boolean;
 }
 
 /** What the link tells about the token channel's own connection. */
@@ -64,7 +70,7 @@ export class ServerLink {
   private firstAttemptOver = false;
   private watch: TokenWatch | null = null;
   private readonly eventsToAddOn: Array<[name: string, handler: MessageHandler]> = [];
-  private readonly eventsToAddEmit: Array<[name: string, value: unknown, done?: MessageHandler]> = [];
+  private readonly eventsToAddEmit: Array<[name: string, value: unknown, done: MessageHandler | undefined, options: SendOptions]> = [];
   private readonly acks = new AckLog();
   private readonly connectionListeners: ConnectionListener[] = [];
 
@@ -116,7 +122,7 @@ export class ServerLink {
       if (this.channel === channel && !channel.active) this.watch?.refused();
     });
     for (const [name, handler] of this.eventsToAddOn) this.subscribe(this.channel, name, handler);
-    for (const [name, value, done] of this.eventsToAddEmit) this.send(this.channel, name, value, done);
+    for (const [name, value, done, options] of this.eventsToAddEmit) this.send(this.channel, name, value, done, options);
   }
 
   watchToken(watch: TokenWatch): void {
@@ -164,13 +170,13 @@ export class ServerLink {
       return;
     }
     if (!this.connectWasRun) {
-      this.eventsToAddEmit.push([name, value, done]);
+      this.eventsToAddEmit.push([name, value, done, options]);
       return;
     }
     // The library's own volatile flag is no use: it also drops every packet after the first
     // sent in one turn, until the transport has drained.
     if (options.volatile && this.firstAttemptOver && !this.channel.connected) return;
-    this.send(this.channel, name, value, done);
+    this.send(this.channel, name, value, done, options);
   }
 
   /** Whether a channel object exists (not whether its connection is up), announced on the bus. */
@@ -204,12 +210,12 @@ export class ServerLink {
     channel.on(name, (...args: unknown[]) => runGuarded(`message ${name}`, () => handler(...args)));
   }
 
-  private send(channel: LinkSocket, name: string, value: unknown, done?: MessageHandler): void {
+  private send(channel: LinkSocket, name: string, value: unknown, done: MessageHandler | undefined, options: SendOptions): void {
     const acknowledged = (...ack: unknown[]) => {
       this.acks.acknowledged(name);
       if (done) runGuarded(`acknowledgement of ${name}`, () => done(...ack));
     };
-    if (!done) onlyCounted.add(acknowledged);
+    if (!done || options.ackCanWait) onlyCounted.add(acknowledged);
     channel.emit(name, value, acknowledged);
   }
 }

@@ -28,9 +28,11 @@ afterEach(() => {
 });
 
 describe('the window of info requests', () => {
-  it('sends a set at once while there is room, three requests in their usual order', () => {
+  it('sends a set at once while there is room, three requests in their usual order, their acknowledgements unhurried', () => {
     const w = aWindow();
+    const send = vi.spyOn(w.channel, 'send');
     w.ask(7, 46.5, 23.75);
+    expect(send.mock.calls.map((call) => call[3])).toEqual([{ ackCanWait: true }, { ackCanWait: true }, { ackCanWait: true }]);
     const position = JSON.stringify({ lat: 46.5, lng: 23.75 });
     expect(w.channel.sent).toEqual([
       ['location:get-address', position],
@@ -116,5 +118,25 @@ describe('the window of info requests', () => {
     w.read(MAX_SETS_OUT + 5);
     for (let id = 100; id <= 100 + MAX_SETS_OUT; id++) w.ask(id);
     expect(w.cars()).toHaveLength(MAX_SETS_OUT + 5 + MAX_SETS_OUT);
+  });
+
+  it('gives each set up at its own time, under one timer for all the sets out', () => {
+    const w = aWindow();
+    for (let id = 1; id <= MAX_SETS_OUT + 3; id++) w.ask(id);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4000);
+    // The first set read: the next goes now, and holds its place until 4 s after the others.
+    w.read(1);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 1);
+    vi.advanceTimersByTime(ACK_WAIT_MS - 4000);
+    expect(w.cars()).toHaveLength(MAX_SETS_OUT + 3);
+    for (let id = 200; id < 200 + MAX_SETS_OUT - 3; id++) w.ask(id);
+    w.ask(999);
+    expect(w.cars()).not.toContain(999);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(4000 - 1);
+    expect(w.cars()).not.toContain(999);
+    vi.advanceTimersByTime(1);
+    expect(w.cars().at(-1)).toBe(999);
   });
 });

@@ -21,13 +21,20 @@ interface Flight {
   readonly lng: number;
   readonly id: number;
   left: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the set stops holding its place (Date.now). */
+  readonly due: number;
 }
 
 export class InfoRequests {
   /** Sets not sent yet, by slide, in the order they were last asked. */
   private readonly waiting = new Map<string, PositionSample>();
+  /** The sets out, in the order they were sent, and so in the order they fall due. */
   private readonly out = new Set<Flight>();
+  /**
+   * One timer for every set out, at the oldest one's due time: a timer of its own per set, made
+   * and cleared for each of a big fleet's live updates, cost the page more than the set's requests.
+   */
+  private sweep: ReturnType<typeof setTimeout> | undefined;
   /** The latest set sent for each slide, while it is out. */
   private readonly latest = new Map<string, Flight>();
 
@@ -38,6 +45,11 @@ export class InfoRequests {
     this.waiting.delete(key);
     const flight = this.latest.get(key);
     if (flight && flight.lat === sample.lat && flight.lng === sample.lng && flight.id === sample.id) return;
+    // With room and nobody waiting (every live update of a steady fleet), the set goes as it is.
+    if (this.waiting.size === 0 && this.out.size < MAX_SETS_OUT) {
+      this.send(key, sample);
+      return;
+    }
     this.waiting.set(key, sample);
     this.pump();
   }
@@ -61,22 +73,40 @@ export class InfoRequests {
   }
 
   private send(key: string, sample: PositionSample): void {
-    const flight: Flight = { key, lat: sample.lat, lng: sample.lng, id: sample.id, left: REQUESTS_PER_SET, timer: undefined };
+    const flight: Flight = { key, lat: sample.lat, lng: sample.lng, id: sample.id, left: REQUESTS_PER_SET, due: Date.now() + ACK_WAIT_MS };
     this.out.add(flight);
     this.latest.set(key, flight);
-    flight.timer = setTimeout(() => this.settle(flight), ACK_WAIT_MS);
+    this.armSweep();
     const acknowledged = () => {
       if (--flight.left === 0) this.settle(flight);
     };
     const position = requests.position(sample.lat, sample.lng);
-    this.channel.send('location:get-address', position, acknowledged);
-    this.channel.send('location:get-poi', position, acknowledged);
-    this.channel.send('car:get-drivers-list', requests.drivers(sample.id), acknowledged);
+    // The window moves a moment later at most: three acknowledgements per live update, each
+    // handed to the page in a task of its own, cost it more than the update itself.
+    const unhurried = { ackCanWait: true };
+    this.channel.send('location:get-address', position, acknowledged, unhurried);
+    this.channel.send('location:get-poi', position, acknowledged, unhurried);
+    this.channel.send('car:get-drivers-list', requests.drivers(sample.id), acknowledged, unhurried);
+  }
+
+  private armSweep(): void {
+    if (this.sweep !== undefined) return;
+    const oldest = this.out.values().next();
+    if (oldest.done) return;
+    this.sweep = setTimeout(() => {
+      this.sweep = undefined;
+      const now = Date.now();
+      // Sets sent meanwhile, by the room these make, are due later: the walk stops at them.
+      for (const flight of this.out) {
+        if (flight.due > now) break;
+        this.settle(flight);
+      }
+      this.armSweep();
+    }, Math.max(0, oldest.value.due - Date.now()));
   }
 
   private settle(flight: Flight): void {
     if (!this.out.delete(flight)) return;
-    clearTimeout(flight.timer);
     if (this.latest.get(flight.key) === flight) this.latest.delete(flight.key);
     this.pump();
   }

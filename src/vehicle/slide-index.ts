@@ -3,18 +3,19 @@
 // look-up; with a slide per car of a fleet of thousands, a scan per answer cost more than all the
 // rest of an update.
 import type { PositionSample } from '../core/records';
-import { numberKey, placeKey, positionKey } from './points-match';
+import { toNumber } from '../server/decode';
+import { placeKey, positionKey } from './points-match';
 
 interface Indexed {
   readonly data: PositionSample;
 }
 
-type Key = (sample: PositionSample) => string | undefined;
+type Key<K> = (sample: PositionSample) => K | undefined;
 
-class KeyedSlides<S extends Indexed> {
-  private readonly byKey = new Map<string, S[]>();
+class KeyedSlides<S extends Indexed, K = string> {
+  private readonly byKey = new Map<K, S[]>();
 
-  constructor(private readonly key: Key) {}
+  constructor(private readonly key: Key<K>) {}
 
   add(slide: S): void {
     const key = this.key(slide.data);
@@ -33,7 +34,7 @@ class KeyedSlides<S extends Indexed> {
     if (slides!.length === 0) this.byKey.delete(key!);
   }
 
-  find(key: string | undefined): readonly S[] {
+  find(key: K | undefined): readonly S[] {
     return (key === undefined ? undefined : this.byKey.get(key)) ?? [];
   }
 
@@ -45,7 +46,9 @@ class KeyedSlides<S extends Indexed> {
 export class SlideIndex<S extends Indexed> {
   private readonly places = new KeyedSlides<S>(placeKey);
   private readonly positions = new KeyedSlides<S>(positionKey);
-  private readonly cars = new KeyedSlides<S>((sample) => numberKey(sample.id));
+  // Keyed by the number itself, a text holding it read as that number: a look-up with every live
+  // update needs no key text made for it (a map takes 0 and -0 for one key, as they are one number).
+  private readonly cars = new KeyedSlides<S, number>((sample) => toNumber(sample.id));
 
   add(slide: S): void {
     this.places.add(slide);
@@ -79,6 +82,6 @@ export class SlideIndex<S extends Indexed> {
 
   /** The slides of the car (its id as a number or as text). */
   ofCar(id: unknown): readonly S[] {
-    return this.cars.find(numberKey(id));
+    return this.cars.find(toNumber(id));
   }
 }
