@@ -300,9 +300,13 @@ async function uncheckAll(run: Run): Promise<void> {
   if (!(await allOff())) throw new Error('the check-all toggle did not uncheck every car');
 }
 
-/** Updates at a steady rate, each a task of its own at the page: main-thread ms per update. */
+/**
+ * Updates at a steady rate, each a task of its own at the page: main-thread ms per update. The
+ * quiet rate is the least of the windows before and after the stream, as for the bursts: taken
+ * before only, a window still busy with login's tail made the cost come out below zero.
+ */
 async function pushStream(run: Run): Promise<number> {
-  const quiet = await run.quietRate(3000);
+  const quietBefore = await run.quietRate(3000);
   for (let attempt = 0; attempt < 3; attempt++) {
     const count = Math.round((PUSH_RATE * PUSH_MS) / 1000);
     const a = await run.snapshot();
@@ -320,8 +324,10 @@ async function pushStream(run: Run): Promise<number> {
     await sleep(ANSWERS_MS);
     await run.settle();
     const b = await run.snapshot();
-    const cost = run.perUpdate(a, b, quiet);
-    if (Number.isFinite(cost)) return cost;
+    if (!Number.isFinite(run.perUpdate(a, b, quietBefore))) continue;
+    const quiet = Math.min(quietBefore, await run.quietRate(3000));
+    run.notes.push(`steady pushes: ${run.perUpdate(a, b, quietBefore).toFixed(3)} ms per update with the quiet rate of before them only, ${run.perUpdate(a, b, quiet).toFixed(3)} with the least of before and after`);
+    return run.perUpdate(a, b, quiet);
   }
   run.notes.push('steady pushes never ran free of the refresh of stale cars');
   return Number.NaN;
