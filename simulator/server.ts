@@ -17,6 +17,7 @@ import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { attachSocketServer } from './socket-server.js';
 import { StaticFiles } from './static-files.js';
+import { baseMapFile } from './base-map/document.js';
 import { limitsOf, type ServerLimits } from './limits.js';
 import { LoginThrottle } from './login-throttle.js';
 import { keptTokenSecret } from './secret-file.js';
@@ -104,6 +105,8 @@ export interface Simulator {
    * that leave the server answering; resolves when done. The fleets' history starts now then.
    */
   warmFleets(): Promise<void>;
+  /** The built app's text files packed once the server listens, ahead of their first request: how many. */
+  packedAhead: Promise<number>;
   /** Closes the HTTP server, Socket.IO and every connection, held or delayed answers included. */
   close(): Promise<void>;
 }
@@ -149,6 +152,10 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     compression: opts.compression,
   });
 
+  // Made on its first request it held every connection of the server for a second or more, the
+  // first login's among them: made before the server answers anyone, for an app it serves.
+  if ((opts.baseMap ?? true) && opts.distDir !== null) baseMapFile();
+
   try {
     await new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject);
@@ -177,6 +184,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     return closing;
   };
 
+  const packedAhead = staticFiles.packAhead(() => closing !== null);
+
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
@@ -190,6 +199,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         await warmFleet(fleetOf(states.get(username), control), nowSeconds, () => closing !== null);
       }
     },
+    packedAhead,
     close,
   };
 }
