@@ -53,13 +53,20 @@ interface Arrival {
   cancelled: boolean;
 }
 
-/** A factory of connections held in one worker, made with the first connection. */
-export function workerChannels(deps: WorkerChannelsDeps): ChannelFactory {
+/** Connections held in one worker, made with the first connection or when asked to start. */
+export interface WorkerChannels extends ChannelFactory {
+  /**
+   * Makes the worker now, without a connection: its file is fetched and its code run while the
+   * login is answered, rather than after, where it held the first connection back.
+   */
+  start(): void;
+}
+
+export function workerChannels(deps: WorkerChannelsDeps): WorkerChannels {
   let hub: WorkerHub | undefined;
-  return (address, options = {}) => {
-    hub ??= new WorkerHub(deps);
-    return hub.open(address, options);
-  };
+  const start = () => (hub ??= new WorkerHub(deps));
+  const open: ChannelFactory = (address, options = {}) => start().open(address, options);
+  return Object.assign(open, { start: () => void start() });
 }
 
 class WorkerHub {
