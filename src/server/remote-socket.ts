@@ -28,6 +28,11 @@ export interface ChannelWorker {
 /** Finishes on the page an event argument that the worker's preparer decoded. */
 export interface ArrivalFinisher {
   finish(name: string, posted: unknown, cancelled: () => boolean): Promise<Prepared>;
+  /**
+   * Whether a newer message of this event makes one still being finished useless (a day's route,
+   * the car list); by default it does. Not so for a message whose contents are merged.
+   */
+  replacesOlder?(name: string): boolean;
 }
 
 export interface WorkerChannelsDeps {
@@ -279,8 +284,10 @@ class RemoteSocket implements LinkSocket {
       else if (prepared.dropped) arrival.deliver = dispatch([new PreparedMessage(DROP, prepared.leftOut)]);
       else {
         arrival.event = name;
-        for (const older of this.queue) if (older.event === name && older.deliver === undefined) older.cancelled = true;
-        this.queue = this.queue.filter((a) => !a.cancelled);
+        if (this.deps.finisher.replacesOlder?.(name) ?? true) {
+          for (const older of this.queue) if (older.event === name && older.deliver === undefined) older.cancelled = true;
+          this.queue = this.queue.filter((a) => !a.cancelled);
+        }
         const settle = (done: Prepared) => {
           if (arrival.cancelled) return;
           arrival.deliver = dispatch([new PreparedMessage(done.value, done.leftOut ?? prepared.leftOut)]);
