@@ -11,7 +11,10 @@ interface Ev {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> & { url?: string; type?: string; requestId?: string; functionName?: string } };
+  args?: {
+    name?: string;
+    data?: Record<string, unknown> & { url?: string; type?: string; requestId?: string; functionName?: string; requestMethod?: string; encodedDataLength?: number; lineNumber?: number };
+  };
 }
 
 const [file, minText] = process.argv.slice(2);
@@ -37,11 +40,11 @@ for (const e of events) {
   switch (e.name) {
     case 'ResourceSendRequest':
       sent.set(String(d?.requestId), e);
-      lines.push([e.ts, `${thread(e)}: request ${String(d?.requestMethod ?? '')} ${short(d?.url)}`]);
+      lines.push([e.ts, `${thread(e)}: request ${d?.requestMethod ?? ''} ${short(d?.url)}`]);
       break;
     case 'ResourceFinish': {
       const s = sent.get(String(d?.requestId));
-      lines.push([e.ts, `${thread(e)}: finished ${short(s?.args?.data?.url)} (${s ? ((e.ts - s.ts) / 1000).toFixed(0) : '?'} ms, ${String(d?.encodedDataLength ?? '?')} B)`]);
+      lines.push([e.ts, `${thread(e)}: finished ${short(s?.args?.data?.url)} (${s ? ((e.ts - s.ts) / 1000).toFixed(0) : '?'} ms, ${d?.encodedDataLength ?? '?'} B)`]);
       break;
     }
     case 'WebSocketCreate':
@@ -78,7 +81,7 @@ for (const list of byThread.values()) {
         c.name === 'EvaluateScript' || c.name === 'v8.compile' || c.name === 'v8.compileModule' || c.name === 'v8.evaluateModule'
           ? `${c.name} ${short(d?.url ?? (c.args as { fileName?: string } | undefined)?.fileName)}`
           : c.name === 'FunctionCall'
-            ? `call ${String(d?.functionName || '?')} ${short(d?.url)}:${String(d?.lineNumber ?? '')}`
+            ? `call ${String(d?.functionName || '?')} ${short(d?.url)}:${d?.lineNumber ?? ''}`
             : c.name === 'EventDispatch' || c.name === 'TimerFire'
               ? `${c.name} ${String(d?.type ?? '')}`
               : ['Layout', 'UpdateLayoutTree', 'Paint', 'ParseHTML', 'ParseAuthorStyleSheet', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'ScheduleStyleRecalculation', 'PrePaint', 'Layerize', 'HitTest', 'FireAnimationFrame', 'RunMicrotasks', 'XHRReadyStateChange', 'ResourceReceivedData'].includes(c.name)
