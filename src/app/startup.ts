@@ -73,7 +73,7 @@ export function startApp(options: StartOptions): RunningApp {
   // before the channel hands it on, in the worker where there is one.
   const parser = preparingParser(routePreparer({ createWorker: createRouteWorker }));
   // Without an address nothing is ever connected: no login can succeed.
-  // The start-up channel stays on the main thread: the worker is made with the login's channel.
+  // The start-up channel stays on the main thread: the worker is made when the login is sent.
   const inWorker = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : undefined;
   const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser }, inWorker ?? channelFactory);
   const channel = new ServerChannel(link);
