@@ -89,6 +89,11 @@ export interface SimulatorOptions {
    * sends everything as it is, as a server that does neither would.
    */
   compression?: boolean;
+  /**
+   * The channel's transports (default long-polling and WebSocket). `['polling']` plays a server,
+   * or a proxy in front of it, that lets no WebSocket through.
+   */
+  transports?: Array<'polling' | 'websocket'>;
 }
 
 export interface Simulator {
@@ -150,6 +155,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     path: '/socket.io',
     admissionMs: limits.channelAdmissionMs,
     compression: opts.compression,
+    transports: opts.transports,
   });
 
   // Made on its first request it held every connection of the server for a second or more, the
