@@ -39,12 +39,6 @@ export class CarClusters {
   private index: Supercluster<CarProps, { worst: Severity }> | undefined;
   private readonly held = new Set<number>();
 
-  /** Forgets every car: none is held until the next build. */
-  clear(): void {
-    this.index = undefined;
-    this.held.clear();
-  }
-
   /** Builds the index over these cars; the ones not given are drawn on their own. */
   build(cars: Iterable<ClusterCar>): void {
     const points: Array<Supercluster.PointFeature<CarProps>> = [];

@@ -3,7 +3,7 @@ import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters } from './car-clusters';
-import { ARRIVALS_GROUP_MS, ARRIVALS_LONGEST_WAIT_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
+import { ARRIVALS_GROUP_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
 import { carPopupHtml } from './popup-content';
 import { aCar } from '../test-support/records';
@@ -177,48 +177,20 @@ describe('drawing many cars', () => {
     const marks = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => ((m as PerformanceMark).detail as { cars: number }).cars);
     const builds = vi.spyOn(CarClusters.prototype, 'build');
     try {
-      // A town's worth of cars, in slices of 50 with a frame after each, as the login checks them;
-      // on a slow phone the frame after a long one comes before the next slice, bringing nothing.
+      // A town's worth of cars, in slices of 50 with a frame after each, as the login checks them.
       const near = (id: number) => ({ lat: map.getCenter().lat + (id % 10) * 0.00001, lng: map.getCenter().lng + Math.floor(id / 10) * 0.00001 });
       for (let slice = 0; slice < 4; slice++) {
         for (let id = slice * 50 + 1; id <= (slice + 1) * 50; id++) layer.placeCar(id, near(id), look(id));
         frame();
-        frame();
       }
       expect(layer.drawing).toBe('canvas');
-      expect(builds).not.toHaveBeenCalled();
       frame();
       expect(builds).toHaveBeenCalledTimes(expectedBuilds);
-      // Up to the limit as elements; past it, nothing more until the grouping where cars are grouped,
-      // which comes once two frames in a row brought no more of them.
+      // Up to the limit as elements; past it, nothing more until the grouping where cars are grouped.
       expect(marks()).toEqual(expectedMarks);
       if (zoom === 7) expect(layer.clusterFigures().reduce((n, f) => n + f.count, 0)).toBe(200);
     } finally {
       builds.mockRestore();
-    }
-  });
-
-  it('cars that never stop coming are grouped all the same, once the first has waited its longest', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    const { map, layer, frame } = aLayer();
-    const builds = vi.spyOn(CarClusters.prototype, 'build');
-    try {
-      const near = (id: number) => ({ lat: map.getCenter().lat + (id % 10) * 0.00001, lng: map.getCenter().lng + Math.floor(id / 10) * 0.00001 });
-      let id = 0;
-      const slice = () => {
-        for (const end = id + 20; id < end; ) layer.placeCar(++id, near(id), look(id));
-        frame();
-        vi.advanceTimersByTime(100);
-      };
-      while (layer.drawing !== 'canvas') slice();
-      const waited = Date.now();
-      while (builds.mock.calls.length === 0 && Date.now() - waited < 2 * ARRIVALS_LONGEST_WAIT_MS) slice();
-      expect(builds).toHaveBeenCalledTimes(1);
-      expect(Date.now() - waited).toBeGreaterThanOrEqual(ARRIVALS_LONGEST_WAIT_MS);
-      expect(Date.now() - waited).toBeLessThan(ARRIVALS_LONGEST_WAIT_MS + 500);
-    } finally {
-      builds.mockRestore();
-      vi.useRealTimers();
     }
   });
 });

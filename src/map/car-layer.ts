@@ -44,8 +44,6 @@ export const REGROUP_EVERY_MS = 1000;
  * and each grouping of thousands of cars is a long task.
  */
 export const ARRIVALS_GROUP_MS = 300;
-/** Cars that keep coming are grouped at least this often, so that none waits off the map for long. */
-export const ARRIVALS_LONGEST_WAIT_MS = 3000;
 
 /** The room left around a spread cluster's cars, for their plates and the bars over the map. */
 const SPREAD_PADDING_PX = 60;
@@ -111,14 +109,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
    * that comes in slices at the login would otherwise be drawn car by car, loose, over the heaps.
    */
   private readonly arriving = new Set<number>();
-  /** This frame took in cars that came (they wait for the grouping). */
-  private newcomersNow = false;
-  /** When the last frame that took in cars that came ended. */
-  private newcomersSeenAt = -Infinity;
-  /** Frames in a row since then that brought no more of them. */
-  private quietFrames = 0;
-  /** When the first of the cars waiting for their grouping came (Infinity: none waits). */
-  private arrivalsSince = Infinity;
   /** Marks changed since the index was built: the index's own states are out of date for other zooms. */
   private marksDrifted = false;
   /** The cluster drawn now of each car inside one, once asked for. */
@@ -322,7 +312,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
           // Inside a cluster a car's move shows only when the clusters are built again.
           if (this.hidden.has(id)) continue;
           if (this.isArrival(id, slot, apart)) {
-            if (!this.arriving.has(id)) this.newcomersNow = true;
             this.arriving.add(id);
             continue;
           }
@@ -337,13 +326,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     }
     this.dirty.clear();
     this.remarked = [];
-    if (this.newcomersNow) {
-      this.newcomersNow = false;
-      this.newcomersSeenAt = Date.now();
-      if (this.arrivalsSince === Infinity) this.arrivalsSince = this.newcomersSeenAt;
-      this.quietFrames = 0;
-    }
-    if (this.arriving.size === 0) this.arrivalsSince = Infinity;
     if (this.arriving.size > 0) this.askArrivalsFrame();
     // Cars waiting for their cluster are not drawn yet.
     const drawn = this.carsOnMap - this.arriving.size;
@@ -366,12 +348,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       this.regroup(true);
       return;
     }
-    // An index left from an earlier time on the canvas no longer holds these cars.
-    this.clusters.clear();
-    this.indexedSeverity.clear();
-    this.indexStale = false;
-    this.marksDrifted = false;
     this.clustering = true;
+    this.indexStale = true;
     this.shown.clear();
     this.hidden.clear();
     const apart = this.apart();
@@ -379,7 +357,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       if (slot.car && !apart.has(id)) this.arriving.add(id);
       else if (slot.car || slot.arrow) this.shown.set(id, slot);
     }
-    this.newcomersNow = this.arriving.size > 0;
   }
 
   /** A car placed that the clusters, built before it came, know nothing of; the followed car and the popup's stay loose. */
@@ -402,20 +379,14 @@ export class CarLayer extends Layer implements CarMarkerLayer {
           break;
         }
       }
-      if (!more) this.quietFrames++;
-      if (!more && this.arrivalsSettled() && this.arrivalsWait() <= 0) return true;
-      // Cars that keep coming are not kept off the map for long.
-      if (Date.now() - this.arrivalsSince >= ARRIVALS_LONGEST_WAIT_MS) return true;
+      if (!more && this.arrivalsWait() <= 0) return true;
     }
     const restated: number[] = [];
     for (const id of this.dirty) {
       if (this.indexStale) break;
-      const slot = this.slots.get(id);
-      const car = slot?.car;
+      const car = this.slots.get(id)?.car;
       const had = this.indexedSeverity.get(id);
       if (apart.has(id)) continue;
-      // A car that came waits for the grouping of the cars that came, above.
-      if (slot && had === undefined && this.isArrival(id, slot, apart)) continue;
       if (!car ? had !== undefined : had !== severity(car.value)) {
         // A car that came or went changes the clusters; one whose state changed, only their marks.
         if (car && had !== undefined) restated.push(id);
@@ -442,16 +413,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }, wait);
     }
     return false;
-  }
-
-  /**
-   * Whether the cars have stopped coming: two frames in a row brought none, or none came for a
-   * grouping's wait. One frame is not enough on a slow phone: right after a long frame the browser
-   * draws the next before anything else runs, so the frame after a long one brings nothing, though
-   * the login's slices of cars were only held back; grouping then cost a long frame for nothing.
-   */
-  private arrivalsSettled(): boolean {
-    return this.quietFrames >= 2 || Date.now() - this.newcomersSeenAt >= ARRIVALS_GROUP_MS;
   }
 
   /** How long the cars that came must still wait for their grouping. */
@@ -547,8 +508,6 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       }
       this.clusters.build(cars);
       this.arriving.clear();
-      this.quietFrames = 0;
-      this.arrivalsSince = Infinity;
       this.indexStale = false;
       this.marksDrifted = false;
       this.lastGrouping = Date.now();
