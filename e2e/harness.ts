@@ -28,6 +28,8 @@ export interface AppOptions extends PhoneOptions {
   pageTime?: number;
   /** The demo server packs its files and large messages unless this is false. */
   compression?: boolean;
+  /** The demo server's channel transports; `['polling']` lets no WebSocket through. */
+  transports?: SimulatorOptions['transports'];
   /** Signs the demo server's tokens (random by default), kept by `restartServer` unless it is given another. */
   tokenSecret?: string;
 }
@@ -50,7 +52,7 @@ export async function startApp(opts: AppOptions = {}): Promise<App> {
     throw new Error(`${distDir}/index.html is missing: build the app first (npm run build; npm run test:e2e builds it)`);
   }
   const serverLog: string[] = [];
-  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, clock: opts.serverClock, compression: opts.compression, tokenSecret: opts.tokenSecret };
+  const serverOptions = { host: '127.0.0.1', distDir, log: (line: string) => serverLog.push(line), limits: opts.limits, clock: opts.serverClock, compression: opts.compression, transports: opts.transports, tokenSecret: opts.tokenSecret };
   const sim = await startSimulator({ port: 0, ...serverOptions });
   let phone: Phone;
   try {

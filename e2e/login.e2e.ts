@@ -52,6 +52,26 @@ test('an expired token is refused: the store is emptied and the form shows the s
   expect(await page.getByLabel('Utilizator').inputValue()).toBe(DEMO_CREDENTIALS.username);
 });
 
+test('the channel that carries the token opens on a WebSocket at once, with no long-polling before it', async () => {
+  const { page } = app;
+  const polls: string[] = [];
+  const sockets: string[] = [];
+  const tokenOf = (url: string) => new URL(url).searchParams.get('token');
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/socket.io/') && tokenOf(r.url())) polls.push(r.url());
+  });
+  page.on('websocket', (socket) => {
+    if (tokenOf(socket.url())) sockets.push(socket.url());
+  });
+  await coldStart(page, app.url);
+  await waitForForm(page);
+  await logInAsDemo(page);
+  await mainTitle(page).waitFor({ state: 'visible', timeout: 15_000 });
+  await page.getByText('Se incarca...').waitFor({ state: 'detached', timeout: 10_000 });
+  expect(sockets).toHaveLength(1);
+  expect(polls).toEqual([]);
+});
+
 describe('one login per submission', () => {
   async function submitOnce(how: 'click' | 'tap' | 'Enter') {
     const { page } = app;

@@ -62,9 +62,15 @@ const pack = {
   gzip: promisify((input: Buffer, done: (error: Error | null, result: Buffer) => void) => gzip(input, { level: 9 }, done)),
 };
 
+export type Packer = (encoding: Encoding, body: Buffer) => Promise<Buffer>;
+
+const packWith: Packer = (encoding, body) => pack[encoding](body);
+
 /** Packed files, each worked out once for one version of the file (its size and time). */
 export class PackedFiles {
   private readonly kept = new Map<string, { version: string; packed: Map<Encoding, Promise<Buffer>> }>();
+
+  constructor(private readonly packer: Packer = packWith) {}
 
   get(path: string, version: string, encoding: Encoding, read: () => Promise<Buffer>): Promise<Buffer> {
     let entry = this.kept.get(path);
@@ -74,7 +80,7 @@ export class PackedFiles {
     }
     let packed = entry.packed.get(encoding);
     if (!packed) {
-      packed = read().then((body) => pack[encoding](body));
+      packed = read().then((body) => this.packer(encoding, body));
       // A failure is not kept: the next request tries again.
       const current = entry;
       packed.catch(() => current.packed.delete(encoding));

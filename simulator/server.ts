@@ -17,6 +17,7 @@ import { createRequestListener } from './http-routes.js';
 import type { SocketHandlerModule } from './socket-context.js';
 import { attachSocketServer } from './socket-server.js';
 import { StaticFiles } from './static-files.js';
+import { baseMapFile } from './base-map/document.js';
 import { limitsOf, type ServerLimits } from './limits.js';
 import { LoginThrottle } from './login-throttle.js';
 import { keptTokenSecret } from './secret-file.js';
@@ -88,6 +89,11 @@ export interface SimulatorOptions {
    * sends everything as it is, as a server that does neither would.
    */
   compression?: boolean;
+  /**
+   * The channel's transports (default long-polling and WebSocket). `['polling']` plays a server,
+   * or a proxy in front of it, that lets no WebSocket through.
+   */
+  transports?: Array<'polling' | 'websocket'>;
 }
 
 export interface Simulator {
@@ -104,6 +110,8 @@ export interface Simulator {
    * that leave the server answering; resolves when done. The fleets' history starts now then.
    */
   warmFleets(): Promise<void>;
+  /** The built app's text files packed once the server listens, ahead of their first request: how many. */
+  packedAhead: Promise<number>;
   /** Closes the HTTP server, Socket.IO and every connection, held or delayed answers included. */
   close(): Promise<void>;
 }
@@ -147,7 +155,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     path: '/socket.io',
     admissionMs: limits.channelAdmissionMs,
     compression: opts.compression,
+    transports: opts.transports,
   });
+
+  // Made on its first request it held every connection of the server for a second or more, the
+  // first login's among them: made before the server answers anyone, for an app it serves.
+  if ((opts.baseMap ?? true) && opts.distDir !== null) baseMapFile();
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -177,6 +190,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
     return closing;
   };
 
+  const packedAhead = staticFiles.packAhead(() => closing !== null);
+
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
@@ -190,6 +205,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Simul
         await warmFleet(fleetOf(states.get(username), control), nowSeconds, () => closing !== null);
       }
     },
+    packedAhead,
     close,
   };
 }

@@ -23,6 +23,8 @@ export interface SocketDeps extends ContextDeps {
   admissionMs: number;
   /** Large messages go out compressed (default true). */
   compression?: boolean;
+  /** The transports let in (Socket.IO's default: long-polling and WebSocket). */
+  transports?: Array<'polling' | 'websocket'> | undefined;
 }
 
 /** What a connection carries once let in: the account its token names. */
@@ -40,6 +42,8 @@ export function attachSocketServer(httpServer: HttpServer, deps: SocketDeps): Se
     // A day of points a second is some 20 MB of text and a twentieth of it deflated.
     perMessageDeflate: compress ? { threshold: CHANNEL_COMPRESSION_THRESHOLD } : false,
     httpCompression: compress ? { threshold: CHANNEL_COMPRESSION_THRESHOLD } : false,
+    // Given only when set: an option given as undefined would take Socket.IO's default away.
+    ...(deps.transports ? { transports: deps.transports } : {}),
   });
   const { log } = deps;
   io.engine.on('headers', addSecurityHeaders);

@@ -3,10 +3,10 @@
 // (after symlinks) must still lie inside the folder. Text files go out packed when the browser
 // accepts it, and the build's content-named files may be kept by the browser for good.
 import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
-import { cacheControlOf, chooseEncoding, isPackable, MIN_PACKED_BYTES, PackedFiles } from './compression.js';
+import { extname, join, relative as relativeTo, resolve, sep } from 'node:path';
+import { cacheControlOf, chooseEncoding, isPackable, MIN_PACKED_BYTES, PackedFiles, type Encoding } from './compression.js';
 import { send } from './http-io.js';
 
 const MIME_TYPES: Record<string, string> = {
@@ -53,7 +53,18 @@ export function safeRelativePath(rawPath: string): string | null {
 export interface StaticOptions {
   /** Pack text files for browsers that accept it (default true); off, every file goes as it is. */
   compression?: boolean;
+  /** Where the packed files are kept (a fresh store by default). */
+  packed?: PackedFiles;
 }
+
+/**
+ * Kept for every server of the process: a file's packed form depends only on its version, and the
+ * journeys' servers, one per journey, serve the same build.
+ */
+const sharedPacks = new PackedFiles();
+
+/** What browsers ask for: every one the app runs in takes brotli. */
+const AHEAD_ENCODING: Encoding = 'br';
 
 export class StaticFiles {
   private readonly root: string | null;
@@ -61,7 +72,34 @@ export class StaticFiles {
 
   constructor(distDir: string | null, options: StaticOptions = {}) {
     this.root = distDir === null ? null : resolve(distDir);
-    this.packed = options.compression === false ? null : new PackedFiles();
+    this.packed = options.compression === false ? null : (options.packed ?? sharedPacks);
+  }
+
+  /**
+   * Packs every text file of the app now, one after another, the largest first: the best brotli
+   * takes about a second for the largest chunk, and packed on its first request it held the
+   * first login after a start that long. Resolves with how many were packed; `stopped` ends it early.
+   */
+  async packAhead(stopped: () => boolean = () => false): Promise<number> {
+    const root = await this.resolvedRoot();
+    if (root === null || this.packed === null) return 0;
+    const files: Array<{ path: string; size: number; mtimeMs: number }> = [];
+    for (const path of await filesUnder(root)) {
+      const relative = relativeTo(root, path).split(sep).join('/');
+      if (safeRelativePath(`/${relative}`) !== relative || !isPackable(mimeTypeOf(path))) continue;
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile() && info.size >= MIN_PACKED_BYTES) files.push({ path, size: info.size, mtimeMs: info.mtimeMs });
+    }
+    files.sort((a, b) => b.size - a.size);
+    let packed = 0;
+    for (const file of files) {
+      if (stopped()) break;
+      const done = await this.packed
+        .get(file.path, `${file.size}:${file.mtimeMs}`, AHEAD_ENCODING, () => readFile(file.path))
+        .then(() => true, () => false);
+      if (done) packed++;
+    }
+    return packed;
   }
 
   /** Answers GET/HEAD for a file of the app, 404 for everything else. */
@@ -119,4 +157,17 @@ export class StaticFiles {
   private async resolvedRoot(): Promise<string | null> {
     return this.root === null ? null : realpath(this.root).catch(() => null);
   }
+}
+
+/** Every file below `dir`, hidden ones and symbolic links left out. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+  for (const entry of entries) {
+    if (entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(path)));
+    else if (entry.isFile()) found.push(path);
+  }
+  return found;
 }

@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSimulator, type Simulator } from './server.js';
-import { safeRelativePath } from './static-files.js';
+import { PackedFiles } from './compression.js';
+import { safeRelativePath, StaticFiles } from './static-files.js';
 
 // A folder with the built app in dist/ and a secret beside it that must stay out of reach.
 const base = mkdtempSync(join(tmpdir(), 'fleet-sim-static-'));
@@ -282,5 +284,50 @@ describe('security headers', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+});
+
+describe('packing ahead', () => {
+  it('packs every text file worth it once, the largest first, and answers later requests from it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'fleet-sim-ahead-'));
+    const packedOrder: number[] = [];
+    const files = new StaticFiles(root, {
+      packed: new PackedFiles((encoding, body) => {
+        packedOrder.push(body.length);
+        return Promise.resolve(encoding === 'br' ? brotliCompressSync(body) : gzipSync(body));
+      }),
+    });
+    const server = createServer((req, res) => void files.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname));
+    try {
+      mkdirSync(join(root, 'assets', 'deep'), { recursive: true });
+      const big = PACKABLE.repeat(3);
+      writeFileSync(join(root, 'index.html'), `<!doctype html>${PACKABLE}`);
+      writeFileSync(join(root, 'assets', 'deep', 'main-AbCd1234.js'), big);
+      writeFileSync(join(root, 'assets', 'small.js'), 'export {}');
+      writeFileSync(join(root, 'assets', 'picture.png'), PACKABLE);
+      writeFileSync(join(root, '.hidden.js'), PACKABLE);
+      writeFileSync(join(base, 'outside.js'), PACKABLE);
+      symlinkSync(join(base, 'outside.js'), join(root, 'assets', 'linked.js'));
+
+      expect(await files.packAhead()).toBe(2);
+      expect(packedOrder).toEqual([big.length, PACKABLE.length + 15]);
+
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      const { port } = server.address() as AddressInfo;
+      const answer = await rawBytes('/assets/deep/main-AbCd1234.js', { 'Accept-Encoding': 'gzip, br' }, 'GET', port);
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(answer.body).toString('utf8')).toBe(big);
+      expect(packedOrder).toHaveLength(2);
+    } finally {
+      server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('a server packs its app once it listens, and an app folder it cannot read packs nothing', async () => {
+    expect(await sim.packedAhead).toBeGreaterThanOrEqual(1);
+    const none = new StaticFiles(join(base, 'no-such-folder'));
+    expect(await none.packAhead()).toBe(0);
+    expect(await new StaticFiles(null).packAhead()).toBe(0);
   });
 });

@@ -8,6 +8,7 @@ import { DEMO_CREDENTIALS, nextReportAfter, startSimulator, type CarRecord, type
 import { busyMs, mean, percentile } from '../kit';
 import { DRAG_SCRIPT, SETTLE_SCRIPT } from './page-scripts';
 import { startProfile, stopProfile } from './profile';
+import { startLoginTrace, stopLoginTrace } from './login-trace';
 import { RECORDER_SCRIPT, type PageRecord } from './recorder';
 import { countFrames, type WireCounts } from './wire-counts';
 
@@ -188,6 +189,7 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   await page.getByLabel('Parola').fill(DEMO_CREDENTIALS.password);
   await page.evaluate((text) => (window as unknown as { bigFleet: { watchOverlay(text: string): void } }).bigFleet.watchOverlay(text), LOADING_TEXT);
   if (profile) await startProfile(run.cdp);
+  const tracing = await startLoginTrace(run.cdp);
   const tappedAt = Date.now();
   await page.getByRole('button', { name: 'Log in' }).tap();
   await page.waitForFunction(() => (window as unknown as { bigFleet: PageRecord }).bigFleet.overlayGoneAt !== null, null, {
@@ -202,6 +204,7 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
     })
     .catch(() => run.notes.push('the car layer never said it had drawn every car'));
   if (profile) await stopProfile(run.cdp, `login, ${run.records.length} cars`);
+  if (tracing) await stopLoginTrace(run.cdp, `login-${run.records.length}-cars`);
   const rec = await run.record();
   const tapAt = rec.taps['Log in'];
   if (tapAt === undefined) throw new Error('the login tap was not seen');

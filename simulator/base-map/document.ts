@@ -80,6 +80,11 @@ export interface BaseMapFile {
 
 let made: BaseMapFile | undefined;
 
+/** Whether the document has been made in this process. */
+export function baseMapMade(): boolean {
+  return made !== undefined;
+}
+
 /** Made on first use (about a second) and kept for the process. */
 export function baseMapFile(): BaseMapFile {
   if (!made) {

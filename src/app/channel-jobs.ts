@@ -2,6 +2,7 @@
 // crosses packed in columns with its line worked out, the account's car list as JSON texts of its decoded records.
 import { routeFinisher, nextTask, type RoutePreparerDeps } from '../route/route-preparer';
 import { carListFinisher } from '../server/car-list-transfer';
+import { decodedFinisher } from '../server/decoded-in-worker';
 import { finishersOf } from '../server/prepared-by-event';
 import type { ArrivalFinisher } from '../server/remote-socket';
 import { keepingLineAhead } from './day-line-ahead';
@@ -10,5 +11,6 @@ export function pageFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldTu
   return finishersOf({
     'route:points': keepingLineAhead(routeFinisher(deps)),
     'cars:list': carListFinisher({ budgetMs: deps.budgetMs, yieldTurn: deps.yieldTurn ?? nextTask }),
+    'maintenance:list': decodedFinisher,
   });
 }

@@ -41,6 +41,12 @@ const LIST: unknown[] = [
   { ...aCar({ id: 999 }), lat: 'north', values: [1, 'x'] },
 ];
 
+/** A maintenance list with an entry the decoder must leave out. */
+const MAINTENANCE: unknown[] = [
+  ...Array.from({ length: 300 }, (_, i) => ({ info: { carId: i + 1, carNr: `B-${i}` }, maintenances: [{ type: 1, title: 'ITP', status: i % 3 }] })),
+  { info: { carNr: 'none' }, maintenances: [] },
+];
+
 const sockets = useSocketServer((server) => {
   server.use((socket, next) => (socket.handshake.query.token === 'refused' ? next(new Error('invalid token')) : next()));
   server.on('connection', (socket) => {
@@ -50,6 +56,12 @@ const sockets = useSocketServer((server) => {
       ack?.({ took: name });
       if (name === 'ask') {
         socket.emit('route:points', DAY_TEXT);
+        socket.emit('connection:ok', true);
+      }
+      if (name === 'maint') {
+        // Two lists back to back, the second for one car only: both are merged, none replaces the other.
+        socket.emit('maintenance:list', JSON.stringify(MAINTENANCE));
+        socket.emit('maintenance:list', JSON.stringify([MAINTENANCE[0]]));
         socket.emit('connection:ok', true);
       }
       if (name === 'cars') {
@@ -158,6 +170,23 @@ describe.each(PATHS)('the token channel %s', (_path, tokenChannels) => {
     expect(heard).toEqual(['list of 451', 'ok']);
     expect(lists[0]).toEqual(decoders['cars:list'](structuredClone(LIST)));
     expect(logged.lines).toEqual(['cars:list: left out car records without a usable id or plate: 1; ignored members of the wrong type: 2']);
+  });
+
+  it('hands every maintenance list on decoded as the page decodes it, in order, with the same line for what was left out', async () => {
+    const logged = expectErrorLog('maintenance:list:');
+    const { link, channel, heard } = linkOver(tokenChannels());
+    const lists: unknown[] = [];
+    channel.on('maintenance:list', (entries) => {
+      lists.push(entries);
+      heard.push(`list of ${entries.length}`);
+    });
+    channel.on('connection:ok', () => heard.push('ok'));
+    link.emit('maint', null);
+    link.connect('t0k3n');
+    await until(() => heard.length === 3);
+    expect(heard).toEqual(['list of 300', 'list of 1', 'ok']);
+    expect(lists[0]).toEqual(decoders['maintenance:list'](JSON.stringify(MAINTENANCE)));
+    expect(logged.lines).toEqual(['maintenance:list: left out entries without a car id: 1']);
   });
 
   it('tells a refused token from an unreachable server, and connects again with a renewed token', async () => {

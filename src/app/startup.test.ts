@@ -9,6 +9,8 @@ import { expectErrorLog } from '../test-support/error-log';
 import { startApp, type RunningApp } from './startup';
 import type { ScreenFactory } from '../core/navigator';
 import { createMainScreenParts } from './main-screen-parts';
+import type { ChannelWorker } from '../server/remote-socket';
+import type { ToWorker } from '../server/channel-worker-messages';
 
 const demo = useDemoServer();
 
@@ -95,6 +97,49 @@ describe('cold start', () => {
     for (const d of '1357') login.add(d);
     await login.validatePIN();
     await until(() => screenOf(app) === 'app.map');
+  });
+});
+
+describe('the connection\'s worker', () => {
+  /** A worker that never runs its code: it only records what the page posts it. */
+  function recordingWorker(made: { count: number; posted: ToWorker[] }): () => ChannelWorker {
+    return () => {
+      made.count++;
+      return { postMessage: (batch) => void made.posted.push(...batch), terminate() {}, addEventListener() {} };
+    };
+  }
+
+  it.each([
+    ['a login sent', {}],
+    ['a stored token sent for verification', { token: 'stored' }],
+  ])('%s starts it before the answer comes, and the connection is then made in that one worker', async (_label, stored) => {
+    if ('token' in stored) stored.token = demo.sim.control.signToken(DEMO_CREDENTIALS.username);
+    const platform = createFakePlatform(stored);
+    const made = { count: 0, posted: [] as ToWorker[] };
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const app = startApp({
+      platform,
+      serverAddress: demo.sim.url,
+      fetch: (...args) => held.then(() => fetch(...args)),
+      loadMainScreen: () => Promise.resolve(() => ({ View: () => null })),
+      createChannelWorker: recordingWorker(made),
+    });
+    expect(made.count).toBe(0);
+    vi.advanceTimersByTime(6000);
+    const login = app.screens.login!;
+    if (!('token' in stored)) {
+      login.username.value = DEMO_CREDENTIALS.username;
+      login.password.value = DEMO_CREDENTIALS.password;
+      void login.doLogin();
+    }
+    await wait(0);
+    expect(made).toEqual({ count: 1, posted: [] });
+    answer();
+    await until(() => screenOf(app) === 'app.map');
+    await wait(0);
+    expect(made.count).toBe(1);
+    expect(made.posted[0]).toMatchObject({ kind: 'open', address: demo.sim.url });
   });
 });
 

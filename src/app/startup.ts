@@ -76,9 +76,9 @@ export function startApp(options: StartOptions): RunningApp {
     withLineWorkedOutOnPage(routePreparer({ createWorker: createRouteWorker }), { yieldTurn: nextTask, budgetMs: PAGE_SLICE_BUDGET_MS, now: () => performance.now() }),
   );
   // Without an address nothing is ever connected: no login can succeed.
-  // The start-up channel stays on the main thread: the worker is made with the login's channel.
-  const tokenChannels = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : channelFactory;
-  const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser }, tokenChannels);
+  // The start-up channel stays on the main thread: the worker is made when the login is sent.
+  const inWorker = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : undefined;
+  const link = new ServerLink(bus, serverAddress ?? '', channelFactory, { parser }, inWorker ?? channelFactory);
   const channel = new ServerChannel(link);
   const mode = new Mode(bus);
   // Before login: its subscriptions are held by the server link until it connects.
@@ -148,8 +148,13 @@ export function startApp(options: StartOptions): RunningApp {
       showMain: () => void navigator.go('app.map'),
       showError: () => void navigator.go('error'),
       // Fetched once the form, the PIN pad or the verification is under way, so that nothing of
-      // the main screen is downloaded before the login can be used.
-      preloadMain: () => navigator.preload('app.map'),
+      // the main screen is downloaded before the login can be used. The connection's worker
+      // starts then too: made only once the login was answered, it came up behind the main
+      // screen's first render and held the first messages back.
+      preloadMain: () => {
+        navigator.preload('app.map');
+        inWorker?.start();
+      },
       clearHistory,
     });
     screens.login = ctrl;

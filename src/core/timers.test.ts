@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inSlices, SLICE_MS } from './timers';
+import { inBackground, inSlices, SLICE_MS } from './timers';
 
 /** A clock that moves `step` ms each time it is read, as if each item took that long. */
 function slowItems(step: number) {
@@ -56,5 +56,20 @@ describe('work in slices', () => {
     const done: number[] = [];
     inSlices([1, 2, 3], (i) => done.push(i));
     expect(done).toEqual([1, 2, 3]);
+  });
+});
+
+describe('work in the background', () => {
+  it('goes to the task scheduler behind everything of higher priority, or to the next turn without one', () => {
+    const postTask = vi.fn((fn: () => void) => Promise.resolve(fn()));
+    vi.stubGlobal('scheduler', { postTask });
+    const ran: string[] = [];
+    inBackground(() => ran.push('scheduled'));
+    expect(postTask).toHaveBeenCalledWith(expect.any(Function), { priority: 'background' });
+    vi.unstubAllGlobals();
+    inBackground(() => ran.push('timer'));
+    expect(ran).toEqual(['scheduled']);
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['scheduled', 'timer']);
   });
 });

@@ -17,7 +17,7 @@ export const SLICE_MS = 8;
 export type SlicePriority = 'user-blocking' | 'user-visible';
 
 interface PostTask {
-  postTask(fn: () => void, options?: { priority?: SlicePriority; delay?: number }): Promise<unknown>;
+  postTask(fn: () => void, options?: { priority?: SlicePriority | 'background'; delay?: number }): Promise<unknown>;
 }
 
 /**
@@ -29,6 +29,17 @@ export function urgentAfter(ms: number, fn: () => void): void {
   const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
   if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'user-blocking', delay: ms });
   else setTimeout(fn, ms);
+}
+
+/**
+ * Runs fn in a turn of its own once the waiting work of higher priority is done (messages, timers,
+ * frames): for what the user can do without for a moment, as the offline base map under a big
+ * fleet that is being drawn. Without the task scheduler, the next turn.
+ */
+export function inBackground(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: PostTask }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'background' });
+  else setTimeout(fn, 0);
 }
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { control, map as leafletMap, svg, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BaseMapDoc } from './base-map-doc';
+import type { BaseMapDoc, LngLat } from './base-map-doc';
 import { BASE_LABEL_PANE, BASE_PANE, BaseMapLayer } from './base-map-layer';
 
 let map: LeafletMap;
@@ -55,6 +55,26 @@ describe('the base map drawn in Leaflet', () => {
     expect(map.getPane(BASE_PANE)!.querySelectorAll('path')).toHaveLength(2);
     map.setZoom(6, { animate: false });
     expect(layer.shownNames()).toEqual(['Bucuresti']);
+  });
+
+  it('in steps, adds the land at once, then each neighbour in a turn of its own, then the roads and names', () => {
+    const square = (lng: number): LngLat[][][] => [[[[lng, 44], [lng + 1, 44], [lng + 1, 45], [lng, 45], [lng, 44]]]];
+    const wider: BaseMapDoc = { ...doc, areas: [doc.areas[0]!, { layer: 'neighbour', polygons: square(18) }, { layer: 'neighbour', polygons: square(31) }] };
+    const steps: Array<() => void> = [];
+    const paths = () => map.getPane(BASE_PANE)!.querySelectorAll('path').length;
+    const layer = new BaseMapLayer(wider, svg({ pane: BASE_PANE })).addInSteps(map, (step) => steps.push(step));
+    const seen: Array<[paths: number, names: number]> = [[paths(), layer.shownNames().length]];
+    while (steps.length > 0) {
+      steps.shift()!();
+      seen.push([paths(), layer.shownNames().length]);
+    }
+    expect(seen).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+      [3, 1],
+    ]);
+    expect(map.getContainer().querySelector('.leaflet-control-attribution')!.textContent).toBe('Natural Earth, GeoNames');
   });
 
   it('writes a name as text, never as markup', () => {

@@ -1,7 +1,7 @@
 // The base map in Leaflet: outlines and roads on one canvas, names as plain text elements, both
 // in panes under the tiles, the route and the cars. The names come from the server: they are
 // written with textContent, never as markup.
-import { canvas, divIcon, featureGroup, layerGroup, marker, polygon, polyline, type LayerGroup, type Map as LeafletMap, type Marker, type Polyline, type Renderer } from 'leaflet';
+import { canvas, divIcon, featureGroup, layerGroup, marker, polygon, polyline, type LayerGroup, type Map as LeafletMap, type Marker, type Polygon, type Polyline, type Renderer } from 'leaflet';
 import type { BaseMapDoc, BaseMapPlace, LngLat } from './base-map-doc';
 import { shownAt } from './base-map-rules';
 
@@ -45,52 +45,65 @@ function labelFor(place: BaseMapPlace): Marker {
 
 export class BaseMapLayer {
   private map: LeafletMap | undefined;
-  private readonly shapes: LayerGroup;
-  private readonly roads: { minZoom: number; line: Polyline }[];
-  private readonly labels: { place: BaseMapPlace; marker: Marker }[];
+  private readonly areas: Polygon[];
+  /** Attribution on the group: Leaflet shows it while the group is on the map, and only then. */
+  private readonly shapes = featureGroup([], { attribution: BASE_MAP_ATTRIBUTION });
+  private roads: { minZoom: number; line: Polyline }[] = [];
+  private labels: { place: BaseMapPlace; marker: Marker }[] = [];
   private readonly roadGroup = layerGroup();
   private readonly labelGroup = layerGroup();
   readonly renderer: Renderer;
 
   /** On a canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
-  constructor(doc: BaseMapDoc, renderer: Renderer = canvas({ pane: BASE_PANE, padding: 0.5 })) {
+  constructor(
+    private readonly doc: BaseMapDoc,
+    renderer: Renderer = canvas({ pane: BASE_PANE, padding: 0.5 }),
+  ) {
     this.renderer = renderer;
-    const common = { renderer: this.renderer, pane: BASE_PANE, interactive: false };
-    const areas = doc.areas.map((area) =>
+    this.areas = doc.areas.map((area) =>
       polygon(area.polygons.map((rings) => rings.map((ring) => ring.map(swap))), {
-        ...common,
+        ...this.common,
         color: BORDER_COLOR,
         weight: area.layer === 'land' ? 1.5 : 0.8,
         fillColor: area.layer === 'land' ? LAND_COLOR : NEIGHBOUR_COLOR,
         fillOpacity: 1,
       }),
     );
-    // Attribution on the group: Leaflet shows it while the group is on the map, and only then.
-    this.shapes = featureGroup(areas, { attribution: BASE_MAP_ATTRIBUTION });
-    this.roads = doc.roads.map((road) => ({
-      minZoom: road.minZoom,
-      line: polyline(road.line.map(swap), { ...common, color: ROAD_COLOR, weight: 1.6, opacity: 0.9 }),
-    }));
-    this.labels = doc.places.map((place) => ({ place, marker: labelFor(place) }));
+  }
+
+  private get common() {
+    return { renderer: this.renderer, pane: BASE_PANE, interactive: false };
   }
 
   addTo(map: LeafletMap): this {
-    this.addShapes(map);
+    this.addSurface(map);
+    for (const area of this.areas) this.shapes.addLayer(area);
     this.addRoadsAndNames(map);
     return this;
   }
 
   /**
-   * The same in two turns, `next` making the second: the land first, the roads and the names
-   * after it, so that a slow phone is not held for the whole map at once.
+   * The same in turns, `next` making each: the water and the land first, then one neighbouring
+   * country per turn, then the roads and the names, so that a slow phone is not held long by any
+   * of them (projecting and clipping the neighbours' 7,000 points took over 200 ms at once).
    */
   addInSteps(map: LeafletMap, next: (step: () => void) => void): this {
-    this.addShapes(map);
-    next(() => this.addRoadsAndNames(map));
+    this.addSurface(map);
+    const areas = this.areas.slice();
+    const step = () => {
+      const area = areas.shift();
+      if (!area) {
+        this.addRoadsAndNames(map);
+        return;
+      }
+      this.shapes.addLayer(area);
+      next(step);
+    };
+    step();
     return this;
   }
 
-  private addShapes(map: LeafletMap): void {
+  private addSurface(map: LeafletMap): void {
     this.map = map;
     paneOf(map, BASE_PANE, BASE_Z);
     paneOf(map, BASE_LABEL_PANE, BASE_LABEL_Z);
@@ -100,6 +113,12 @@ export class BaseMapLayer {
   }
 
   private addRoadsAndNames(map: LeafletMap): void {
+    // Made with their turn: hundreds of names are hundreds of elements.
+    this.roads = this.doc.roads.map((road) => ({
+      minZoom: road.minZoom,
+      line: polyline(road.line.map(swap), { ...this.common, color: ROAD_COLOR, weight: 1.6, opacity: 0.9 }),
+    }));
+    this.labels = this.doc.places.map((place) => ({ place, marker: labelFor(place) }));
     this.roadGroup.addTo(map);
     this.labelGroup.addTo(map);
     this.showFor(map.getZoom());

@@ -166,6 +166,33 @@ describe('drawing many cars', () => {
     expect(map.getContainer().querySelector('canvas.car-canvas')).toBeNull();
     expect(map.getPane('markerPane')!.querySelectorAll('.map-car')).toHaveLength(DOM_CAR_LIMIT + 1 - 22);
   });
+
+  it.each([
+    ['at country zoom, grouped once, with the frame that brings no more', 7, 1, [50, 100, 200]],
+    ['closer in, every car drawn as it comes', 17, 0, [50, 100, 150, 200]],
+  ])('a fleet that outgrows the elements in slices: %s', (_label, zoom, expectedBuilds, expectedMarks) => {
+    const { map, layer, frame } = aLayer();
+    map.setZoom(zoom, { animate: false });
+    performance.clearMarks(CARS_DRAWN_MARK);
+    const marks = () => performance.getEntriesByName(CARS_DRAWN_MARK).map((m) => ((m as PerformanceMark).detail as { cars: number }).cars);
+    const builds = vi.spyOn(CarClusters.prototype, 'build');
+    try {
+      // A town's worth of cars, in slices of 50 with a frame after each, as the login checks them.
+      const near = (id: number) => ({ lat: map.getCenter().lat + (id % 10) * 0.00001, lng: map.getCenter().lng + Math.floor(id / 10) * 0.00001 });
+      for (let slice = 0; slice < 4; slice++) {
+        for (let id = slice * 50 + 1; id <= (slice + 1) * 50; id++) layer.placeCar(id, near(id), look(id));
+        frame();
+      }
+      expect(layer.drawing).toBe('canvas');
+      frame();
+      expect(builds).toHaveBeenCalledTimes(expectedBuilds);
+      // Up to the limit as elements; past it, nothing more until the grouping where cars are grouped.
+      expect(marks()).toEqual(expectedMarks);
+      if (zoom === 7) expect(layer.clusterFigures().reduce((n, f) => n + f.count, 0)).toBe(200);
+    } finally {
+      builds.mockRestore();
+    }
+  });
 });
 
 describe('the cars canvas', () => {

@@ -293,13 +293,15 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (!map) return;
     const wanted = this.options.drawing ?? this.wantedDrawing();
     if (wanted !== this.painterKind) {
+      const grown = this.painterKind === 'elements';
       this.painter?.remove(map);
       this.painter = wanted === 'canvas' ? new CanvasCarPainter(() => (this.clustering ? this.shown : this.slots), this.options.schedule!) : new DomCarPainter();
       this.painterKind = wanted;
-      // The canvas draws the scene as it is grouped at this zoom from its first frame.
       this.clustering = false;
       this.arriving.clear();
-      if (wanted === 'canvas') this.regroup(true);
+      if (wanted === 'canvas' && grown) this.startGrouping(map);
+      // A canvas from the first frame draws the scene as it is grouped at this zoom at once.
+      else if (wanted === 'canvas') this.regroup(true);
       this.painter.add(map);
       // The new painter starts from nothing: every car is its to draw.
       if (wanted === 'elements') this.painter.draw(this.slots.values());
@@ -338,6 +340,29 @@ export class CarLayer extends Layer implements CarMarkerLayer {
       performance.mark(CARS_DRAWN_MARK, { detail: { cars: drawn } });
     }
     this.fire('draw');
+  }
+
+  /**
+   * The canvas's first scene once the cars outgrew their elements. Where cars are grouped at this
+   * zoom, the cars there are taken as newcomers, grouped with the frame that brings no more of
+   * them: a big fleet that comes in slices at the login passes the elements' limit long before its
+   * last car, and grouping it then and again at the end cost a slow phone two long frames instead
+   * of one. Elsewhere every car is drawn at once.
+   */
+  private startGrouping(map: LeafletMap): void {
+    if (this.options.clusters === false || !clustersAt(map.getZoom(), true)) {
+      this.regroup(true);
+      return;
+    }
+    this.clustering = true;
+    this.indexStale = true;
+    this.shown.clear();
+    this.hidden.clear();
+    const apart = this.apart();
+    for (const [id, slot] of this.slots) {
+      if (slot.car && !apart.has(id)) this.arriving.add(id);
+      else if (slot.car || slot.arrow) this.shown.set(id, slot);
+    }
   }
 
   /** A car placed that the clusters, built before it came, know nothing of; the followed car and the popup's stay loose. */

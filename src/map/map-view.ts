@@ -5,6 +5,7 @@ import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import type { FleetConfig } from '../core/globals';
 import { texts } from '../core/texts';
+import { inBackground } from '../core/timers';
 import type { Store } from '../platform/platform';
 import { crossedSides, mapAreaHeight, paneOffsetX } from './map-area';
 import { BaseMapLayer } from './base-map-layer';
@@ -134,12 +135,16 @@ export class FleetMap {
     // Made on the main screen only: the base map is fetched after the login, never before.
     const baseMap = serverAddress ? baseMapAddress(config?.baseMap, serverAddress) : undefined;
     if (baseMap) {
-      // Its shapes made, its land drawn and its roads and names added, each in a turn of its own.
+      // Its shapes made, its land, each neighbour and its roads and names added, each in a turn of
+      // its own behind the work waiting then: at the login that is the fleet being drawn, which
+      // it held back by half a second on a slow phone.
       void loadBaseMap(baseMap).then((doc) => {
         if (!doc) return;
-        const layer = new BaseMapLayer(doc);
-        this.baseMap = layer;
-        setTimeout(() => layer.addInSteps(map, (step) => setTimeout(step, 0)), 0);
+        inBackground(() => {
+          const layer = new BaseMapLayer(doc);
+          this.baseMap = layer;
+          inBackground(() => layer.addInSteps(map, inBackground));
+        });
       });
     }
     map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));

@@ -101,6 +101,8 @@ export class LoginCtrl {
       this.loading.value = false;
       return;
     }
+    // As for a login sent: the main screen is what an accepted token leads to.
+    this.preloadMain();
     const outcome = await this.deps.api.verify(token, this.device);
     if (outcome.kind === 'answer') {
       this.onVerifyAnswer(outcome.body, token);

@@ -10,6 +10,7 @@ export function preparersOf(...preparers: MessagePreparer[]): MessagePreparer {
   return {
     events: new Set(byEvent.keys()),
     prepare: (name, argsText, cancelled) => byEvent.get(name)!.prepare(name, argsText, cancelled),
+    replacesOlder: (name) => byEvent.get(name)?.replacesOlder?.(name) ?? true,
   };
 }
 
@@ -20,5 +21,6 @@ export function finishersOf(byEvent: Record<string, ArrivalFinisher>): ArrivalFi
       if (!finisher) return Promise.reject(new Error(`no finisher for ${name}`));
       return finisher.finish(name, posted, cancelled);
     },
+    replacesOlder: (name) => byEvent[name]?.replacesOlder?.(name) ?? true,
   };
 }

@@ -78,8 +78,10 @@ export class PreparingDecoder {
     const namespace = header[1];
     const id = header[2];
     const waiting: Waiting = { event, packet: undefined, cancelled: false };
-    for (const older of this.queue) if (older.event === event && older.packet === undefined) older.cancelled = true;
-    this.queue = this.queue.filter((w) => !w.cancelled);
+    if (this.preparer.replacesOlder?.(event) ?? true) {
+      for (const older of this.queue) if (older.event === event && older.packet === undefined) older.cancelled = true;
+      this.queue = this.queue.filter((w) => !w.cancelled);
+    }
     this.queue.push(waiting);
     const argsText = data.slice(1 + (namespace?.length ?? 0) + (id?.length ?? 0));
     const done = (prepared: Prepared) => {

@@ -35,6 +35,11 @@ export interface MessagePreparer {
    * event has come: the result will not be used, and the work may stop.
    */
   prepare(name: string, argsText: string, cancelled: () => boolean): Promise<Prepared>;
+  /**
+   * Whether a newer message of this event makes one still being prepared useless (a day's route,
+   * the car list); by default it does. Not so for a message whose contents are merged.
+   */
+  replacesOlder?(name: string): boolean;
 }
 
 export const dropped = (): Prepared => ({ value: DROP });

@@ -28,6 +28,11 @@ export interface ChannelWorker {
 /** Finishes on the page an event argument that the worker's preparer decoded. */
 export interface ArrivalFinisher {
   finish(name: string, posted: unknown, cancelled: () => boolean): Promise<Prepared>;
+  /**
+   * Whether a newer message of this event makes one still being finished useless (a day's route,
+   * the car list); by default it does. Not so for a message whose contents are merged.
+   */
+  replacesOlder?(name: string): boolean;
 }
 
 export interface WorkerChannelsDeps {
@@ -53,13 +58,20 @@ interface Arrival {
   cancelled: boolean;
 }
 
-/** A factory of connections held in one worker, made with the first connection. */
-export function workerChannels(deps: WorkerChannelsDeps): ChannelFactory {
+/** Connections held in one worker, made with the first connection or when asked to start. */
+export interface WorkerChannels extends ChannelFactory {
+  /**
+   * Makes the worker now, without a connection: its file is fetched and its code run while the
+   * login is answered, rather than after, where it held the first connection back.
+   */
+  start(): void;
+}
+
+export function workerChannels(deps: WorkerChannelsDeps): WorkerChannels {
   let hub: WorkerHub | undefined;
-  return (address, options = {}) => {
-    hub ??= new WorkerHub(deps);
-    return hub.open(address, options);
-  };
+  const start = () => (hub ??= new WorkerHub(deps));
+  const open: ChannelFactory = (address, options = {}) => start().open(address, options);
+  return Object.assign(open, { start: () => void start() });
 }
 
 class WorkerHub {
@@ -277,8 +289,10 @@ class RemoteSocket implements LinkSocket {
       else if (prepared.dropped) arrival.deliver = dispatch([new PreparedMessage(DROP, prepared.leftOut)]);
       else {
         arrival.event = name;
-        for (const older of this.queue) if (older.event === name && older.deliver === undefined) older.cancelled = true;
-        this.queue = this.queue.filter((a) => !a.cancelled);
+        if (this.deps.finisher.replacesOlder?.(name) ?? true) {
+          for (const older of this.queue) if (older.event === name && older.deliver === undefined) older.cancelled = true;
+          this.queue = this.queue.filter((a) => !a.cancelled);
+        }
         const settle = (done: Prepared) => {
           if (arrival.cancelled) return;
           arrival.deliver = dispatch([new PreparedMessage(done.value, done.leftOut ?? prepared.leftOut)]);

@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Socket as ServerSocket } from 'socket.io';
+import { Server, type Socket as ServerSocket } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
 import { EventBus } from '../core/bus';
 import { expectErrorLog } from '../test-support/error-log';
@@ -200,6 +200,54 @@ describe('server link against a real Socket.IO server', () => {
     link.emit('ask', 3);
     await until(() => after.length === 1);
     expect(logged.lines).toHaveLength(1);
+  });
+});
+
+describe('how the channel that carries the token connects', () => {
+  /** A server of its own with these transports: what each connection came in on, and what it heard. */
+  async function serverWith(transports: Array<'polling' | 'websocket'>) {
+    const http = createServer();
+    const server = new Server(http, { transports });
+    const firstTransports: string[] = [];
+    const heard: string[] = [];
+    // The start-up channel, without a token, comes in too, on the library's own defaults.
+    server.engine.on('connection', (raw: { transport: { name: string }; request: { url?: string } }) => {
+      if (new URL(raw.request.url ?? '/', 'http://x').searchParams.get('token') === 'tok') firstTransports.push(raw.transport.name);
+    });
+    server.on('connection', (socket) =>
+      socket.onAny((name: string, value: unknown, ack?: (ok: boolean) => void) => {
+        heard.push(`${name}=${JSON.stringify(value)}`);
+        ack?.(true);
+        socket.emit('answer', `for ${String(value)}`);
+      }),
+    );
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const address = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    const close = async () => {
+      await server.close();
+      await new Promise((done) => http.close(done));
+    };
+    return { address, firstTransports, heard, close };
+  }
+
+  it.each([
+    ['a server that takes both: straight on a WebSocket', ['polling', 'websocket'] as Array<'polling' | 'websocket'>, 'websocket'],
+    ['a server that only long-polls: by long-polling once the WebSocket is refused', ['polling'] as Array<'polling' | 'websocket'>, 'polling'],
+  ])('%s', async (_label, transports, expected) => {
+    const server = await serverWith(transports);
+    try {
+      const link = new ServerLink(new EventBus(), server.address, realChannels);
+      const answers: string[] = [];
+      link.on('answer', (text) => answers.push(String(text)));
+      link.emit('ask', 7);
+      link.connect('tok');
+      await until(() => answers.length === 1);
+      expect(answers).toEqual(['for 7']);
+      expect(server.heard).toEqual(['ask=7']);
+      expect(server.firstTransports).toEqual([expected]);
+    } finally {
+      await server.close();
+    }
   });
 });
 

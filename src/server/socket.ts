@@ -60,6 +60,13 @@ export interface TokenWatch {
 /** Told each time the token channel's connection comes up or goes down. */
 export type ConnectionListener = (up: boolean) => void;
 
+/**
+ * How the channel that carries the token connects: a WebSocket at once, the one round trip of its
+ * handshake, where long-polling first took three before it could upgrade; long-polling still where
+ * the WebSocket is refused (a proxy that does not pass it), tried at once and at each reconnection.
+ */
+export const TOKEN_CHANNEL_TRANSPORTS: ChannelOptions = { transports: ['websocket', 'polling'], tryAllTransports: true };
+
 export const SIGNAL_DELAY_MS = 500;
 export const NO_CHANNEL_CHECK_MS = 2000;
 
@@ -99,7 +106,7 @@ export class ServerLink {
   connect(token: string): void {
     if (this.connectWasRun && this.channel?.connected) return;
     // A connection of its own, so that the token travels with the handshake.
-    const channel = this.createTokenChannel(this.address, { ...this.tokenChannelOptions, forceNew: true, query: { token } });
+    const channel = this.createTokenChannel(this.address, { ...TOKEN_CHANNEL_TRANSPORTS, ...this.tokenChannelOptions, forceNew: true, query: { token } });
     this.channel = channel;
     this.connectWasRun = true;
     this.firstAttemptOver = false;
