@@ -1,15 +1,12 @@
 // A dense day (the demo's dense car, a sample a second: some 28 MB of text for a whole day) on a page without Web
 // Workers: the page holds the connection and prepares the day itself. The day is drawn in full,
 // and its text is never parsed in one go: the page reads it in pieces between its turns.
-import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { dayLinePixels, dd, LARGE_MESSAGE, shut } from './day-steps';
 import { useApp } from './harness';
 import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp({ open: false });
-
-const LARGE_MESSAGE = 1_000_000;
-const DAY_LINE: readonly [number, number, number] = [0x33, 0x88, 0xff];
 
 declare global {
   interface Window {
@@ -18,31 +15,8 @@ declare global {
   }
 }
 
-/** Pixels of the overlay canvases in the day line's colour. */
-const dayLinePixels = (page: Page) =>
-  page.evaluate(([r, g, b]) => {
-    let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) count++;
-    }
-    return count;
-  }, DAY_LINE);
-
 type Menu = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean>; isOpen(): Promise<boolean> };
 
-/** Closes a side menu as its own close would, until it says it is shut. */
-async function shut(page: Page, menu: 'cars-menu' | 'options-menu') {
-  const stillOpen = () =>
-    page.evaluate(async (name) => {
-      const element = document.querySelector(`ion-menu.${name}`) as Menu;
-      if (await element.isOpen()) await element.close();
-      return element.isOpen();
-    }, menu);
-  await expect.poll(stillOpen, { timeout: 30_000 }).toBe(false);
-}
-
-const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 
 test('without Web Workers a dense day is drawn in full, its text read in pieces', { timeout: 180_000 }, async () => {
   const { page, sim } = app;

@@ -4,52 +4,11 @@
 // on whichever WebSocket carries it, the page's own or the app's worker's.
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { dayLinePixels, dd, LARGE_MESSAGE, shut, tileZoom, zoomOnPinTo } from './day-steps';
 import { useApp } from './harness';
 import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp({ open: false });
-
-const LARGE_MESSAGE = 1_000_000;
-const DAY_LINE: readonly [number, number, number] = [0x33, 0x88, 0xff];
-
-/** The zoom of the map's newest tiles, from their addresses. */
-const tileZoom = (page: Page) =>
-  page.evaluate(() => {
-    const containers = [...document.querySelectorAll('.leaflet-tile-container')].reverse();
-    for (const c of containers)
-      for (const img of c.querySelectorAll('img')) {
-        const m = /\/(\d+)\/\d+\/\d+(@\d+x)?\.\w+/.exec(img.src);
-        if (m) return Number(m[1]);
-      }
-    return Number.NaN;
-  });
-
-/** Pixels of the overlay canvases in the day line's colour. */
-const dayLinePixels = (page: Page) =>
-  page.evaluate(([r, g, b]) => {
-    let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('.leaflet-overlay-pane canvas')) {
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      for (let i = 0; i < data.length; i += 4) if (Math.abs(data[i]! - r) < 12 && Math.abs(data[i + 1]! - g) < 12 && Math.abs(data[i + 2]! - b) < 12 && data[i + 3]! > 200) count++;
-    }
-    return count;
-  }, DAY_LINE);
-
-async function pinTip(page: Page) {
-  // The pin is drawn again when the playback moves it: wait for the one on the map.
-  const pin = page.locator('.leaflet-marker-pane img.leaflet-marker-icon').last();
-  await pin.waitFor({ state: 'visible', timeout: 15_000 });
-  const box = (await pin.boundingBox())!;
-  return { x: box.x + box.width / 2, y: box.y + box.height };
-}
-
-async function zoomOnPinTo(page: Page, zoom: number) {
-  for (let i = 0; i < 20 && (await tileZoom(page)) < zoom; i++) {
-    const tip = await pinTip(page);
-    await page.mouse.dblclick(tip.x, tip.y);
-    await page.waitForTimeout(600);
-  }
-}
 
 async function longPress(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
   const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
@@ -58,19 +17,6 @@ async function longPress(cdp: CDPSession, box: { x: number; y: number; width: nu
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Closes a side menu as its own close would, until it says it is shut. */
-async function shut(page: Page, menu: 'cars-menu' | 'options-menu') {
-  type Menu = HTMLElement & { close(): Promise<boolean>; isOpen(): Promise<boolean> };
-  const stillOpen = () =>
-    page.evaluate(async (name) => {
-      const element = document.querySelector(`ion-menu.${name}`) as Menu;
-      if (await element.isOpen()) await element.close();
-      return element.isOpen();
-    }, menu);
-  await expect.poll(stillOpen, { timeout: 30_000 }).toBe(false);
-}
-
-const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 const subHeader = (page: Page) => page.locator('.sub-header__text').textContent();
 const optionsMenuOpen = (page: Page) => page.locator('ion-menu.options-menu.show-menu');
 

@@ -3,36 +3,12 @@
 // whatever the map was doing meanwhile.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
+import { dd, pin, tileZoom, zoomOnPinTo } from './day-steps';
 import { useApp } from './harness';
 import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
 
 const app = useApp();
 
-/** The zoom of the map's newest tiles, from their addresses. */
-const tileZoom = (page: Page) =>
-  page.evaluate(() => {
-    const containers = [...document.querySelectorAll('.leaflet-tile-container')].reverse();
-    for (const c of containers)
-      for (const img of c.querySelectorAll('img')) {
-        const m = /\/(\d+)\/\d+\/\d+(@\d+x)?\.\w+/.exec(img.src);
-        if (m) return Number(m[1]);
-      }
-    return Number.NaN;
-  });
-
-const pin = (page: Page) => page.locator('.leaflet-marker-pane img.leaflet-marker-icon').last();
-
-/** Double taps on the current point's pin until the map shows tiles of `zoom`. */
-async function zoomOnPinTo(page: Page, zoom: number) {
-  for (let i = 0; i < 20 && (await tileZoom(page)) < zoom; i++) {
-    await pin(page).waitFor({ state: 'visible', timeout: 15_000 });
-    const box = (await pin(page).boundingBox())!;
-    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height);
-    await page.waitForTimeout(600);
-  }
-}
-
-const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
 const subHeader = (page: Page) => page.locator('.sub-header__text');
 
 test('a dense past day picked by date: "Se incarca..." while it comes, then the day fitted into view when it is there', { timeout: 180_000 }, async () => {

@@ -14,28 +14,40 @@ export interface LineAhead {
 /** The line of points that are all drawable, worked out for every zoom; undefined for no points. */
 export function workOutLine(points: PointSource): LineAhead | undefined {
   if (points.count === 0) return undefined;
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
-  for (let i = 0; i < points.count; i++) {
-    const lat = points.lat(i);
-    const lng = points.lng(i);
-    // A point the route layer would leave out: the page works the line out from what it draws.
-    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-    if (lat < south) south = lat;
-    if (lat > north) north = lat;
-    if (lng < west) west = lng;
-    if (lng > east) east = lng;
-  }
+  const bounds = new PointBounds();
+  if (!bounds.take(points, 0, points.count)) return undefined;
   const line = new DayLineGeometry({ ...project(points), levels: [] }).workedOut();
-  return {
-    line,
-    box: [
-      [south, west],
-      [north, east],
-    ],
-  };
+  return { line, box: bounds.box() };
+}
+
+/** The smallest box of points taken a run at a time. */
+export class PointBounds {
+  private south = Infinity;
+  private west = Infinity;
+  private north = -Infinity;
+  private east = -Infinity;
+
+  /** Takes points `from` up to `to`; false at a point the route layer would leave out, which it works the line out from what it draws. */
+  take(points: PointSource, from: number, to: number): boolean {
+    for (let i = from; i < to; i++) {
+      const lat = points.lat(i);
+      const lng = points.lng(i);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return false;
+      if (lat < this.south) this.south = lat;
+      if (lat > this.north) this.north = lat;
+      if (lng < this.west) this.west = lng;
+      if (lng > this.east) this.east = lng;
+    }
+    return true;
+  }
+
+  /** As `boxOf` gives it. */
+  box(): Box {
+    return [
+      [this.south, this.west],
+      [this.north, this.east],
+    ];
+  }
 }
 
 /** The buffers to hand over with a line worked out ahead. */

@@ -2,7 +2,7 @@
 // points projected and their box found a few thousand at a time between the page's turns, so
 // that the route layer draws the day without a pass of its own over 86,400 points in the task
 // that shows it. Each zoom's simplification is left to the line, as it is drawn.
-import type { LineAhead } from './day-line-ahead';
+import { PointBounds, type LineAhead } from './day-line-ahead';
 import { project, type PointSource } from './day-line-geometry';
 
 export interface LineTurns {
@@ -21,24 +21,12 @@ export async function workOutLineOnPage(points: PointSource, turns: LineTurns): 
   if (count === 0) return undefined;
   const world = new Float64Array(count * 2);
   const box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
-  let south = Infinity;
-  let west = Infinity;
-  let north = -Infinity;
-  let east = -Infinity;
+  const bounds = new PointBounds();
   for (let from = 0; from < count; ) {
     const start = turns.now();
     do {
       const n = Math.min(POINTS_PER_LOOK, count - from);
-      for (let i = from; i < from + n; i++) {
-        const lat = points.lat(i);
-        const lng = points.lng(i);
-        // A point the route layer would leave out: the layer works the line out from what it draws.
-        if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
-        if (lng < west) west = lng;
-        if (lng > east) east = lng;
-      }
+      if (!bounds.take(points, from, from + n)) return undefined;
       const part = project({ count: n, lat: (i) => points.lat(from + i), lng: (i) => points.lng(from + i) });
       world.set(part.world, 2 * from);
       box.minX = Math.min(box.minX, part.box.minX);
@@ -50,11 +38,5 @@ export async function workOutLineOnPage(points: PointSource, turns: LineTurns): 
     await turns.yieldTurn();
     if (turns.cancelled()) return 'cancelled';
   }
-  return {
-    line: { count, world, box, levels: [] },
-    box: [
-      [south, west],
-      [north, east],
-    ],
-  };
+  return { line: { count, world, box, levels: [] }, box: bounds.box() };
 }
