@@ -2,6 +2,8 @@
 // pixels, the current point's pin, the side menus shut, the sub-header's date.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { App } from './harness';
+import { openMenu, plates, row, swipeLeft } from './steps';
 
 /** A message this long is a whole dense day, not a car's update. */
 export const LARGE_MESSAGE = 1_000_000;
@@ -64,3 +66,19 @@ export async function shut(page: Page, menu: 'cars-menu' | 'options-menu') {
 
 /** A day as the sub-header writes it. */
 export const dd = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+
+/**
+ * From the main screen: the car menu's first car made the demo's dense car, and its route opened
+ * from its row's options, until the sub-header shows today. Gives today.
+ */
+export async function openDenseCarsToday(app: App): Promise<Date> {
+  const { page, sim } = app;
+  await openMenu(page);
+  const [plate] = await plates(page, 1);
+  sim.control.denseCar(Number(await row(page, plate!).getAttribute('data-car')));
+  await swipeLeft(page, plate!);
+  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
+  const today = new Date();
+  await expect.poll(() => page.locator('.sub-header__text').textContent(), { timeout: 90_000 }).toContain(dd(today));
+  return today;
+}

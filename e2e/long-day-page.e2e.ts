@@ -2,9 +2,9 @@
 // Workers: the page holds the connection and prepares the day itself. The day is drawn in full,
 // and its text is never parsed in one go: the page reads it in pieces between its turns.
 import { expect, test } from 'vitest';
-import { dayLinePixels, dd, LARGE_MESSAGE, shut } from './day-steps';
+import { dayLinePixels, dd, LARGE_MESSAGE, openDenseCarsToday, shut } from './day-steps';
 import { useApp } from './harness';
-import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+import { toMainScreen } from './steps';
 
 const app = useApp({ open: false });
 
@@ -19,7 +19,7 @@ type Menu = HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean>;
 
 
 test('without Web Workers a dense day is drawn in full, its text read in pieces', { timeout: 180_000 }, async () => {
-  const { page, sim } = app;
+  const { page } = app;
   await page.addInitScript(() => {
     Reflect.deleteProperty(window, 'Worker');
     const parse = JSON.parse;
@@ -37,13 +37,7 @@ test('without Web Workers a dense day is drawn in full, its text read in pieces'
   );
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
   expect(await page.evaluate(() => typeof window.Worker)).toBe('undefined');
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  sim.control.denseCar(Number(await row(page, plate!).getAttribute('data-car')));
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
-  const today = new Date();
-  await expect.poll(() => page.locator('.sub-header__text').textContent(), { timeout: 90_000 }).toContain(dd(today));
+  const today = await openDenseCarsToday(app);
   await page.waitForTimeout(500);
   await shut(page, 'cars-menu');
   // Today the car may not have moved yet: the day before, whole, with its drives, is asked with a

@@ -4,9 +4,9 @@
 // on whichever WebSocket carries it, the page's own or the app's worker's.
 import type { CDPSession, Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { dayLinePixels, dd, LARGE_MESSAGE, shut, tileZoom, zoomOnPinTo } from './day-steps';
+import { dayLinePixels, dd, LARGE_MESSAGE, openDenseCarsToday, shut, tileZoom, zoomOnPinTo } from './day-steps';
 import { useApp } from './harness';
-import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+import { toMainScreen } from './steps';
 
 const app = useApp({ open: false });
 
@@ -33,13 +33,7 @@ test('a dense day arriving at zoom 18: a tap made as it arrives is answered, and
     }),
   );
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  sim.control.denseCar(Number(await row(page, plate!).getAttribute('data-car')));
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
-  const today = new Date();
-  await expect.poll(() => subHeader(page), { timeout: 60_000 }).toContain(dd(today));
+  const today = await openDenseCarsToday(app);
   await page.waitForTimeout(500);
   // The map is what the rest works on.
   await shut(page, 'cars-menu');

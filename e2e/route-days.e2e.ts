@@ -3,9 +3,9 @@
 // whatever the map was doing meanwhile.
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
-import { dd, pin, tileZoom, zoomOnPinTo } from './day-steps';
+import { dd, openDenseCarsToday, pin, tileZoom, zoomOnPinTo } from './day-steps';
 import { useApp } from './harness';
-import { openMenu, plates, row, swipeLeft, toMainScreen } from './steps';
+import { toMainScreen } from './steps';
 
 const app = useApp();
 
@@ -14,13 +14,7 @@ const subHeader = (page: Page) => page.locator('.sub-header__text');
 test('a dense past day picked by date: "Se incarca..." while it comes, then the day fitted into view when it is there', { timeout: 180_000 }, async () => {
   const { page, sim } = app;
   await toMainScreen(app, { cars: '{}', followedCar: '-1' });
-  await openMenu(page);
-  const [plate] = await plates(page, 1);
-  sim.control.denseCar(Number(await row(page, plate!).getAttribute('data-car')));
-  await swipeLeft(page, plate!);
-  await row(page, plate!).locator('ion-item-option[aria-label="Traseu"]').tap();
-  const today = new Date();
-  await expect.poll(() => subHeader(page).textContent(), { timeout: 60_000 }).toContain(dd(today));
+  const today = await openDenseCarsToday(app);
   await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 10_000 });
   await pin(page).waitFor({ state: 'visible', timeout: 15_000 });
 

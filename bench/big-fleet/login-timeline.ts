@@ -3,19 +3,15 @@
 // the car layer's marks, in time order (ms after the tap).
 //   npx tsx bench/big-fleet/login-timeline.ts <trace.json> [min task ms, default 30]
 import { readFileSync } from 'node:fs';
+import type { TraceEvent } from '../trace-summary';
 
-interface Ev {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+/** A trace event, with the fields of network requests and scripts this summary reads. */
+type Ev = Omit<TraceEvent, 'args'> & {
   args?: {
     name?: string;
     data?: Record<string, unknown> & { url?: string; type?: string; requestId?: string; functionName?: string; requestMethod?: string; encodedDataLength?: number; lineNumber?: number };
   };
-}
+};
 
 const [file, minText] = process.argv.slice(2);
 if (!file) throw new Error('usage: login-timeline.ts <trace.json> [min task ms]');
