@@ -46,15 +46,21 @@ test('following a car from its row titles the screen; following it again ends it
   await mainTitle(page).waitFor({ state: 'visible' });
 });
 
-test('a marker’s popup opens the car’s maintenance view', async () => {
+/** The fresh menu's first car checked by a swipe to the right, which closes the menu and centres the map on it. */
+async function firstCarOnTheMap() {
   const { page } = app;
   const plate = await firstCarOfFreshMenu(app);
-  // A swipe to the right checks the car, closes the menu and centres the map on the car.
   const rowBox = (await row(page, plate).boundingBox())!;
   await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
   await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
   const car = marker(page, plate);
   await car.waitFor({ state: 'visible' });
+  return { plate, car };
+}
+
+test('a marker’s popup opens the car’s maintenance view', async () => {
+  const { page } = app;
+  const { plate, car } = await firstCarOnTheMap();
   const box = (await car.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const popup = page.locator('.car-popup');
@@ -77,12 +83,7 @@ test('a car’s popup opened in a corner of the map lies inside the map, its but
   // The fleet's clock all but stopped: the car stays where the map was dragged to.
   sim.control.timeScale(0.001);
   try {
-    const plate = await firstCarOfFreshMenu(app);
-    const rowBox = (await row(page, plate).boundingBox())!;
-    await swipe(page, rowBox.y + rowBox.height / 2, rowBox.x + 30, rowBox.x + rowBox.width - 10);
-    await page.locator('ion-menu.cars-menu.show-menu').waitFor({ state: 'detached', timeout: 3000 });
-    const car = marker(page, plate);
-    await car.waitFor({ state: 'visible' });
+    const { car } = await firstCarOnTheMap();
     const map = (await page.locator('.leaflet-container').first().boundingBox())!;
     // The map dragged until the car sits just inside its top left corner.
     const from = (await car.boundingBox())!;

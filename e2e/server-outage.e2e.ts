@@ -24,16 +24,23 @@ test('a server away for a while and back: the warning comes and goes, and nothin
   expect(app.consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
 });
 
-test('a route asked for just before the server went away comes once the server is back, asked again by the app', { timeout: 150_000 }, async () => {
+/** The first car's route asked for of a server that takes requests and answers nothing, until "Se incarca..." shows. */
+async function routeAskedOfSilentServer() {
   const { page } = app;
   const plate = await firstCarOfFreshMenu(app);
   app.consoleErrors.length = 0;
-  // The server takes the request and holds its answer: the connection ends before it comes.
   app.sim.control.silent(true);
   await swipeLeft(page, plate);
   await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
   const subHeader = page.locator('.sub-header__text');
   await subHeader.getByText('Se incarca...').waitFor({ state: 'visible', timeout: 10_000 });
+  return { plate, subHeader };
+}
+
+test('a route asked for just before the server went away comes once the server is back, asked again by the app', { timeout: 150_000 }, async () => {
+  const { page } = app;
+  // The server takes the request and holds its answer: the connection ends before it comes.
+  const { plate, subHeader } = await routeAskedOfSilentServer();
   await app.screenshot('route-on-its-way');
 
   await app.restartServer();
@@ -45,13 +52,7 @@ test('a route asked for just before the server went away comes once the server i
 
 test('a route asked for of a server that fell silent comes once the server answers again, asked again by the app', { timeout: 150_000 }, async () => {
   const { page } = app;
-  const plate = await firstCarOfFreshMenu(app);
-  app.consoleErrors.length = 0;
-  app.sim.control.silent(true);
-  await swipeLeft(page, plate);
-  await row(page, plate).locator('ion-item-option[aria-label="Traseu"]').tap();
-  const subHeader = page.locator('.sub-header__text');
-  await subHeader.getByText('Se incarca...').waitFor({ state: 'visible', timeout: 10_000 });
+  const { plate, subHeader } = await routeAskedOfSilentServer();
   await page.getByText(LOST).waitFor({ state: 'visible', timeout: 60_000 });
 
   app.sim.control.silent(false);
