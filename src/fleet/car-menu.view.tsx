@@ -1,4 +1,3 @@
-import { Component } from 'preact';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import {
   checkmarkCircle,
@@ -11,6 +10,7 @@ import {
   lockClosed,
   mapOutline,
 } from 'ionicons/icons';
+import { PureView } from '../core/pure-view';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
 import type { CarMenuCtrl } from './car-menu-ctrl';
@@ -144,17 +144,6 @@ interface RowProps {
   /** Where a light list places the row; a list of every row lets it flow. */
   top?: number;
   measure?: (el: Element | null) => void;
-}
-
-/** Drawn again only when one of its properties changed, by identity. */
-abstract class PureView<P extends object> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const now = this.props as Record<string, unknown>;
-    const props = next as Record<string, unknown>;
-    for (const key in props) if (props[key] !== now[key]) return true;
-    for (const key in now) if (!(key in props)) return true;
-    return false;
-  }
 }
 
 /**

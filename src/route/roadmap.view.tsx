@@ -1,4 +1,4 @@
-import { Component } from 'preact';
+import { PureView } from '../core/pure-view';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import type { InvalidPointsRecord } from '../server/protocol';
 import type { RoadmapLayout } from '../core/events';
@@ -55,12 +55,7 @@ export function RoadmapView({ ctrl, shown = true }: { ctrl: RoadmapCtrl; shown?:
 }
 
 /** The list, drawn again only when something it is drawn from changed. */
-class RoadmapList extends Component<ListState> {
-  override shouldComponentUpdate(next: ListState): boolean {
-    const now = this.props;
-    return (Object.keys(next) as Array<keyof ListState>).some((key) => now[key] !== next[key]);
-  }
-
+class RoadmapList extends PureView<ListState> {
   override render() {
     return drawList(this.props);
   }
