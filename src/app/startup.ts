@@ -16,6 +16,7 @@ import { OverlayLayer } from './overlay-layer';
 import { libraryChannel, ServerLink, type ChannelFactory } from '../server/socket';
 import { workerChannels, type ChannelWorker } from '../server/remote-socket';
 import { ServerChannel } from '../server/channel';
+import { PageSlices } from '../server/json-slices';
 import { preparingParser } from '../server/prepared-parser';
 import { nextTask, PAGE_SLICE_BUDGET_MS, routePreparer, type RouteWorker } from '../route/route-preparer';
 import { withLineWorkedOutOnPage } from './page-line-ahead';
@@ -72,9 +73,8 @@ export function startApp(options: StartOptions): RunningApp {
   const bus = new EventBus();
   // A day's route (some 20 MB of JSON for a car that logs every second) is decoded and derived
   // before the channel hands it on, in the worker where there is one.
-  const parser = preparingParser(
-    withLineWorkedOutOnPage(routePreparer({ createWorker: createRouteWorker }), { yieldTurn: nextTask, budgetMs: PAGE_SLICE_BUDGET_MS, now: () => performance.now() }),
-  );
+  const pageSlices = new PageSlices({ yieldTurn: nextTask, budgetMs: PAGE_SLICE_BUDGET_MS, now: () => performance.now() });
+  const parser = preparingParser(withLineWorkedOutOnPage(routePreparer({ createWorker: createRouteWorker, pageSlices }), pageSlices));
   // Without an address nothing is ever connected: no login can succeed.
   // The start-up channel stays on the main thread: the worker is made when the login is sent.
   const inWorker = createChannelWorker ? workerChannels({ createWorker: createChannelWorker, finisher: pageFinisher(), fallback: channelFactory }) : undefined;

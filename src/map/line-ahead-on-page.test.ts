@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { workOutLine } from './day-line-ahead';
 import { DayLineGeometry, positionsSource } from './day-line-geometry';
 import type { Position } from './follow-rule';
+import { PageSlices } from '../server/json-slices';
 import { workOutLineOnPage } from './line-ahead-on-page';
 
 /** A drive out of town, then a parked car's jitter. */
@@ -12,13 +13,14 @@ const day: Position[] = [
 
 function turns(cancelAfter = Infinity) {
   let yields = 0;
-  return { yieldTurn: async () => void yields++, budgetMs: 0, now: () => 0, cancelled: () => yields >= cancelAfter, yields: () => yields };
+  const slices = new PageSlices({ yieldTurn: async () => void yields++, budgetMs: 0, now: () => 0 });
+  return { slices, cancelled: () => yields >= cancelAfter, yields: () => yields };
 }
 
 describe('a day’s line worked out on the page between its turns', () => {
   it('is the projection and box the worker works out, and draws the same line at every zoom', async () => {
     const t = turns();
-    const onPage = await workOutLineOnPage(positionsSource(day), t);
+    const onPage = await workOutLineOnPage(positionsSource(day), t.slices, t.cancelled);
     const inWorker = workOutLine(positionsSource(day))!;
     if (onPage === undefined || onPage === 'cancelled') throw new Error('no line worked out');
     expect(onPage.box).toEqual(inWorker.box);
@@ -33,10 +35,12 @@ describe('a day’s line worked out on the page between its turns', () => {
     ['no points', []],
     ['a point that cannot be drawn', [...day.slice(0, 5000), { lat: Number.NaN, lng: 23 }, ...day.slice(5000)]],
   ])('leaves %s to the route layer', async (_what, points: Position[]) => {
-    expect(await workOutLineOnPage(positionsSource(points), turns())).toBeUndefined();
+    const t = turns();
+    expect(await workOutLineOnPage(positionsSource(points), t.slices, t.cancelled)).toBeUndefined();
   });
 
   it('stops once the day is no longer wanted', async () => {
-    expect(await workOutLineOnPage(positionsSource(day), turns(1))).toBe('cancelled');
+    const t = turns(1);
+    expect(await workOutLineOnPage(positionsSource(day), t.slices, t.cancelled)).toBe('cancelled');
   });
 });

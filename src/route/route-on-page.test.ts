@@ -2,6 +2,7 @@ import { Decoder, Encoder, PacketType, type Packet } from 'socket.io-parser';
 import { describe, expect, it, vi } from 'vitest';
 import type { PositionSample } from '../core/records';
 import { aRoute, aSample, anEntry, DEBIT, ENGINE, ODOMETER } from '../test-support/records';
+import { PageSlices } from '../server/json-slices';
 import { PreparingDecoder } from '../server/prepared-parser';
 import type { PreparedMessage } from '../server/prepared';
 import { prepareRouteOnPage } from './route-on-page';
@@ -12,7 +13,7 @@ import { prepareRouteInSteps } from './route-prepare';
 function page() {
   let turns = 0;
   let clock = 0;
-  return { turns: { yieldTurn: async () => void turns++, budgetMs: 0, now: () => clock++ }, count: () => turns };
+  return { turns: new PageSlices({ yieldTurn: async () => void turns++, budgetMs: 0, now: () => clock++ }), count: () => turns };
 }
 
 const argsOf = (route: unknown) => JSON.stringify(['route:points', typeof route === 'string' ? route : JSON.stringify(route)]);
@@ -105,5 +106,39 @@ describe('the page’s packet parser with the day’s route prepared in slices',
     const day = (out[1]!.data as unknown[])[1] as PreparedMessage;
     const stepwise = await prepareRouteInSteps(argsOf(text), () => false, async () => undefined);
     expect(plainly({ route: day.value, leftOut: day.leftOut })).toEqual(plainly({ route: (stepwise!.prepared as { route: unknown }).route, leftOut: stepwise!.leftOut }));
+  });
+});
+
+describe('a day prepared on the page keeps its slices short', () => {
+  /** Each look at the clock a millisecond later; the clock's time between the page's turns. */
+  async function turnLengths(argsText: string, budgetMs: number) {
+    let clock = 0;
+    const spy = vi.spyOn(performance, 'now').mockImplementation(() => clock++);
+    const lengths: number[] = [];
+    let resumed = 0;
+    try {
+      const preparer = routePreparer({
+        createWorker: undefined,
+        budgetMs,
+        yieldTurn: async () => {
+          lengths.push(clock - resumed);
+          resumed = clock;
+        },
+      });
+      const prepared = await preparer.prepare('route:points', argsText, () => false);
+      lengths.push(clock - resumed);
+      return { lengths, prepared };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('carries the slice’s time from one step to the next: the read, the decoding and the derivation share one budget', async () => {
+    const budget = 4;
+    const { lengths, prepared } = await turnLengths(argsOf(roughDay(3000)), budget);
+    expect((prepared.value as { data: unknown[] }).data).toHaveLength(2999);
+    // A slice ends at the first look past its budget, and no step starts a budget of its own.
+    expect(Math.max(...lengths)).toBeLessThanOrEqual(budget + 2);
+    expect(lengths.length).toBeGreaterThan(5);
   });
 });

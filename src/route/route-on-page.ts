@@ -3,16 +3,9 @@
 // samples, some 28 MB of text) never holds the page in one long task. The result is the one the
 // stepwise preparation gives; a text that cannot be read in slices is prepared by it, as before.
 import { DecodeReport, DROP, type Drop } from '../server/decode';
-import { parseRecordArgumentInSlices } from '../server/json-slices';
+import { parseRecordArgumentInSlices, type PageSlices } from '../server/json-slices';
 import { routeDecoding } from '../server/protocol';
 import { deriveRoute, prepareRouteInSteps, type PreparedRoute } from './route-prepare';
-
-export interface PageTurns {
-  yieldTurn: () => Promise<void>;
-  /** Milliseconds of work before the page's turn. */
-  budgetMs: number;
-  now: () => number;
-}
 
 /** Samples decoded between two looks at the clock. */
 const SAMPLES_PER_LOOK = 500;
@@ -21,26 +14,26 @@ const SAMPLES_PER_LOOK = 500;
 export async function prepareRouteOnPage(
   argsText: string,
   cancelled: () => boolean,
-  turns: PageTurns,
+  slices: PageSlices,
 ): Promise<{ prepared: PreparedRoute | Drop; leftOut: string | undefined } | undefined> {
   // Out of the task that received the message: it has been long enough.
-  await turns.yieldTurn();
+  await slices.yieldTurn();
   if (cancelled()) return undefined;
-  const parsed = await parseRecordArgumentInSlices(argsText, 'route:points', 'data', { ...turns, cancelled });
+  const parsed = await parseRecordArgumentInSlices(argsText, 'route:points', 'data', slices, cancelled);
   if (parsed === 'cancelled') return undefined;
-  if (parsed === 'unusual') return prepareRouteInSteps(argsText, cancelled, turns.yieldTurn);
+  if (parsed === 'unusual') return prepareRouteInSteps(argsText, cancelled, () => slices.yieldTurn());
   const report = new DecodeReport();
   const decoding = routeDecoding(parsed.value, report);
   if (decoding === DROP) return { prepared: DROP, leftOut: report.summary() };
-  for (let done = 0; done < decoding.count; ) {
-    const start = turns.now();
-    do {
-      decoding.samples(SAMPLES_PER_LOOK);
-      done += SAMPLES_PER_LOOK;
-    } while (done < decoding.count && turns.now() - start < turns.budgetMs);
-    await turns.yieldTurn();
-    if (cancelled()) return undefined;
+  for (let done = 0; done < decoding.count; done += SAMPLES_PER_LOOK) {
+    if (slices.due()) {
+      await slices.yieldTurn();
+      if (cancelled()) return undefined;
+    }
+    decoding.samples(SAMPLES_PER_LOOK);
   }
+  await slices.pause();
+  if (cancelled()) return undefined;
   const route = decoding.finish();
   const leftOut = report.summary();
   try {

@@ -4,6 +4,7 @@
 // main thread in slices of a few milliseconds each. Either way the model gets the same route, already
 // derived. A day that comes while an older one is being prepared replaces it.
 import { DROP } from '../server/decode';
+import { PageSlices } from '../server/json-slices';
 import { dropped, type MessagePreparer, type Prepared } from '../server/prepared';
 import { nextTask, rememberDerivation, type PreparedRoute } from './route-prepare';
 import { prepareRouteOnPage } from './route-on-page';
@@ -27,6 +28,11 @@ export interface RoutePreparerDeps {
   /** Milliseconds of main-thread work per task. */
   budgetMs?: number;
   yieldTurn?: () => Promise<void>;
+  /**
+   * The page's slices where it prepares a day itself: shared with whatever works on the day after
+   * it on the page, so that the two never run in one turn with a budget each.
+   */
+  pageSlices?: PageSlices;
 }
 
 export const ROUTE_PART_CHARS = 2_000_000;
@@ -117,8 +123,8 @@ export function routeFinisher(deps: Pick<RoutePreparerDeps, 'budgetMs' | 'yieldT
 export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
   const partChars = deps.partChars ?? ROUTE_PART_CHARS;
   const budgetMs = deps.budgetMs ?? SLICE_BUDGET_MS;
-  const pageBudgetMs = deps.budgetMs ?? PAGE_SLICE_BUDGET_MS;
   const yieldTurn = deps.yieldTurn ?? nextTask;
+  const pageSlices = deps.pageSlices ?? new PageSlices({ yieldTurn, budgetMs: deps.budgetMs ?? PAGE_SLICE_BUDGET_MS, now: () => performance.now() });
   let workers = deps.createWorker ? new WorkerRun(deps.createWorker) : undefined;
 
   const finish = (prepared: PreparedRoute, leftOut: string | undefined): Prepared => {
@@ -137,7 +143,7 @@ export function routePreparer(deps: RoutePreparerDeps): MessagePreparer {
 
   const onMainThread = async (argsText: string, cancelled: () => boolean): Promise<Prepared> => {
     // Read, decoded and derived in slices: no worker holds the connection's long tasks here.
-    const steps = await prepareRouteOnPage(argsText, cancelled, { yieldTurn, budgetMs: pageBudgetMs, now: () => performance.now() });
+    const steps = await prepareRouteOnPage(argsText, cancelled, pageSlices);
     if (!steps) return dropped();
     if (steps.prepared === DROP) return { value: DROP, leftOut: steps.leftOut };
     return finish(steps.prepared, steps.leftOut);

@@ -1,18 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseRecordArgumentInSlices, type SliceTurns } from './json-slices';
+import { PageSlices, parseRecordArgumentInSlices } from './json-slices';
 
 /** Turns that yield after every piece (a budget of 0), counting the yields. */
 function turns(cancelAfter = Infinity) {
   let yields = 0;
-  const t: SliceTurns & { yields: () => number } = {
-    yieldTurn: async () => void yields++,
-    budgetMs: 0,
-    now: () => 0,
-    cancelled: () => yields >= cancelAfter,
-    yields: () => yields,
-  };
-  return t;
+  const slices = new PageSlices({ yieldTurn: async () => void yields++, budgetMs: 0, now: () => 0 });
+  return { slices, cancelled: () => yields >= cancelAfter, yields: () => yields };
 }
 
 const packet = (inner: string, name = 'route:points') => JSON.stringify([name, inner]);
@@ -28,7 +22,8 @@ function whole(argsText: string): unknown {
 }
 
 async function sliced(argsText: string, pieceChars = 24) {
-  const result = await parseRecordArgumentInSlices(argsText, 'route:points', 'data', turns(), pieceChars);
+  const t = turns();
+  const result = await parseRecordArgumentInSlices(argsText, 'route:points', 'data', t.slices, t.cancelled, pieceChars);
   return typeof result === 'string' ? result : result.value;
 }
 
@@ -57,7 +52,7 @@ describe('a day’s record read in slices', () => {
   it('reads a long day in many turns, not in one', async () => {
     const text = packet(route(Array.from({ length: 2000 }, (_, i) => sample(i))));
     const t = turns();
-    const result = await parseRecordArgumentInSlices(text, 'route:points', 'data', t, 4000);
+    const result = await parseRecordArgumentInSlices(text, 'route:points', 'data', t.slices, t.cancelled, 4000);
     expect(result).not.toBe('unusual');
     expect(t.yields()).toBeGreaterThan(text.length / 4000 - 2);
   });
@@ -97,7 +92,8 @@ describe('a day’s record read in slices', () => {
 
   it('stops once no longer wanted', async () => {
     const text = packet(route(Array.from({ length: 100 }, (_, i) => sample(i))));
-    expect(await parseRecordArgumentInSlices(text, 'route:points', 'data', turns(3), 100)).toBe('cancelled');
+    const t = turns(3);
+    expect(await parseRecordArgumentInSlices(text, 'route:points', 'data', t.slices, t.cancelled, 100)).toBe('cancelled');
   });
 
   it('any text: the same value as one JSON.parse, or left to it', async () => {

@@ -13,14 +13,42 @@
 // different stand-ins, so that a second member of the same name (JSON.parse keeps the last)
 // cannot go unnoticed.
 
+/** What the page's slices of work are made with: its turn, the time a slice may take, its clock. */
 export interface SliceTurns {
   /** Resolves on a later turn of the event loop: the page draws and answers taps meanwhile. */
   yieldTurn(): Promise<void>;
   /** Milliseconds of work before yielding. */
   budgetMs: number;
   now(): number;
-  /** True once the result is no longer wanted: the work stops. */
-  cancelled(): boolean;
+}
+
+/**
+ * The page's slices of work with one clock for the slice under way, shared by every step of a
+ * job (and by jobs one after the other): a step that ends part-way through a slice leaves the
+ * next step only what is left of it, so no turn holds two steps' budgets.
+ */
+export class PageSlices {
+  private resumedAt: number;
+
+  constructor(private readonly turns: SliceTurns) {
+    this.resumedAt = turns.now();
+  }
+
+  /** True once the slice under way has had its time. */
+  due(): boolean {
+    return this.turns.now() - this.resumedAt >= this.turns.budgetMs;
+  }
+
+  /** The page's turn; the next slice's time starts when it is over. */
+  async yieldTurn(): Promise<void> {
+    await this.turns.yieldTurn();
+    this.resumedAt = this.turns.now();
+  }
+
+  /** The page's turn, only where the slice under way has had its time. */
+  async pause(): Promise<void> {
+    if (this.due()) await this.yieldTurn();
+  }
 }
 
 export type SlicedParse = { value: Record<string, unknown> } | 'unusual' | 'cancelled';
@@ -38,19 +66,24 @@ const ITEM_SEAM = '},{';
  * What `JSON.parse(JSON.parse(argsText)[1])` gives, worked out in slices, for an argument list
  * `[name,"…"]` whose string holds a record with the list `member`; 'unusual' where the text is not
  * of that shape or cannot be read that way (the caller then parses it whole); 'cancelled' once no
- * longer wanted.
+ * longer wanted (looked at after each of the page's turns).
  */
-export async function parseRecordArgumentInSlices(argsText: string, name: string, member: string, turns: SliceTurns, pieceChars = PIECE_CHARS): Promise<SlicedParse> {
+export async function parseRecordArgumentInSlices(
+  argsText: string,
+  name: string,
+  member: string,
+  slices: PageSlices,
+  cancelled: () => boolean,
+  pieceChars = PIECE_CHARS,
+): Promise<SlicedParse> {
   const opening = `[${JSON.stringify(name)},"`;
   if (!argsText.startsWith(opening) || !argsText.endsWith('"]')) return 'unusual';
   const pieces = new Pieces(argsText, opening.length, argsText.length - 2, pieceChars);
   const list = new ListReader(member);
-  let started = turns.now();
   for (;;) {
-    if (turns.now() - started >= turns.budgetMs) {
-      await turns.yieldTurn();
-      if (turns.cancelled()) return 'cancelled';
-      started = turns.now();
+    if (slices.due()) {
+      await slices.yieldTurn();
+      if (cancelled()) return 'cancelled';
     }
     const piece = pieces.next();
     if (piece === undefined) return list.finish();
