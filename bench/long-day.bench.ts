@@ -16,6 +16,8 @@
 // and once: the dense day's and the first download's bytes on the wire beside their size unpacked,
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
+// The arrivals' taps do not zoom the map (Leaflet's zoom on a double tap is off while they go on);
+// LONG_DAY_OLD_TAPS=1 adds an arrival with the taps as they were before, zooming it.
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
 // and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
 // measures only the frames (the worker's path, the arrivals not measured); LONG_DAY_PROFILE prints
@@ -51,6 +53,8 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) =>
 const FRAMES_ONLY = process.env.LONG_DAY_FRAMES === 'only';
 const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none');
 const PARKED_ZOOM = 18;
+/** LONG_DAY_OLD_TAPS=1: one more arrival at the fitted view, its taps zooming the map as they did before. */
+const OLD_TAPS = !!process.env.LONG_DAY_OLD_TAPS;
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -135,6 +139,10 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs
       : [
           line(`${tag}: the message's receipt task (anchor: the same message received by a bare page)`, a.receipt, bareReceiptMs, 'ms', '≤ 1.1'),
           line(`${tag}: longest main-thread task beside the message's receipt (anchor: one JSON.parse)`, a.longestBesideReceipt, a.parse, 'ms', taskTarget),
+          // The arrival in its two parts: the browser's reading of the frame off the page's
+          // socket, between the page's other tasks, and the app's own part after it.
+          line(`${tag}: last byte to the message's receipt task (anchor: one JSON.parse)`, a.toReceipt, a.parse, 'ms', '-'),
+          line(`${tag}: end of the receipt task to drawn line (anchor: one JSON.parse)`, a.receiptToDrawn, a.parse, 'ms', '-'),
         ]),
     line(`${tag}: slowest tap answer, arrival and after (anchor: idle)`, a.slowestTap, a.idleTap, 'ms', '≤ 100 ms'),
     // Beside it, the taps the browser's own main thread did not hold up: it also hands each
@@ -244,6 +252,13 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget, await bareReceiptOf(path, session, rate))));
+    if (OLD_TAPS) {
+      // Beside it, the same arrival with the taps as they were measured before: every pair of
+      // them a double tap that zooms the map in while the day arrives.
+      await centreRoute(page);
+      const zooming = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), { zoomingTaps: true });
+      lines.push(...shown(arrivalLines(tag(`fitted, taps zooming the map as before, drawn at zoom ${zooming.zoom}`), zooming, taskTarget, await bareReceiptOf(path, session, rate))));
+    }
     if (path === 'worker') await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);

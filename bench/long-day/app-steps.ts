@@ -28,6 +28,8 @@ declare global {
       expectDay(before: boolean): void;
       parseAnchor(n: number, frame?: string): { ms: number; bytes: number; length: number };
       text(): string;
+      /** Leaflet's zoom on a double tap on the app's map, off or on again. */
+      doubleTapZoom(on: boolean): void;
       /** Takes Leaflet's polyline class from the day's line on the app's map. */
       takePolyline(): void;
       /**

@@ -8,7 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { tapMap } from './app-steps';
 import { receiptTask } from './receipt';
-import { browserBusy, longestTask, printLongTasks, startTrace, stopTrace, workerReceipt } from './trace';
+import { browserBusy, longestTask, printLongTasks, printWindow, startTrace, stopTrace, workerReceipt } from './trace';
 import type { DayFrames } from './day-frames';
 import type { Wire } from './wire';
 
@@ -30,6 +30,13 @@ export interface Arrival {
   receipt: number;
   /** The longest task beside that one, ms. */
   longestBesideReceipt: number;
+  /**
+   * Where the page holds the connection: from the message's last byte to the start of its receipt
+   * task (the browser reading the frame off the socket between the page's other tasks), and from
+   * the end of that task to the drawn line (the app's own part); NaN otherwise.
+   */
+  toReceipt: number;
+  receiptToDrawn: number;
   /** The slowest answer to a tap made during the arrival, ms; NaN when none was made in it. */
   slowestTap: number;
   /**
@@ -59,11 +66,29 @@ const FOLLOW_MS = 2500;
 /** A page that froze for good is not waited for beyond this. */
 const GIVE_UP_MS = 600_000;
 
-export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>): Promise<Arrival> {
+export interface ArrivalOptions {
+  /**
+   * Leaves the map's zoom on a double tap on while the taps go on (as before): taps a few hundred
+   * milliseconds apart at one place are double taps, and the map zooms in while the day arrives.
+   */
+  zoomingTaps?: boolean;
+}
+
+export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, { zoomingTaps = false }: ArrivalOptions = {}): Promise<Arrival> {
   const map = await page.locator('.leaflet-container').first().boundingBox();
   if (!map) throw new Error('no map on the screen');
   // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
   const tapAt = { x: map.x + map.width * 0.9, y: map.y + map.height * 0.7 };
+  // A tap that asks nothing of the app: not a zoom either.
+  await page.evaluate((on) => window.longDay.doubleTapZoom(on), zoomingTaps);
+  try {
+    return await measureTapping(page, cdp, wire, frames, ask, tapAt);
+  } finally {
+    await page.evaluate(() => window.longDay.doubleTapZoom(true));
+  }
+}
+
+async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, tapAt: { x: number; y: number }): Promise<Arrival> {
   await page.evaluate(() => window.longDay.reset());
   for (let i = 0; i < 5; i++) {
     await tapMap(cdp, tapAt);
@@ -128,6 +153,10 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (!frame) throw new Error('the browser reported no day on its WebSockets');
   const anchor = await page.evaluate((f) => window.longDay.parseAnchor(3, f), frame);
   const receipt = receiptTask(record);
+  if (process.env.LONG_DAY_DEBUG && receipt) {
+    printWindow(record, arrivalMark, receipt.start, 'last byte to the receipt');
+    printWindow(record, receipt.start + receipt.ms, drawnMark, 'receipt to the drawn line');
+  }
   const sorted = [...idleTaps].sort((a, b) => a - b);
   return {
     toDrawn: seen.toDrawn,
@@ -135,6 +164,8 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
     receipt: receipt?.ms ?? Number.NaN,
     longestBesideReceipt: longestTask({ ...record, tasks: record.tasks.filter((t) => t !== receipt) }, arrivalMark, drawnMark + FOLLOW_MS),
+    toReceipt: receipt ? receipt.start - arrivalMark : Number.NaN,
+    receiptToDrawn: receipt ? drawnMark - (receipt.start + receipt.ms) : Number.NaN,
     slowestTap: seen.taps.length ? Math.max(...seen.taps) : Number.NaN,
     slowestTapPageOnly: pageOnly.length ? Math.max(...pageOnly) : Number.NaN,
     tapsDuring: seen.taps.length,

@@ -49,6 +49,15 @@
     if (!map) throw new Error('no Leaflet map on the page');
     return map;
   };
+  /**
+   * Leaflet's zoom on a double tap, off (false) or on again: the arrivals' taps come a few
+   * hundred milliseconds apart at one place, and each pair of them is a double tap to the map.
+   */
+  probe.doubleTapZoom = (on) => {
+    const map = appMap();
+    if (on) map.doubleClickZoom.enable();
+    else map.doubleClickZoom.disable();
+  };
   let Polyline = null;
   let bareLine = null;
   /** Leaflet's own polyline class, as the app's day line extends it: taken while the day is drawn. */

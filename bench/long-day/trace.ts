@@ -190,3 +190,40 @@ export function longestTask(record: MainThreadRecord, from: number, to: number):
   for (const { start, ms } of record.tasks) if (start < to && start + ms > from) longest = Math.max(longest, ms);
   return longest;
 }
+
+/**
+ * The main thread's time between two instants by what each task began with (a frame, a timer, a
+ * message port's turn, ...), and the time it stood idle (LONG_DAY_DEBUG): where a sliced arrival's
+ * wall time went.
+ */
+export function printWindow(record: MainThreadRecord, from: number, to: number, what: string): void {
+  const events = record.events;
+  if (!events) return;
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const kinds = new Map<string, { n: number; ms: number; longest: number }>();
+  let busy = 0;
+  for (let i = 0; i < sorted.length; i++) {
+    const task = sorted[i]!;
+    if (task.name !== 'RunTask') continue;
+    const start = task.ts / 1000;
+    const ms = task.dur! / 1000;
+    if (start >= to || start + ms <= from) continue;
+    // The first event inside it that says what it was, past the scheduler's own wrappers.
+    let kind = 'other';
+    for (let j = i + 1; j < sorted.length && sorted[j]!.ts < task.ts + task.dur!; j++) {
+      const name = sorted[j]!.name;
+      if (name === 'RunTask' || name === 'ThreadControllerImpl::RunTask') continue;
+      kind = name;
+      break;
+    }
+    const k = kinds.get(kind) ?? { n: 0, ms: 0, longest: 0 };
+    const inside = Math.min(to, start + ms) - Math.max(from, start);
+    k.n++;
+    k.ms += inside;
+    k.longest = Math.max(k.longest, ms);
+    kinds.set(kind, k);
+    busy += inside;
+  }
+  const top = [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 8);
+  console.log(`  ${what}: ${(to - from).toFixed(0)} ms, busy ${busy.toFixed(0)}, idle ${(to - from - busy).toFixed(0)}; ${top.map(([name, k]) => `${name} ${k.n}× ${k.ms.toFixed(0)} ms (longest ${k.longest.toFixed(0)})`).join(', ')}`);
+}
