@@ -68,7 +68,7 @@ function printLongest(events: DayTraceEvent[]): void {
   const longest = events.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 100_000).sort((a, b) => b.dur! - a.dur!).slice(0, 25);
   for (const e of longest) console.log(`  ${(e.dur! / 1000).toFixed(0).padStart(6)} ms at ${((e.ts - t0) / 1000).toFixed(0).padStart(6)}  ${names.get(`${e.pid}:${e.tid}`)}  ${e.name}`);
   if (process.env.LONG_DAY_TREE) {
-    const tasks = longest.filter((e) => e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain').slice(0, 4);
+    const tasks = longest.filter((e) => e.name === 'RunTask' && ['CrRendererMain', 'DedicatedWorker thread'].includes(names.get(`${e.pid}:${e.tid}`) ?? '')).slice(0, 6);
     for (const task of tasks) {
       console.log(`  task ${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}:`);
       const inside = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.ph === 'X' ? (e.dur ?? 0) > 3000 : e.ph === 'I' || e.ph === 'i'));
