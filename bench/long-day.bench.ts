@@ -12,7 +12,9 @@
 //   bare page in the same browser, and the longest task beside that one;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
-//   day line's place with the route's view otherwise as it is);
+//   day line's place with the route's view otherwise as it is); and the same frames with the day
+//   line shown and taken off in turns at that view, in pairs (LONG_DAY_FRAME_PAIRS, 5), the median
+//   of the pairs' own ratios;
 // and once: the dense day's and the first download's bytes on the wire beside their size unpacked,
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
@@ -36,6 +38,7 @@ import { routeText, watchDayFrames, type DayFrames } from './long-day/day-frames
 import { firstDownload } from './long-day/first-download';
 import { measureFrames, type Frames } from './long-day/frames';
 import { measureModel } from './long-day/model';
+import { pairedFigure, pairedFrames, type FramePair } from './long-day/paired-frames';
 import { bareReceipt } from './long-day/receipt';
 import { relay, type Wire } from './long-day/wire';
 import { serveFolder, type StaticServer } from './static-server';
@@ -51,6 +54,8 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) =>
 const FRAMES_ONLY = process.env.LONG_DAY_FRAMES === 'only';
 const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none');
 const PARKED_ZOOM = 18;
+/** Pairs of frame runs with the day line and without it, taken in turns; an odd count has a true median. */
+const FRAME_PAIRS = Number(process.env.LONG_DAY_FRAME_PAIRS ?? 5);
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -166,6 +171,19 @@ function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leafl
   ];
 }
 
+/**
+ * The same three figures, the day line shown and taken off in turns at the same view (the route's
+ * view otherwise as it is), in pairs: the median of the pairs' own ratios. The lines above measure
+ * each side once, minutes apart, the anchor in cars mode: beside these, from the same run.
+ */
+function pairedLines(tag: string, pairs: readonly FramePair[]): BenchLine[] {
+  const of = (what: string, pick: (f: Frames) => number) => {
+    const { figure, anchor, ratio } = pairedFigure(pairs, pick);
+    return { ...line(`${tag}: ${what} (median of ${pairs.length} pairs taken in turns; anchor: the same view without its day line)`, figure, anchor, 'ms', '≤ 1.1'), ratio };
+  };
+  return [of('drag frame with the day (mean)', (f) => f.dragMean), of('drag frame with the day (p95)', (f) => f.dragP95), of('zoom step with the day', (f) => f.zoomStep)];
+}
+
 const BARE_DAY_PATH = '/long-day-bare-line.json';
 
 /**
@@ -265,13 +283,14 @@ async function framesAround(session: Session, anchor: StaticServer, anchorDir: s
   const text = routeText(frame);
   const view = await page.evaluate(() => window.longDay.view());
   const day = await measureFrames(page, cdp);
+  const pairs = await pairedFrames(() => measureFrames(page, cdp), (shown) => page.evaluate((s) => window.longDay.dayLine(s), shown), FRAME_PAIRS);
   await page.evaluate(() => window.longDay.takePolyline());
   const inPlace = await inAppFrames(page, cdp, text, true);
   await backToCars(page);
   const bare = await measureFrames(page, cdp);
   const inApp = await inAppFrames(page, cdp, text);
   const leaflet = await leafletFrames(session, anchor, anchorDir, text, view, rate);
-  return frameLines(tag, day, bare, inApp, leaflet, inPlace);
+  return [...frameLines(tag, day, bare, inApp, leaflet, inPlace), ...pairedLines(tag, pairs)];
 }
 
 async function buildApp(outDir: string): Promise<void> {

@@ -35,6 +35,7 @@ declare global {
        * `false` takes it away. `inPlace`: instead of the app's day line, in its renderer.
        */
       bareLine(url: string | false, inPlace?: boolean): Promise<number>;
+      dayLine(shown: boolean): Promise<void>;
     };
   }
 }
