@@ -132,6 +132,8 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     // Beside it, no target: the same end, from the worker's script taking the message in.
     ...(Number.isNaN(a.fromWorkerScript) ? [] : [line(`${tag}: worker's script for the message to drawn line (anchor: one JSON.parse)`, a.fromWorkerScript, a.parse, 'ms', '-')]),
+    // And from the end of the worker's receiving task: the app's own steps, without the browser's receipt.
+    ...(Number.isNaN(a.fromWorkerSteps) ? [] : [line(`${tag}: worker's first step after its receiving task to drawn line (anchor: one JSON.parse)`, a.fromWorkerSteps, a.parse, 'ms', '-')]),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
     // Where the page holds the connection, the browser's own receipt of the message is one of
     // those tasks: told apart, beside the same receipt in a bare page, and the app's tasks without it.

@@ -123,9 +123,9 @@ export function mainThreadOf(all: DayTraceEvent[], pageUrl: string): MainThreadR
  * worker task from then on that is long (receiving some 28 MB is; a car's update is not), at its
  * first script. Undefined when the trace shows none (the page's own connection, say).
  */
-export function workerReceipt(record: MainThreadRecord, from: number, longMs = 20): { taskStart: number; script: number } | undefined {
+export function workerReceipt(record: MainThreadRecord, from: number, longMs = 20): { taskStart: number; script: number; taskEnd: number } | undefined {
   const task = record.workerTasks.find((t) => t.start >= from - 1 && t.ms >= longMs && t.script !== undefined);
-  return task ? { taskStart: task.start, script: task.script! } : undefined;
+  return task ? { taskStart: task.start, script: task.script!, taskEnd: task.start + task.ms } : undefined;
 }
 
 /** The events' own time by name (time not spent in an event nested in them), the largest first. */
