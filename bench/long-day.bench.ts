@@ -20,7 +20,8 @@
 //
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
 // and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
-// measures only the frames (the worker's path, the arrivals not measured); LONG_DAY_PROFILE prints
+// measures only the frames (the worker's path, the arrivals not measured), LONG_DAY_FRAMES=none only
+// the arrivals; LONG_DAY_PROFILE prints
 // where the time of the arrivals and frames went, in a build left unminified; LONG_DAY_DEBUG=1
 // prints the longest events of each arrival's trace, and with LONG_DAY_TREE=1 what ran inside them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -52,6 +53,8 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) =>
 );
 /** The figures measured once: the first download, and the subscribers' page. */
 const FRAMES_ONLY = process.env.LONG_DAY_FRAMES === 'only';
+/** LONG_DAY_FRAMES=none: the arrivals without the frames after them (two builds compared in turn, say). */
+const NO_FRAMES = process.env.LONG_DAY_FRAMES === 'none';
 const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none');
 const PARKED_ZOOM = 18;
 /** Pairs of frame runs with the day line and without it, taken in turns; an odd count has a true median. */
@@ -264,7 +267,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget, await bareReceiptOf(path, session, rate))));
-    if (path === 'worker') await bothFrames();
+    if (path === 'worker' && !NO_FRAMES) await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);
     await shot(session, `${path}-${rate}-failed`).catch(() => undefined);
