@@ -20,10 +20,10 @@
 //
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
 // and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
-// measures only the frames (the worker's path, the arrivals not measured), LONG_DAY_FRAMES=none only
-// the arrivals; LONG_DAY_PROFILE prints
-// where the time of the arrivals and frames went, in a build left unminified; LONG_DAY_DEBUG=1
-// prints the longest events of each arrival's trace, and with LONG_DAY_TREE=1 what ran inside them.
+// measures only the frames (the worker's path, the arrivals not measured), LONG_DAY_FRAMES=none
+// only the arrivals; LONG_DAY_PROFILE prints where the time of the arrivals and frames went, in a
+// build left unminified; LONG_DAY_DEBUG=1 prints the longest events of each arrival's trace, and
+// with LONG_DAY_TREE=1 what ran inside them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';

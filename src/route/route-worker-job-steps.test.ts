@@ -59,7 +59,7 @@ describe('a day prepared in the channel worker', () => {
     ['arguments without a route', '["route:points"]'],
     ['a route that is no text', JSON.stringify(['route:points', JSON.parse(DAY)])],
     ['samples left out, mended and stripped across several runs', argsOf(MENDED)],
-    ['a run the decoder refuses', argsOf(JSON.stringify(aRoute([aSample({ at: 0 })], { roadmap: [{ start: {}, end: {} }] })))],
+    ['a run the decoder refuses', argsOf(JSON.stringify(aRoute([aSample({ at: 0 })], { roadmap: [{ start: {}, end: {} }] as never })))],
   ])('comes to what one task makes of it: %s', async (_case, argsText) => {
     const stepped = await packedDayInSteps(argsText, () => false);
     expect(asReply(stepped)).toEqual((({ job: _job, ...rest }) => rest)(inOneTask(argsText)));
