@@ -53,7 +53,7 @@ function packedDay(argsText: string): Prepared {
   return { value: packed, leftOut, transfer };
 }
 
-/** Samples checked, then packed while still at hand, at a time. */
+/** How many samples are checked, then packed while still at hand, at a time. */
 const PACKED_RUN = 2048;
 
 /**
