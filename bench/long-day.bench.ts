@@ -12,7 +12,9 @@
 //   bare page in the same browser, and the longest task beside that one;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
-//   day line's place with the route's view otherwise as it is);
+//   day line's place with the route's view otherwise as it is); and the same frames with the day
+//   line shown and taken off in turns at that view, in pairs (LONG_DAY_FRAME_PAIRS, 5), the median
+//   of the pairs' own ratios;
 // and once: the dense day's and the first download's bytes on the wire beside their size unpacked,
 // and the route's subscribers in a page of their own (bench/long-day/model) beside JSON.parse.
 //
@@ -20,9 +22,10 @@
 // LONG_DAY_OLD_TAPS=1 adds an arrival with the taps as they were before, zooming it.
 // LONG_DAY_CPU=1 (or 4) runs one CPU only; LONG_DAY_PATH=worker (or "main thread") one path only,
 // and skips the figures measured once; LONG_DAY_PATH=none runs only those. LONG_DAY_FRAMES=only
-// measures only the frames (the worker's path, the arrivals not measured); LONG_DAY_PROFILE prints
-// where the time of the arrivals and frames went, in a build left unminified; LONG_DAY_DEBUG=1
-// prints the longest events of each arrival's trace, and with LONG_DAY_TREE=1 what ran inside them.
+// measures only the frames (the worker's path, the arrivals not measured), LONG_DAY_FRAMES=none
+// only the arrivals; LONG_DAY_PROFILE prints where the time of the arrivals and frames went, in a
+// build left unminified; LONG_DAY_DEBUG=1 prints the longest events of each arrival's trace, and
+// with LONG_DAY_TREE=1 what ran inside them.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -38,6 +41,7 @@ import { routeText, watchDayFrames, type DayFrames } from './long-day/day-frames
 import { firstDownload } from './long-day/first-download';
 import { measureFrames, type Frames } from './long-day/frames';
 import { measureModel } from './long-day/model';
+import { pairedFigure, pairedFrames, type FramePair } from './long-day/paired-frames';
 import { bareReceipt } from './long-day/receipt';
 import { relay, type Wire } from './long-day/wire';
 import { serveFolder, type StaticServer } from './static-server';
@@ -51,10 +55,14 @@ const PATHS = (['worker', 'main thread'] as const).filter((p) =>
 );
 /** The figures measured once: the first download, and the subscribers' page. */
 const FRAMES_ONLY = process.env.LONG_DAY_FRAMES === 'only';
+/** LONG_DAY_FRAMES=none: the arrivals without the frames after them (two builds compared in turn, say). */
+const NO_FRAMES = process.env.LONG_DAY_FRAMES === 'none';
 const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY_PATH === 'none');
 const PARKED_ZOOM = 18;
 /** LONG_DAY_OLD_TAPS=1: one more arrival at the fitted view, its taps zooming the map as they did before. */
 const OLD_TAPS = !!process.env.LONG_DAY_OLD_TAPS;
+/** Pairs of frame runs with the day line and without it, taken in turns; an odd count has a true median. */
+const FRAME_PAIRS = Number(process.env.LONG_DAY_FRAME_PAIRS ?? 5);
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
 const GRAPH_PICKS_AFTER_MS = 1500;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 };
@@ -131,6 +139,8 @@ function arrivalLines(tag: string, a: Arrival, taskTarget: string, bareReceiptMs
     line(`${tag}: arrival to drawn line (anchor: one JSON.parse)`, a.toDrawn, a.parse, 'ms', '≤ 1.5'),
     // Beside it, no target: the same end, from the worker's script taking the message in.
     ...(Number.isNaN(a.fromWorkerScript) ? [] : [line(`${tag}: worker's script for the message to drawn line (anchor: one JSON.parse)`, a.fromWorkerScript, a.parse, 'ms', '-')]),
+    // And from the end of the worker's receiving task: the app's own steps, without the browser's receipt.
+    ...(Number.isNaN(a.fromWorkerSteps) ? [] : [line(`${tag}: worker's first step after its receiving task to drawn line (anchor: one JSON.parse)`, a.fromWorkerSteps, a.parse, 'ms', '-')]),
     line(`${tag}: longest main-thread task, arrival and after (anchor: one JSON.parse)`, a.longestTask, a.parse, 'ms', taskTarget),
     // Where the page holds the connection, the browser's own receipt of the message is one of
     // those tasks: told apart, beside the same receipt in a bare page, and the app's tasks without it.
@@ -172,6 +182,19 @@ function frameLines(tag: string, day: Frames, bare: Frames, inApp: Frames, leafl
     line(`${tag}: drag frame with the day (mean; anchor: bare Leaflet polyline, page of its own)`, day.dragMean, leaflet.dragMean, 'ms', '-'),
     line(`${tag}: zoom step with the day (anchor: bare Leaflet polyline, page of its own)`, day.zoomStep, leaflet.zoomStep, 'ms', '-'),
   ];
+}
+
+/**
+ * The same three figures, the day line shown and taken off in turns at the same view (the route's
+ * view otherwise as it is), in pairs: the median of the pairs' own ratios. The lines above measure
+ * each side once, minutes apart, the anchor in cars mode: beside these, from the same run.
+ */
+function pairedLines(tag: string, pairs: readonly FramePair[]): BenchLine[] {
+  const of = (what: string, pick: (f: Frames) => number) => {
+    const { figure, anchor, ratio } = pairedFigure(pairs, pick);
+    return { ...line(`${tag}: ${what} (median of ${pairs.length} pairs taken in turns; anchor: the same view without its day line)`, figure, anchor, 'ms', '≤ 1.1'), ratio };
+  };
+  return [of('drag frame with the day (mean)', (f) => f.dragMean), of('drag frame with the day (p95)', (f) => f.dragP95), of('zoom step with the day', (f) => f.zoomStep)];
 }
 
 const BARE_DAY_PATH = '/long-day-bare-line.json';
@@ -259,7 +282,7 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
       const zooming = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), { zoomingTaps: true });
       lines.push(...shown(arrivalLines(tag(`fitted, taps zooming the map as before, drawn at zoom ${zooming.zoom}`), zooming, taskTarget, await bareReceiptOf(path, session, rate))));
     }
-    if (path === 'worker') await bothFrames();
+    if (path === 'worker' && !NO_FRAMES) await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);
     await shot(session, `${path}-${rate}-failed`).catch(() => undefined);
@@ -280,13 +303,14 @@ async function framesAround(session: Session, anchor: StaticServer, anchorDir: s
   const text = routeText(frame);
   const view = await page.evaluate(() => window.longDay.view());
   const day = await measureFrames(page, cdp);
+  const pairs = await pairedFrames(() => measureFrames(page, cdp), (shown) => page.evaluate((s) => window.longDay.dayLine(s), shown), FRAME_PAIRS);
   await page.evaluate(() => window.longDay.takePolyline());
   const inPlace = await inAppFrames(page, cdp, text, true);
   await backToCars(page);
   const bare = await measureFrames(page, cdp);
   const inApp = await inAppFrames(page, cdp, text);
   const leaflet = await leafletFrames(session, anchor, anchorDir, text, view, rate);
-  return frameLines(tag, day, bare, inApp, leaflet, inPlace);
+  return [...frameLines(tag, day, bare, inApp, leaflet, inPlace), ...pairedLines(tag, pairs)];
 }
 
 async function buildApp(outDir: string): Promise<void> {

@@ -37,6 +37,7 @@ declare global {
        * `false` takes it away. `inPlace`: instead of the app's day line, in its renderer.
        */
       bareLine(url: string | false, inPlace?: boolean): Promise<number>;
+      dayLine(shown: boolean): Promise<void>;
     };
   }
 }

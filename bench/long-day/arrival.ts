@@ -22,6 +22,14 @@ export interface Arrival {
    * every benchmark, that includes copying the 28 MB frame out to DevTools).
    */
   fromWorkerScript: number;
+  /**
+   * From the end of the worker's task that received the message to the drawn line, ms; NaN as
+   * above. The app's own steps (the packet's and the route's texts parsed, the route checked,
+   * derived and packed, its line worked out, the page's taking it in and drawing) and the waits
+   * between them; not the browser's receipt, nor what it does after the worker's script in that
+   * task (with DevTools attached: hand the 28 MB frame to it, some 250 ms at ×1).
+   */
+  fromWorkerSteps: number;
   longestTask: number;
   /**
    * The task in which the page took the message off its WebSocket, ms; NaN where the page does not
@@ -145,7 +153,7 @@ async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: D
   // On the trace's clock: a message received by the app's worker leaves no mark on the main thread.
   const arrivalMark = drawnMark - seen.toDrawn;
   const inWorker = workerReceipt(record, arrivalMark);
-  if (process.env.LONG_DAY_DEBUG && inWorker) console.log(`worker: its task began ${Math.round(inWorker.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(inWorker.script - arrivalMark)} ms after`);
+  if (process.env.LONG_DAY_DEBUG && inWorker) console.log(`worker: its task began ${Math.round(inWorker.taskStart - arrivalMark)} ms after the last byte, its script ${Math.round(inWorker.script - arrivalMark)} ms after, and it ended ${Math.round(inWorker.taskEnd - arrivalMark)} ms after`);
   if (process.env.LONG_DAY_DEBUG) printLongTasks(record, arrivalMark, drawnMark + FOLLOW_MS, profile && ((from, to) => printProfile(profile, { from, to, top: 8 })));
   if (process.env.LONG_DAY_DEBUG) console.log(`taps (from the arrival, answered): ${JSON.stringify(seen.tapTimes.map((t) => t.map((x) => Math.round(x))))}; window ${Math.round(seen.toDrawn)} ms; strokes ${seen.strokes}`);
   const pageOnly = seen.during.filter((t) => !browserBusy(record, arrivalMark + t.at, arrivalMark + t.at + t.answered)).map((t) => t.answered);
@@ -161,6 +169,7 @@ async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: D
   return {
     toDrawn: seen.toDrawn,
     fromWorkerScript: inWorker ? drawnMark - inWorker.script : Number.NaN,
+    fromWorkerSteps: inWorker ? drawnMark - inWorker.taskEnd : Number.NaN,
     longestTask: longestTask(record, arrivalMark, drawnMark + FOLLOW_MS),
     receipt: receipt?.ms ?? Number.NaN,
     longestBesideReceipt: longestTask({ ...record, tasks: record.tasks.filter((t) => t !== receipt) }, arrivalMark, drawnMark + FOLLOW_MS),

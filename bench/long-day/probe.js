@@ -96,6 +96,24 @@
     return route.data.length;
   };
 
+  /** The app's own day lines taken off the map by `dayLine(false)`, put back by `dayLine(true)`. */
+  let dayLinesOff = [];
+  /** Shows or hides the app's day line, everything else of its view as it is; resolves once a frame has been drawn either way. */
+  probe.dayLine = async (shown) => {
+    const map = appMap();
+    if (shown) {
+      for (const layer of dayLinesOff) layer.addTo(map);
+      dayLinesOff = [];
+    } else if (dayLinesOff.length === 0) {
+      map.eachLayer((layer) => {
+        if (layer.geometry && typeof layer.setLatLngs === 'function') dayLinesOff.push(layer);
+      });
+      if (dayLinesOff.length === 0) throw new Error('no day line on the map to take off');
+      for (const layer of dayLinesOff) layer.remove();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  };
+
   const Native = window.WebSocket;
   if (Native) {
     class Watched extends Native {

@@ -30,10 +30,10 @@ describe('the app’s worker receiving a large message, read from the trace', ()
   ];
 
   test.each([
-    ['from before the update', 90, { taskStart: 120, script: 260 }],
-    ['from the day’s last byte', 118, { taskStart: 120, script: 260 }],
+    ['from before the update', 90, { taskStart: 120, script: 260, taskEnd: 520 }],
+    ['from the day’s last byte', 118, { taskStart: 120, script: 260, taskEnd: 520 }],
     ['from after the day', 600, undefined],
-  ])('is the first long task of this page’s worker, at its first script: %s', (_, from, expected) => {
+  ])('is the first long task of this page’s worker, at its first script and its end: %s', (_, from, expected) => {
     expect(workerReceipt(mainThreadOf(events, page), from)).toEqual(expected);
   });
 

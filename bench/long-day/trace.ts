@@ -68,7 +68,7 @@ function printLongest(events: DayTraceEvent[]): void {
   const longest = events.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 100_000).sort((a, b) => b.dur! - a.dur!).slice(0, 25);
   for (const e of longest) console.log(`  ${(e.dur! / 1000).toFixed(0).padStart(6)} ms at ${((e.ts - t0) / 1000).toFixed(0).padStart(6)}  ${names.get(`${e.pid}:${e.tid}`)}  ${e.name}`);
   if (process.env.LONG_DAY_TREE) {
-    const tasks = longest.filter((e) => e.name === 'RunTask' && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain').slice(0, 4);
+    const tasks = longest.filter((e) => e.name === 'RunTask' && ['CrRendererMain', 'DedicatedWorker thread'].includes(names.get(`${e.pid}:${e.tid}`) ?? '')).slice(0, 6);
     for (const task of tasks) {
       console.log(`  task ${(task.dur! / 1000).toFixed(0)} ms at ${((task.ts - t0) / 1000).toFixed(0)}:`);
       const inside = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts < task.ts + task.dur! && (e.ph === 'X' ? (e.dur ?? 0) > 3000 : e.ph === 'I' || e.ph === 'i'));
@@ -123,9 +123,9 @@ export function mainThreadOf(all: DayTraceEvent[], pageUrl: string): MainThreadR
  * worker task from then on that is long (receiving some 28 MB is; a car's update is not), at its
  * first script. Undefined when the trace shows none (the page's own connection, say).
  */
-export function workerReceipt(record: MainThreadRecord, from: number, longMs = 20): { taskStart: number; script: number } | undefined {
+export function workerReceipt(record: MainThreadRecord, from: number, longMs = 20): { taskStart: number; script: number; taskEnd: number } | undefined {
   const task = record.workerTasks.find((t) => t.start >= from - 1 && t.ms >= longMs && t.script !== undefined);
-  return task ? { taskStart: task.start, script: task.script! } : undefined;
+  return task ? { taskStart: task.start, script: task.script!, taskEnd: task.start + task.ms } : undefined;
 }
 
 /** The events' own time by name (time not spent in an event nested in them), the largest first. */

@@ -142,36 +142,75 @@ function isIndex(name: string): boolean {
 }
 
 /**
- * The route in columns, and the buffers to hand over with it; `listedReadings` counts the samples
- * whose readings had to be listed by name (a day of one shape: one).
+ * A day's samples put in columns as they come, a run at a time, for at most `capacity` samples:
+ * where the day is checked a run at a time, each run is packed while its samples are still at
+ * hand, rather than in a second walk over 86,400 of them.
  */
-export function packRoute({ route, derived, derivation }: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[]; listedReadings: number } {
-  const { data, ...head } = route;
-  const count = data.length;
-  const members = new Shapes(count);
-  const values = new Shapes(count);
-  const listLengths = new Uint32Array(count);
-  for (let i = 0; i < count; i++) {
-    const sample = data[i] as unknown as Record<string, unknown>;
-    let m = 0;
-    for (const name in sample) {
-      const column = members.at(m++, name);
-      const value = sample[name];
-      if (name !== 'values' || value === null || typeof value !== 'object') {
-        put(column, i, value);
-      } else if (Array.isArray(value)) {
-        column.states[i] = LIST;
-        listLengths[i] = value.length;
-        for (let k = 0; k < value.length; k++) put(values.columnAt(String(k)), i, value[k]);
-      } else {
-        column.states[i] = RECORD;
-        values.putRecord(i, value as Record<string, unknown>);
+export class RoutePacker {
+  private readonly members: Shapes;
+  private readonly values: Shapes;
+  private readonly listLengths: Uint32Array;
+  /** Samples packed so far. */
+  taken = 0;
+
+  constructor(private readonly capacity: number) {
+    this.members = new Shapes(capacity);
+    this.values = new Shapes(capacity);
+    this.listLengths = new Uint32Array(capacity);
+  }
+
+  /** Packs `samples` from `from` up to `to` after those packed before. */
+  take(samples: readonly unknown[], from: number, to: number): void {
+    if (this.taken + (to - from) > this.capacity) throw new RangeError('more samples than the packer was made for');
+    const { members, values, listLengths } = this;
+    for (let s = from; s < to; s++) {
+      const i = this.taken++;
+      const sample = samples[s] as Record<string, unknown>;
+      let m = 0;
+      for (const name in sample) {
+        const column = members.at(m++, name);
+        const value = sample[name];
+        if (name !== 'values' || value === null || typeof value !== 'object') {
+          put(column, i, value);
+        } else if (Array.isArray(value)) {
+          column.states[i] = LIST;
+          listLengths[i] = value.length;
+          for (let k = 0; k < value.length; k++) put(values.columnAt(String(k)), i, value[k]);
+        } else {
+          column.states[i] = RECORD;
+          values.putRecord(i, value as Record<string, unknown>);
+        }
       }
     }
   }
-  const packed: PackedRoute = { head, derived, derivation, count, members: members.all(), values: values.all(), listLengths };
-  const buffers = [...packed.members, ...packed.values].flatMap((c) => [c.numbers.buffer as ArrayBuffer, c.states.buffer as ArrayBuffer]);
-  return { packed, transfer: [...buffers, listLengths.buffer], listedReadings: values.listed };
+
+  /**
+   * The route in columns, the samples packed being its `data`, and the buffers to hand over with
+   * it; `listedReadings` counts the samples whose readings had to be listed by name (a day of one
+   * shape: one). A route of other samples than those taken is packed again from its own.
+   */
+  finish({ route, derived, derivation }: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[]; listedReadings: number } {
+    const { data, ...head } = route;
+    if (data.length !== this.taken) return packRoute({ route, derived, derivation });
+    const count = this.taken;
+    // Fewer samples than made for (some left out by the check): the columns as long as the day.
+    const fit = <T extends Float64Array | Uint8Array | Uint32Array>(a: T): T => (a.length === count ? a : (a.slice(0, count) as T));
+    const trimmed = (columns: Column[]) => columns.map((c) => ({ ...c, numbers: fit(c.numbers), states: fit(c.states) }));
+    const packed: PackedRoute = { head, derived, derivation, count, members: trimmed(this.members.all()), values: trimmed(this.values.all()), listLengths: fit(this.listLengths) };
+    const buffers = [...packed.members, ...packed.values].flatMap((c) => [c.numbers.buffer as ArrayBuffer, c.states.buffer as ArrayBuffer]);
+    return { packed, transfer: [...buffers, packed.listLengths.buffer as ArrayBuffer], listedReadings: this.values.listed };
+  }
+}
+
+/**
+ * The route in columns, and the buffers to hand over with it; `listedReadings` counts the samples
+ * whose readings had to be listed by name (a day of one shape: one).
+ */
+export function packRoute(prepared: PreparedRoute): { packed: PackedRoute; transfer: ArrayBuffer[]; listedReadings: number } {
+  const { data } = prepared.route;
+  const packer = new RoutePacker(data.length);
+  packer.take(data, 0, data.length);
+  return packer.finish(prepared);
 }
 
 /** A member set as JSON.parse sets it: `__proto__` too is an own member, not the prototype. */

@@ -13,6 +13,23 @@ const DAY = (() => {
   return JSON.stringify(aRoute(samples, { typesList: [ENGINE, ODOMETER] }));
 })();
 
+/**
+ * A day of more samples than one run of its check takes, some of them left out (no position, a
+ * time in words), some mended (a position as text, a reading as text) or stripped of a member of
+ * the wrong type, one of readings in a list and one with a member named __proto__.
+ */
+const MENDED = (() => {
+  const samples: Array<Record<string, unknown>> = Array.from({ length: 5000 }, (_, i) => ({ ...aSample({ at: i, engine: i % 900 < 500 ? 1 : 0, speed: i % 70 }) }));
+  for (let i = 0; i < samples.length; i += 7) samples[i]!['lat'] = 'nowhere';
+  for (let i = 3; i < samples.length; i += 11) samples[i]!['updated'] = 'at noon';
+  for (let i = 5; i < samples.length; i += 13) samples[i]!['lng'] = '25.5';
+  for (let i = 6; i < samples.length; i += 17) samples[i]!['bearing'] = 'north';
+  for (let i = 9; i < samples.length; i += 19) (samples[i]!['values'] as Record<string, unknown>)['speed'] = '42';
+  for (let i = 10; i < samples.length; i += 23) (samples[i]!['values'] as Record<string, unknown>)['1'] = { nested: true };
+  samples[2049]!['values'] = [1, '2', null];
+  return JSON.stringify(aRoute(samples as never, { typesList: [ENGINE, ODOMETER] })).replace('"id":', '"__proto__":{"x":1},"id":');
+})();
+
 /** The route worker's job, which prepares a day in one task: what the steps must come to. */
 function inOneTask(argsText: string): RouteJobReply {
   let reply: RouteJobReply | undefined;
@@ -40,6 +57,9 @@ describe('a day prepared in the channel worker', () => {
     ['a day whose route the decoder refuses', argsOf('{"car": 7, "data": "no samples"}')],
     ['a packet whose arguments are not JSON', '["route:points", "{"'],
     ['arguments without a route', '["route:points"]'],
+    ['a route that is no text', JSON.stringify(['route:points', JSON.parse(DAY)])],
+    ['samples left out, mended and stripped across several runs', argsOf(MENDED)],
+    ['a run the decoder refuses', argsOf(JSON.stringify(aRoute([aSample({ at: 0 })], { roadmap: [{ start: {}, end: {} }] as never })))],
   ])('comes to what one task makes of it: %s', async (_case, argsText) => {
     const stepped = await packedDayInSteps(argsText, () => false);
     expect(asReply(stepped)).toEqual((({ job: _job, ...rest }) => rest)(inOneTask(argsText)));

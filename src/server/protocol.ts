@@ -356,6 +356,8 @@ export interface RouteDecoding {
   readonly count: number;
   /** Decodes the next `n` samples. */
   samples(n: number): void;
+  /** The samples decoded so far that the route keeps, in order: its `data` to be. */
+  readonly decoded: readonly unknown[];
   /** The route, once every sample was decoded. */
   finish(): RouteRecord;
 }
@@ -378,6 +380,7 @@ export function routeDecoding(value: unknown, report: DecodeReport): RouteDecodi
   let next = 0;
   return {
     count: samples.length,
+    decoded: data,
     samples(n: number) {
       for (const end = Math.min(samples.length, next + n); next < end; next++) {
         const sample = samples[next];
