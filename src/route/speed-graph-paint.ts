@@ -82,12 +82,30 @@ export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number, 
   paintMark(ctx, frame, colours);
 }
 
+/** The samples a frame's window holds, first to last; last < first for none. */
+function windowOf(frame: GraphFrame): [first: number, last: number] {
+  const span = frame.perSecond > 0 ? frame.width / frame.perSecond : 0;
+  return visibleRange(frame.series!.times, frame.offset, span);
+}
+
+const isDense = (frame: GraphFrame, first: number, last: number) => last - first > DENSE_PER_COLUMN * frame.width * COLUMNS_PER_PIXEL;
+
+/**
+ * Whether painting this frame would walk a dense window sample by sample because the series'
+ * runs are not worked out yet: a whole day walked so costs a frame many times over.
+ */
+export function walksEverySample(frame: GraphFrame): boolean {
+  const series = frame.series;
+  if (!series || series.runs || series.times.length === 0) return false;
+  const [first, last] = windowOf(frame);
+  return last >= first && isDense(frame, first, last);
+}
+
 function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours): void {
   const series = frame.series!;
   const { times, speeds, engineOn, maxSpeed } = series;
   const { offset, perSecond, perKmh } = frame;
-  const span = perSecond > 0 ? frame.width / perSecond : 0;
-  const [first, last] = visibleRange(times, offset, span);
+  const [first, last] = windowOf(frame);
   if (last < first) return;
   const colours = [palette.engineOff, palette.engineOn] as const;
   const lines = [new Segments(), new Segments()];
@@ -98,7 +116,7 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours):
   let column = NaN;
   // A sparse window is drawn sample by sample: a stray pair in one column is not worth a bar,
   // which would break the polyline around it.
-  const dense = last - first > DENSE_PER_COLUMN * frame.width * COLUMNS_PER_PIXEL;
+  const dense = isDense(frame, first, last);
   const flush = () => {
     for (let c = 0; c < 2; c++) {
       if (low[c]! <= high[c]!) bars[c]!.bar(column / COLUMNS_PER_PIXEL, low[c]!, high[c]!);

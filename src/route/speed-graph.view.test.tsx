@@ -6,7 +6,7 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { SpeedGraphCtrl } from './speed-graph-ctrl';
-import { aSpeedRoute } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute } from './speed-graph-fixtures';
 import { SpeedGraphView } from './speed-graph.view';
 
 let host: HTMLElement;
@@ -62,6 +62,18 @@ describe('the strip', () => {
     expect(frames.length).toBe(1);
     runFrame();
     expect(paints).toBe(1);
+    runFrame();
+    expect(paints).toBe(1);
+  });
+
+  it("keeps its last picture while a dense day's frame is held, and paints it once released", () => {
+    const { bus, ctrl } = aGraph();
+    bus.broadcast('route:new', aDay(0));
+    bus.broadcast('route:highlight-point', 3600);
+    expect(ctrl.frame.value?.held).toBe(true);
+    runFrame();
+    expect(paints).toBe(0);
+    while (ctrl.frame.value?.held) vi.advanceTimersToNextTimer();
     runFrame();
     expect(paints).toBe(1);
   });

@@ -34,7 +34,8 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
       pending = 0;
       const frame = ctrl.frame.peek();
       const ctx = surface.getContext('2d');
-      if (!frame || !ctx) return;
+      // A held frame is followed by the same one ready to paint, a few turns later.
+      if (!frame || !ctx || frame.held) return;
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round(frame.width * ratio);
       const h = Math.round(frame.height * ratio);
