@@ -78,6 +78,42 @@ describe('the strip', () => {
     expect(paints).toBe(1);
   });
 
+  it('takes its size from the resize reports, not from a layout read at every drawing', () => {
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(() => this.report());
+        }
+        disconnect() {}
+      },
+    );
+    const bus = new EventBus();
+    const ctrl = new SpeedGraphCtrl({ bus, mode: new Mode(bus) });
+    act(() => render(<SpeedGraphView ctrl={ctrl} />, host));
+    const strip = host.querySelector('.speed-graph') as HTMLElement;
+    let reads = 0;
+    let width = 390;
+    Object.defineProperty(strip, 'clientWidth', { get: () => (reads++, width) });
+    Object.defineProperty(strip, 'clientHeight', { get: () => 72 });
+    for (const report of reports) report();
+    reads = 0;
+    bus.broadcast('route:new', aSpeedRoute([{ at: 0, speed: 10, engine: 1 }, { at: 600, speed: 30, engine: 1 }]));
+    bus.broadcast('route:highlight-point', 600);
+    ctrl.drag(-100);
+    vi.advanceTimersByTime(5000);
+    expect(reads).toBe(0);
+    expect(ctrl.frame.value?.width).toBe(390);
+    // Resized: the next report carries the new size to the next drawing.
+    width = 300;
+    for (const report of reports) report();
+    ctrl.draw();
+    expect(ctrl.frame.value?.width).toBe(300);
+    vi.unstubAllGlobals();
+  });
+
   it('sizes the canvas in device pixels and shows it at the strip size', () => {
     const { ctrl } = aGraph();
     vi.stubGlobal('devicePixelRatio', 3);
