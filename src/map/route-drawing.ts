@@ -11,7 +11,6 @@ import {
   icon,
   layerGroup,
   marker,
-  polyline,
   type Circle,
   type LayerGroup,
   type Map as LeafletMap,
@@ -44,7 +43,7 @@ export class LeafletRouteDrawing implements RouteDrawing {
   private map: LeafletMap | undefined;
   private readonly renderer: Renderer;
   private line: Polyline | undefined;
-  private trip: Polyline | undefined;
+  private trip: DayLine | undefined;
   private stops: LayerGroup<Circle> | undefined;
   private pin: Marker | undefined;
 
@@ -78,8 +77,10 @@ export class LeafletRouteDrawing implements RouteDrawing {
   showHighlight(points: readonly Position[]): void {
     this.removeHighlight();
     if (!this.map) return;
-    // A trip is a small part of the day: drawn exactly, it does not wander off the day's line.
-    this.trip = polyline(points as Position[], { renderer: this.renderer, color: HIGHLIGHT_COLOR, interactive: false }).addTo(this.map);
+    // A trip of a dense day holds thousands of points: Leaflet's own polyline made an object of
+    // each and projected them all at every zoom. Drawn like the day's line, on the same pixel
+    // grid through the same points, it does not wander off it.
+    this.trip = new DayLine(points, { renderer: this.renderer, color: HIGHLIGHT_COLOR, interactive: false }).addTo(this.map);
   }
 
   removeHighlight(): void {
