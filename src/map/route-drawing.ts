@@ -6,7 +6,6 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import {
-  canvas,
   circle,
   icon,
   layerGroup,
@@ -19,6 +18,7 @@ import {
   type Renderer,
 } from 'leaflet';
 import { DayLine } from './day-line';
+import { SteadyCanvas } from './steady-canvas';
 import type { Position } from './follow-rule';
 import type { RouteDrawing } from './route-layer';
 
@@ -48,7 +48,7 @@ export class LeafletRouteDrawing implements RouteDrawing {
   private pin: Marker | undefined;
 
   /** The canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
-  constructor(renderer: Renderer = canvas()) {
+  constructor(renderer: Renderer = new SteadyCanvas()) {
     this.renderer = renderer;
   }
 
