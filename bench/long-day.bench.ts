@@ -10,6 +10,8 @@
 //   JSON.parse of the same text in the same page; on the main thread's path also the task in which
 //   the browser took the message off the page's WebSocket, beside the same message received by a
 //   bare page in the same browser, and the longest task beside that one;
+// - the same two arrivals again with the taps kept apart, so that the map never takes two of them
+//   for a double tap (Leaflet's, within 200 ms) and zooms in meanwhile: beside the old measure;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
 //   day line's place with the route's view otherwise as it is);
@@ -240,10 +242,22 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     }
     // The day fitted into view, and the day before it asked at that view.
     await centreRoute(page);
+    const fittedZoom = await zoomOf(page);
     await shot(session, `${path}-${rate}-before-fitted`);
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
+    console.log(`${tag('')} taps on the map: fitted at zoom ${fittedZoom}, the day drawn at zoom ${fitted.zoom}`);
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget, await bareReceiptOf(path, session, rate))));
+    // The same two arrivals again, the taps kept apart so that the map never takes two of them
+    // for a double tap and zooms in (see `Taps`): the new measure, beside the old one above.
+    await zoomOnPin(page, cdp, PARKED_ZOOM);
+    const parkedApart = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), 'kept apart');
+    lines.push(...shown(arrivalLines(tag(`zoom ${parkedApart.zoom} over a parked spot, taps kept apart`), parkedApart, taskTarget, await bareReceiptOf(path, session, rate))));
+    await centreRoute(page);
+    const fittedAt = await zoomOf(page);
+    const fittedApart = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), 'kept apart');
+    console.log(`${tag('')} taps kept apart: fitted at zoom ${fittedAt}, the day drawn at zoom ${fittedApart.zoom}`);
+    lines.push(...shown(arrivalLines(tag(`fitted zoom ${fittedApart.zoom}, taps kept apart`), fittedApart, taskTarget, await bareReceiptOf(path, session, rate))));
     if (path === 'worker') await bothFrames();
   } catch (failure) {
     console.log(`${tag('')} run cut short: ${failure instanceof Error ? (process.env.LONG_DAY_DEBUG ? failure.stack : failure.message.split('\n')[0]) : String(failure)}`);

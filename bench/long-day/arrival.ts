@@ -54,20 +54,42 @@ export interface Arrival {
 }
 
 const TAP_EVERY_MS = 40;
+/**
+ * How the taps are made. 'on the map': every tap on the map, one every TAP_EVERY_MS (the measure
+ * as it was). But Leaflet takes two taps on the map within 200 ms for a double tap and zooms in,
+ * so those taps zoomed the map in during the arrival (a fitted day was measured zoomed past its
+ * fit) and the zoom's frames were counted as the day's. 'kept apart': a tap as often, but one on
+ * the map only every MAP_TAPS_APART_MS and the others on the screen's title, which asks nothing.
+ */
+export type Taps = 'on the map' | 'kept apart';
+/** Longer than Leaflet's 200 ms between two taps of a double tap. */
+const MAP_TAPS_APART_MS = 260;
 /** What follows the line's drawing: the graph's pick of the first point after 1 s, and its effects. */
 const FOLLOW_MS = 2500;
 /** A page that froze for good is not waited for beyond this. */
 const GIVE_UP_MS = 600_000;
 
-export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>): Promise<Arrival> {
+export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, taps: Taps = 'on the map'): Promise<Arrival> {
   const map = await page.locator('.leaflet-container').first().boundingBox();
   if (!map) throw new Error('no map on the screen');
   // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
   const tapAt = { x: map.x + map.width * 0.9, y: map.y + map.height * 0.7 };
+  const title = await page.locator('[data-screen="app.map"]:not(.screen-hidden) ion-title').first().boundingBox();
+  if (!title && taps === 'kept apart') throw new Error('no title on the screen');
+  const titleAt = title ? { x: title.x + title.width / 2, y: title.y + title.height / 2 } : tapAt;
+  let lastOnMap = -Infinity;
+  /** Where the next tap goes: the map, unless it had one too lately to be told from a double tap. */
+  const nextTap = () => {
+    if (taps === 'on the map' || Date.now() - lastOnMap >= MAP_TAPS_APART_MS) {
+      lastOnMap = Date.now();
+      return tapAt;
+    }
+    return titleAt;
+  };
   await page.evaluate(() => window.longDay.reset());
   for (let i = 0; i < 5; i++) {
     await tapMap(cdp, tapAt);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(taps === 'on the map' ? 100 : MAP_TAPS_APART_MS);
   }
   const idleTaps = await page.evaluate(() => window.longDay.taps.map((t) => t.answered));
   await page.evaluate(() => {
@@ -91,7 +113,7 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
     while (!drawn) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('the day was not drawn in time');
       // Taps go on while the page is busy; each waits for the one before it.
-      tapping = tapping.then(() => tapMap(cdp, tapAt)).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
+      tapping = tapping.then(() => tapMap(cdp, nextTap())).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
       await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
       drawn = await page.evaluate((follow) => window.longDay.drawn !== null && performance.now() > window.longDay.drawn.at + follow, FOLLOW_MS);
     }
