@@ -12,6 +12,8 @@ export const atOnce: FrameRunner = (work) => work();
 interface Step {
   run: () => void;
   ownFrame: boolean;
+  /** A later step of the same kind replaces this one while it waits. */
+  kind?: string;
 }
 
 export class FrameSteps {
@@ -23,21 +25,39 @@ export class FrameSteps {
     private readonly nextFrame: FrameRunner = atOnce,
   ) {}
 
-  /** At once, unless steps are waiting: then right after them, in the same frame as the one before it. */
-  now(run: () => void): void {
-    if (this.waiting.length === 0) this.run(run);
-    else this.waiting.push({ run, ownFrame: false });
+  /**
+   * At once, unless steps are waiting: then right after them, in the same frame as the one before
+   * it, replacing a waiting step of the same `kind` (see `ownFrame`).
+   */
+  now(run: () => void, kind?: string): void {
+    if (this.waiting.length === 0) {
+      this.run(run);
+      return;
+    }
+    this.dropWaiting(kind);
+    this.waiting.push({ run, ownFrame: false, ...(kind === undefined ? {} : { kind }) });
   }
 
-  /** In a frame of its own, after every step asked for before it. */
-  ownFrame(run: () => void): void {
-    this.waiting.push({ run, ownFrame: true });
+  /**
+   * In a frame of its own, after every step asked for before it. A step of this `kind` still
+   * waiting is dropped: what it drew would be replaced at once (a page in the background runs
+   * no frames, and a playback meanwhile would leave a frame's worth of pins and trips each).
+   */
+  ownFrame(run: () => void, kind?: string): void {
+    this.dropWaiting(kind);
+    this.waiting.push({ run, ownFrame: true, ...(kind === undefined ? {} : { kind }) });
     this.schedule();
   }
 
   /** Steps asked for and not yet run. */
   get pending(): number {
     return this.waiting.length;
+  }
+
+  private dropWaiting(kind: string | undefined): void {
+    if (kind === undefined) return;
+    const index = this.waiting.findIndex((step) => step.kind === kind);
+    if (index >= 0) this.waiting.splice(index, 1);
   }
 
   private schedule(): void {

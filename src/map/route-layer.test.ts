@@ -377,6 +377,19 @@ describe('the shapes of one turn, spread over frames', () => {
     expect(drawing.ops).toEqual(['line 45,25', 'pin 50,30', 'trip 50,30 50.1,30.1', 'no pin', 'no line', 'no trip', 'line 47,26']);
   });
 
+  it('while no frame runs (a page in the background), a played day leaves only its last pin and trip to draw', async () => {
+    const { bus, drawing, runFrames, settle } = framed();
+    for (let i = 0; i < 30; i++) {
+      // Every other point outside the view: pans, and pins in frames of their own.
+      bus.emit('route:focus-and-add-marker', { lat: 50 + i, lng: 30 });
+      bus.broadcast('route:highlight-route', [point(50 + i, 30), point(50.1 + i, 30.1)], false);
+      await settle();
+    }
+    const frames = runFrames();
+    expect(frames.length).toBeLessThanOrEqual(3);
+    expect(drawing.ops.filter((op) => op.startsWith('pin') || op.startsWith('trip'))).toEqual(['pin 79,30', 'trip 79,30 79.1,30.1']);
+  });
+
   it('a step that fails is logged and the ones after it still run', async () => {
     const { bus, drawing, runFrames, settle } = framed();
     drawing.showHighlight = () => {

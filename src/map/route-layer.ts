@@ -129,7 +129,7 @@ export class RouteLayer {
       const drawn = drawablePoints(points);
       if (drawn.length === 0) return;
       // Leaflet projects every point of a trip as it is added: a frame of its own.
-      this.steps.ownFrame(() => this.drawing.showHighlight(drawn));
+      this.steps.ownFrame(() => this.drawing.showHighlight(drawn), 'trip');
       this.highlighedRoute = true;
       if (zoom) this.fit(map, drawn, HIGHLIGHT_FIT_PADDING_PX);
     });
@@ -149,8 +149,8 @@ export class RouteLayer {
       }
       const pin = { lat: at.lat, lng: at.lng };
       // The pan first; the pin in the next frame, where the map has taken its new place.
-      if (pans) this.steps.ownFrame(() => this.drawing.showPin(pin));
-      else this.steps.now(() => this.drawing.showPin(pin));
+      if (pans) this.steps.ownFrame(() => this.drawing.showPin(pin), 'pin');
+      else this.steps.now(() => this.drawing.showPin(pin), 'pin');
       this.marker = true;
     });
   }
