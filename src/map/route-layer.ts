@@ -128,7 +128,7 @@ export class RouteLayer {
       this.highlighedRoute = false;
       const drawn = drawablePoints(points);
       if (drawn.length === 0) return;
-      // Leaflet projects every point of a trip as it is added: a frame of its own.
+      // A dense day's trip holds thousands of points to project and simplify: a frame of its own.
       this.steps.ownFrame(() => this.drawing.showHighlight(drawn), 'trip');
       this.highlighedRoute = true;
       if (zoom) this.fit(map, drawn, HIGHLIGHT_FIT_PADDING_PX);
