@@ -74,7 +74,8 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   if (!map) throw new Error('no map on the screen');
   // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
   const tapAt = { x: map.x + map.width * 0.9, y: map.y + map.height * 0.7 };
-  const title = await page.locator('[data-screen="app.map"]:not(.screen-hidden) ion-title').first().boundingBox();
+  // The main screen's own title in route mode ("Traseu"): a side menu has one of its own, hidden.
+  const title = await page.locator('[data-screen="app.map"]:not(.screen-hidden) ion-title', { hasText: 'Traseu' }).first().boundingBox();
   if (!title && taps === 'kept apart') throw new Error('no title on the screen');
   const titleAt = title ? { x: title.x + title.width / 2, y: title.y + title.height / 2 } : tapAt;
   let lastOnMap = -Infinity;
