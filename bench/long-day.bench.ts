@@ -11,7 +11,8 @@
 //   the browser took the message off the page's WebSocket, beside the same message received by a
 //   bare page in the same browser, and the longest task beside that one;
 // - the same two arrivals again with the taps kept apart, so that the map never takes two of them
-//   for a double tap (Leaflet's, within 200 ms) and zooms in meanwhile: beside the old measure;
+//   for a double tap (Leaflet's within 200 ms, the browser's within 300) and zooms in meanwhile:
+//   beside the old measure;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
 //   day line's place with the route's view otherwise as it is);

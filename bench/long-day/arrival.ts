@@ -62,8 +62,11 @@ const TAP_EVERY_MS = 40;
  * the map only every MAP_TAPS_APART_MS and the others on the screen's title, which asks nothing.
  */
 export type Taps = 'on the map' | 'kept apart';
-/** Longer than Leaflet's 200 ms between two taps of a double tap. */
-const MAP_TAPS_APART_MS = 260;
+/**
+ * Well over Leaflet's 200 ms and the browser's own 300 ms between the taps of a double tap: taps
+ * that wait behind a busy task are handled one right after the other, so a margin is kept.
+ */
+const MAP_TAPS_APART_MS = 600;
 /** What follows the line's drawing: the graph's pick of the first point after 1 s, and its effects. */
 const FOLLOW_MS = 2500;
 /** A page that froze for good is not waited for beyond this. */
