@@ -27,7 +27,7 @@ import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
 import { readSeries, RunsInSlices, type SpeedSeries } from './speed-graph-series';
 import { nextTurn } from '../core/timers';
-import { walksEverySample } from './speed-graph-paint';
+import { walksEverySample, type GraphFrame } from './speed-graph-frame';
 
 export const SIZE_CHECK_MS = 500;
 /** A quarter of a day's runs at a sample a second: each turn as long as a quarter of the reading. */
@@ -37,28 +37,7 @@ export const DRAG_LOCK_MS = 500;
 /** The shortest time between two spoken points. */
 export const ANNOUNCE_MS = 1500;
 
-/** Everything one drawing needs, fixed at the moment the graph was drawn. */
-export interface GraphFrame {
-  readonly width: number;
-  readonly height: number;
-  /** Null without a route or without samples: a white canvas. */
-  readonly series: SpeedSeries | null;
-  readonly axis: number;
-  /** What the whole axis reads in the edge labels. */
-  readonly axisReads: number;
-  readonly zoom: number;
-  /** Seconds from the first sample to the left edge. */
-  readonly offset: number;
-  readonly perSecond: number;
-  readonly perKmh: number;
-  /** Index of the current point, -1 for none. */
-  readonly marked: number;
-  /**
-   * A dense window whose runs are still being worked out: painted now it would walk every sample
-   * in one frame, so the view keeps its last picture until this frame comes again without it.
-   */
-  readonly held: boolean;
-}
+export type { GraphFrame } from './speed-graph-frame';
 
 export interface GraphSize {
   width: number;

@@ -4,19 +4,11 @@
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
 import { formatDecimals } from '../model/sensor-format';
-import type { GraphFrame } from './speed-graph-ctrl';
-import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
+import { COLUMNS_PER_PIXEL, isDense, windowOf, type GraphFrame } from './speed-graph-frame';
+import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX } from './speed-graph-geometry';
 import { RUN_LENGTH } from './speed-graph-series';
 
 const LINE_WIDTH = 2;
-/** Samples per pixel column, on average over the window, from which columns become bars. */
-const DENSE_PER_COLUMN = 2;
-/**
- * Columns per CSS pixel, whatever the screen's density: a bar is the line's two CSS pixels wide,
- * so columns of device pixels only painted over one another (six times at a density of 3), and
- * the phone rasterised three times the shapes for the same picture.
- */
-const COLUMNS_PER_PIXEL = 1;
 
 /**
  * The colours of a frame, taken from the page's style (the strip's custom properties) so that the
@@ -80,25 +72,6 @@ export function paintFrame(ctx: PaintContext, frame: GraphFrame, ratio: number, 
   paintLine(ctx, frame, colours);
   paintLabels(ctx, frame, colours);
   paintMark(ctx, frame, colours);
-}
-
-/** The samples a frame's window holds, first to last; last < first for none. */
-function windowOf(frame: GraphFrame): [first: number, last: number] {
-  const span = frame.perSecond > 0 ? frame.width / frame.perSecond : 0;
-  return visibleRange(frame.series!.times, frame.offset, span);
-}
-
-const isDense = (frame: GraphFrame, first: number, last: number) => last - first > DENSE_PER_COLUMN * frame.width * COLUMNS_PER_PIXEL;
-
-/**
- * Whether painting this frame would walk a dense window sample by sample because the series'
- * runs are not worked out yet: a whole day walked so costs a frame many times over.
- */
-export function walksEverySample(frame: GraphFrame): boolean {
-  const series = frame.series;
-  if (!series || series.runs || series.times.length === 0) return false;
-  const [first, last] = windowOf(frame);
-  return last >= first && isDense(frame, first, last);
 }
 
 function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours): void {
