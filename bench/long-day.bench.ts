@@ -10,6 +10,9 @@
 //   JSON.parse of the same text in the same page; on the main thread's path also the task in which
 //   the browser took the message off the page's WebSocket, beside the same message received by a
 //   bare page in the same browser, and the longest task beside that one;
+// - with LONG_DAY_TAPS_APART=1, the same two arrivals again with the taps on the map kept apart, so
+//   that the map never takes two of them for a double tap (Leaflet's within 200 ms, the browser's
+//   within 300) even with its double-tap zoom on;
 // - (worker's path) drag and zoom frames with that day drawn, beside the same map without it and
 //   beside a bare Leaflet polyline of the same points at the same view (in cars mode, and in the
 //   day line's place with the route's view otherwise as it is); and the same frames with the day
@@ -61,6 +64,8 @@ const ONCE = !FRAMES_ONLY && (!process.env.LONG_DAY_PATH || process.env.LONG_DAY
 const PARKED_ZOOM = 18;
 /** LONG_DAY_OLD_TAPS=1: one more arrival at the fitted view, its taps zooming the map as they did before. */
 const OLD_TAPS = !!process.env.LONG_DAY_OLD_TAPS;
+/** LONG_DAY_TAPS_APART=1: both arrivals again with the map tapped only every 600 ms, the title between. */
+const TAPS_APART = !!process.env.LONG_DAY_TAPS_APART;
 /** Pairs of frame runs with the day line and without it, taken in turns; an odd count has a true median. */
 const FRAME_PAIRS = Number(process.env.LONG_DAY_FRAME_PAIRS ?? 5);
 /** The speed graph picks the day's first point a second after the day arrives; the pin goes there. */
@@ -271,8 +276,10 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
     }
     // The day fitted into view, and the day before it asked at that view.
     await centreRoute(page);
+    const fittedZoom = await zoomOf(page);
     await shot(session, `${path}-${rate}-before-fitted`);
     const fitted = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp));
+    console.log(`${tag('')} taps on the map: fitted at zoom ${fittedZoom}, the day drawn at zoom ${fitted.zoom}`);
     await shot(session, `${path}-${rate}-fitted`);
     lines.push(...shown(arrivalLines(tag(`fitted zoom ${fitted.zoom}`), fitted, taskTarget, await bareReceiptOf(path, session, rate))));
     if (OLD_TAPS) {
@@ -281,6 +288,18 @@ async function measurePath(path: Path, rate: number, sim: Simulator, wire: Wire,
       await centreRoute(page);
       const zooming = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), { zoomingTaps: true });
       lines.push(...shown(arrivalLines(tag(`fitted, taps zooming the map as before, drawn at zoom ${zooming.zoom}`), zooming, taskTarget, await bareReceiptOf(path, session, rate))));
+    }
+    if (TAPS_APART) {
+      // The same two arrivals again, the taps kept apart so that the map never takes two of them
+      // for a double tap even with its double-tap zoom on (see `Taps`).
+      await zoomOnPin(page, cdp, PARKED_ZOOM);
+      const parkedApart = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), { taps: 'kept apart' });
+      lines.push(...shown(arrivalLines(tag(`zoom ${parkedApart.zoom} over a parked spot, taps kept apart`), parkedApart, taskTarget, await bareReceiptOf(path, session, rate))));
+      await centreRoute(page);
+      const fittedAt = await zoomOf(page);
+      const fittedApart = await measureArrival(page, cdp, wire, session.frames, () => askPreviousDay(page, cdp), { taps: 'kept apart' });
+      console.log(`${tag('')} taps kept apart: fitted at zoom ${fittedAt}, the day drawn at zoom ${fittedApart.zoom}`);
+      lines.push(...shown(arrivalLines(tag(`fitted zoom ${fittedApart.zoom}, taps kept apart`), fittedApart, taskTarget, await bareReceiptOf(path, session, rate))));
     }
     if (path === 'worker' && !NO_FRAMES) await bothFrames();
   } catch (failure) {

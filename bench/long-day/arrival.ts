@@ -69,6 +69,19 @@ export interface Arrival {
 }
 
 const TAP_EVERY_MS = 40;
+/**
+ * How the taps are made. 'on the map': every tap on the map, one every TAP_EVERY_MS (the measure
+ * as it was). But Leaflet takes two taps on the map within 200 ms for a double tap and zooms in,
+ * so those taps zoomed the map in during the arrival (a fitted day was measured zoomed past its
+ * fit) and the zoom's frames were counted as the day's. 'kept apart': a tap as often, but one on
+ * the map only every MAP_TAPS_APART_MS and the others on the screen's title, which asks nothing.
+ */
+export type Taps = 'on the map' | 'kept apart';
+/**
+ * Well over Leaflet's 200 ms and the browser's own 300 ms between the taps of a double tap: taps
+ * that wait behind a busy task are handled one right after the other, so a margin is kept.
+ */
+const MAP_TAPS_APART_MS = 600;
 /** What follows the line's drawing: the graph's pick of the first point after 1 s, and its effects. */
 const FOLLOW_MS = 2500;
 /** A page that froze for good is not waited for beyond this. */
@@ -80,9 +93,11 @@ export interface ArrivalOptions {
    * milliseconds apart at one place are double taps, and the map zooms in while the day arrives.
    */
   zoomingTaps?: boolean;
+  /** Where the taps go (see `Taps`). */
+  taps?: Taps;
 }
 
-export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, { zoomingTaps = false }: ArrivalOptions = {}): Promise<Arrival> {
+export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, { zoomingTaps = false, taps = 'on the map' }: ArrivalOptions = {}): Promise<Arrival> {
   const map = await page.locator('.leaflet-container').first().boundingBox();
   if (!map) throw new Error('no map on the screen');
   // Low on the map, by its right edge: away from the pin, the bars and an open car menu.
@@ -90,17 +105,30 @@ export async function measureArrival(page: Page, cdp: CDPSession, wire: Wire, fr
   // A tap that asks nothing of the app: not a zoom either.
   await page.evaluate((on) => window.longDay.doubleTapZoom(on), zoomingTaps);
   try {
-    return await measureTapping(page, cdp, wire, frames, ask, tapAt);
+    return await measureTapping(page, cdp, wire, frames, ask, tapAt, taps);
   } finally {
     await page.evaluate(() => window.longDay.doubleTapZoom(true));
   }
 }
 
-async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, tapAt: { x: number; y: number }): Promise<Arrival> {
+async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: DayFrames, ask: () => Promise<void>, tapAt: { x: number; y: number }, taps: Taps): Promise<Arrival> {
+  // The main screen's own title in route mode ("Traseu"): a side menu has one of its own, hidden.
+  const title = await page.locator('[data-screen="app.map"]:not(.screen-hidden) ion-title', { hasText: 'Traseu' }).first().boundingBox();
+  if (!title && taps === 'kept apart') throw new Error('no title on the screen');
+  const titleAt = title ? { x: title.x + title.width / 2, y: title.y + title.height / 2 } : tapAt;
+  let lastOnMap = -Infinity;
+  /** Where the next tap goes: the map, unless it had one too lately to be told from a double tap. */
+  const nextTap = () => {
+    if (taps === 'on the map' || Date.now() - lastOnMap >= MAP_TAPS_APART_MS) {
+      lastOnMap = Date.now();
+      return tapAt;
+    }
+    return titleAt;
+  };
   await page.evaluate(() => window.longDay.reset());
   for (let i = 0; i < 5; i++) {
     await tapMap(cdp, tapAt);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(taps === 'on the map' ? 100 : MAP_TAPS_APART_MS);
   }
   const idleTaps = await page.evaluate(() => window.longDay.taps.map((t) => t.answered));
   await page.evaluate(() => {
@@ -124,7 +152,7 @@ async function measureTapping(page: Page, cdp: CDPSession, wire: Wire, frames: D
     while (!drawn) {
       if (Date.now() - started > GIVE_UP_MS) throw new Error('the day was not drawn in time');
       // Taps go on while the page is busy; each waits for the one before it.
-      tapping = tapping.then(() => tapMap(cdp, tapAt)).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
+      tapping = tapping.then(() => tapMap(cdp, nextTap())).catch((failure: unknown) => void (tapFailure ??= failure instanceof Error ? failure : new Error('a tap could not be made')));
       await new Promise((resolve) => setTimeout(resolve, TAP_EVERY_MS));
       drawn = await page.evaluate((follow) => window.longDay.drawn !== null && performance.now() > window.longDay.drawn.at + follow, FOLLOW_MS);
     }

@@ -6,6 +6,7 @@
 (() => {
   const LARGE_MESSAGE = 1_000_000;
   const DAY_LINE_COLOUR = '#3388ff';
+  const TRIP_COLOUR = '#c0392b';
   const probe = {
     /** The latest large message: when it reached the page and its text. */
     arrival: null,
@@ -85,7 +86,8 @@
     const options = {};
     if (inPlace) {
       map.eachLayer((layer) => {
-        if (layer.geometry && typeof layer.setLatLngs === 'function') takenOff.push(layer);
+        // The trip is drawn the same way, in its own red: it stays.
+        if (layer.geometry && typeof layer.setLatLngs === 'function' && layer.options.color !== TRIP_COLOUR) takenOff.push(layer);
       });
       if (takenOff.length === 0) throw new Error('no day line on the map to take off');
       options.renderer = takenOff[0].options.renderer;

@@ -55,6 +55,7 @@ function frameFor(offset: number, span: number): GraphFrame {
     perSecond: pixelsPerSecond(WIDTH, AXIS, zoom),
     perKmh: pixelsPerKmh(HEIGHT, series.maxSpeed),
     marked: Math.floor(offset + span / 2),
+    held: false,
   };
 }
 

@@ -55,7 +55,9 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
   effect(() => layer.setFollowedCar(ctrl.followed.value));
   const routeDrawing = new LeafletRouteDrawing();
   void registry.getMap().then((map) => routeDrawing.addTo(map));
-  const routeLayer = new RouteLayer({ bus, channel: deps.channel, mode, registry, drawing: routeDrawing });
+  // A pan, the pin and a trip asked for in one turn are drawn in frames one after another.
+  const nextFrame = typeof requestAnimationFrame === 'function' ? (work: () => void) => void requestAnimationFrame(() => work()) : undefined;
+  const routeLayer = new RouteLayer({ bus, channel: deps.channel, mode, registry, drawing: routeDrawing, nextFrame });
   ctrl.setRouteLayer(routeLayer);
   const fleetMap = new FleetMap({
     bus,

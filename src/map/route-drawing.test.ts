@@ -83,6 +83,27 @@ describe('the route drawn in Leaflet', () => {
     expect(lines().map((l) => l.options.color)).not.toContain(HIGHLIGHT_COLOR);
   });
 
+  it('draws a long trip on the pixels the day passes through, without a Leaflet object per point', () => {
+    const day = Array.from({ length: 3000 }, (_, i) => ({ lat: 46 + 0.01 * Math.sin(i / 50), lng: 24.5 + i * 0.00002 }));
+    const stretch = day.slice(1000, 2500);
+    drawing.showLine(day);
+    drawing.showHighlight(stretch);
+    const trip = lines().find((l) => l.options.color === HIGHLIGHT_COLOR)!;
+    const dayLine = lines().find((l) => l !== trip)!;
+    expect(trip.getLatLngs()).toHaveLength(0);
+    const vertices = (layer: Polyline) => (layer.getElement() as SVGPathElement).getAttribute('d')!.match(/-?\d+ -?\d+/g) ?? [];
+    for (const zoom of [10, 13, 16]) {
+      map.setView(stretch[700]!, zoom, { animate: false });
+      const onDay = new Set(vertices(dayLine));
+      const own = vertices(trip);
+      expect(own.length).toBeGreaterThan(1);
+      // Every corner of the trip is a pixel the day's own line passes through.
+      const pixels = new Set(day.map((p) => map.latLngToLayerPoint(p).round()).map((p) => `${p.x} ${p.y}`));
+      expect(own.filter((v) => !pixels.has(v))).toEqual([]);
+      expect(own.some((v) => onDay.has(v))).toBe(true);
+    }
+  });
+
   it('draws stop circles sized in metres, red, filled at 0.7, replaced as a whole', () => {
     drawing.showStops([{ lat: 46, lng: 24 }], 50);
     drawing.showStops(

@@ -6,12 +6,10 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import {
-  canvas,
   circle,
   icon,
   layerGroup,
   marker,
-  polyline,
   type Circle,
   type LayerGroup,
   type Map as LeafletMap,
@@ -20,6 +18,7 @@ import {
   type Renderer,
 } from 'leaflet';
 import { DayLine } from './day-line';
+import { SteadyCanvas } from './steady-canvas';
 import type { Position } from './follow-rule';
 import type { RouteDrawing } from './route-layer';
 
@@ -44,12 +43,12 @@ export class LeafletRouteDrawing implements RouteDrawing {
   private map: LeafletMap | undefined;
   private readonly renderer: Renderer;
   private line: Polyline | undefined;
-  private trip: Polyline | undefined;
+  private trip: DayLine | undefined;
   private stops: LayerGroup<Circle> | undefined;
   private pin: Marker | undefined;
 
   /** The canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
-  constructor(renderer: Renderer = canvas()) {
+  constructor(renderer: Renderer = new SteadyCanvas()) {
     this.renderer = renderer;
   }
 
@@ -78,8 +77,10 @@ export class LeafletRouteDrawing implements RouteDrawing {
   showHighlight(points: readonly Position[]): void {
     this.removeHighlight();
     if (!this.map) return;
-    // A trip is a small part of the day: drawn exactly, it does not wander off the day's line.
-    this.trip = polyline(points as Position[], { renderer: this.renderer, color: HIGHLIGHT_COLOR, interactive: false }).addTo(this.map);
+    // A trip of a dense day holds thousands of points: Leaflet's own polyline made an object of
+    // each and projected them all at every zoom. Drawn like the day's line, on the same pixel
+    // grid through the same points, it does not wander off it.
+    this.trip = new DayLine(points, { renderer: this.renderer, color: HIGHLIGHT_COLOR, interactive: false }).addTo(this.map);
   }
 
   removeHighlight(): void {

@@ -317,6 +317,94 @@ describe('the pin on the current point', () => {
   });
 });
 
+describe('the shapes of one turn, spread over frames', () => {
+  /** A layer whose frames run only when the test says; each frame records where the ops stood. */
+  function framed() {
+    const bus = new EventBus();
+    const channel = new FakeChannel();
+    const registry = new MapRegistry<FakeMap>();
+    const map = new FakeMap(12);
+    registry.addMap(map);
+    const drawing = new FakeDrawing();
+    const frames: Array<() => void> = [];
+    const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => Modes.route }, registry, drawing, nextFrame: (work) => frames.push(work) });
+    /** Runs the frames asked for until none is left; what each drew, with the map's moves before it. */
+    const runFrames = () => {
+      const drawn: string[][] = [];
+      for (let i = 0; frames.length > 0 && i < 20; i++) {
+        const before = drawing.ops.length;
+        frames.shift()!();
+        drawn.push(drawing.ops.slice(before));
+      }
+      return drawn;
+    };
+    return { bus, channel, map, drawing, layer, frames, runFrames, settle: () => vi.advanceTimersByTimeAsync(20) };
+  }
+  const trip = [point(50, 30), point(50.1, 30.1)];
+
+  it.each([
+    [
+      'a point outside the view with its trip: the pan first, the pin next frame, the trip after',
+      { lat: 50, lng: 30 },
+      trip,
+      ['pan 50,30'],
+      [],
+      [['pin 50,30'], ['trip 50,30 50.1,30.1']],
+    ],
+    ['a point inside the view: the pin at once, the trip in the next frame', { lat: 46, lng: 24.5 }, trip, [], ['pin 46,24.5'], [['trip 50,30 50.1,30.1']]],
+    ['a point inside the view without a trip: all at once', { lat: 46, lng: 24.5 }, [], [], ['pin 46,24.5'], []],
+  ])('%s', async (_, at, stretch, moves, atOnce, inFrames) => {
+    const { bus, map, drawing, runFrames, settle } = framed();
+    bus.emit('route:focus-and-add-marker', at);
+    bus.broadcast('route:highlight-route', stretch, false);
+    await settle();
+    expect(map.moves).toEqual(moves);
+    expect(drawing.ops).toEqual(atOnce);
+    expect(runFrames()).toEqual(inFrames);
+  });
+
+  it('keeps the order of what was asked: a new day after a waiting pin and trip takes them away after they came', async () => {
+    const { bus, channel, drawing, runFrames, settle } = framed();
+    channel.deliver('route:points', route(point(45, 25)));
+    await settle();
+    bus.emit('route:focus-and-add-marker', { lat: 50, lng: 30 });
+    bus.broadcast('route:highlight-route', trip, false);
+    await settle();
+    channel.deliver('route:points', route(point(47, 26)));
+    await settle();
+    expect(drawing.ops).toEqual(['line 45,25']);
+    runFrames();
+    expect(drawing.ops).toEqual(['line 45,25', 'pin 50,30', 'trip 50,30 50.1,30.1', 'no pin', 'no line', 'no trip', 'line 47,26']);
+  });
+
+  it('while no frame runs (a page in the background), a played day leaves only its last pin and trip to draw', async () => {
+    const { bus, drawing, runFrames, settle } = framed();
+    for (let i = 0; i < 30; i++) {
+      // Every other point outside the view: pans, and pins in frames of their own.
+      bus.emit('route:focus-and-add-marker', { lat: 50 + i, lng: 30 });
+      bus.broadcast('route:highlight-route', [point(50 + i, 30), point(50.1 + i, 30.1)], false);
+      await settle();
+    }
+    const frames = runFrames();
+    expect(frames.length).toBeLessThanOrEqual(3);
+    expect(drawing.ops.filter((op) => op.startsWith('pin') || op.startsWith('trip'))).toEqual(['pin 79,30', 'trip 79,30 79.1,30.1']);
+  });
+
+  it('a step that fails is logged and the ones after it still run', async () => {
+    const { bus, drawing, runFrames, settle } = framed();
+    drawing.showHighlight = () => {
+      throw new Error('no canvas');
+    };
+    expectErrorLog('route layer: a drawing step failed');
+    bus.emit('route:focus-and-add-marker', { lat: 50, lng: 30 });
+    bus.broadcast('route:highlight-route', trip, false);
+    bus.broadcast('route:highlight-stops', [point(50, 30)]);
+    await settle();
+    runFrames();
+    expect(drawing.ops).toEqual(['pin 50,30', 'stops 50,30 r50']);
+  });
+});
+
 describe('back in cars mode', () => {
   it('takes away the pin, both lines and the stop circles', async () => {
     const { bus, channel, layer, drawing, settle } = aLayer(Modes.route);

@@ -11,6 +11,7 @@ import type { Position } from './follow-rule';
 import type { MapService } from './map-ports';
 import { INITIAL_ACTUAL_ZOOM } from './map-ctrl';
 import { lineAheadOf } from './day-line-ahead';
+import { FrameSteps, type FrameRunner } from './frame-steps';
 import { boxOf, DAY_FIT_MAX_ZOOM, drawablePoints, focusPans, routeFit, stopRadiusM, type Box } from './route-rules';
 
 /** Margin around a trip picked from the roadmap, so its ends are not under the map's edges. */
@@ -47,6 +48,11 @@ export interface RouteLayerDeps<M extends RouteView = RouteView> {
   mode: { getCurrentMode(): ModeValue };
   registry: Pick<MapService<M>, 'withMap' | 'setZoom'>;
   drawing: RouteDrawing;
+  /**
+   * Where the costly shapes are drawn: a pin after a pan and a trip each in an animation frame of
+   * their own, after the steps asked for before them. Everything at once without it.
+   */
+  nextFrame?: FrameRunner;
 }
 
 export class RouteLayer {
@@ -66,9 +72,13 @@ export class RouteLayer {
   private fitWhenDrawn: { day: string | undefined } | undefined;
   private currentMode: ModeValue;
   private actualZoom = INITIAL_ACTUAL_ZOOM;
+  private readonly steps: FrameSteps;
+  private readonly drawing: RouteDrawing;
 
   constructor(private readonly deps: RouteLayerDeps) {
     const { bus, channel, mode } = deps;
+    this.steps = new FrameSteps('route layer', deps.nextFrame);
+    this.drawing = deps.drawing;
     this.currentMode = mode.getCurrentMode();
     // The route comes whatever the mode: one that arrives in cars mode is drawn all the same.
     channel?.on('route:points', (route) => this.drawRoute(route));
@@ -93,7 +103,7 @@ export class RouteLayer {
       this.justChangedMode = fit.armed;
       const fitAsked = this.takeFitWhenDrawn(route.from);
       if (points.length === 0) return;
-      this.deps.drawing.showLine(points);
+      this.steps.now(() => this.drawing.showLine(points));
       this.currentRoute = points;
       this.currentBox = ahead?.box;
       if (fitAsked || fit.fit) this.fit(map, points, 0, DAY_FIT_MAX_ZOOM);
@@ -114,11 +124,12 @@ export class RouteLayer {
 
   highlightRoute(points: readonly Position[], zoom: boolean): void {
     this.withMap((map) => {
-      if (this.highlighedRoute) this.deps.drawing.removeHighlight();
+      if (this.highlighedRoute) this.steps.now(() => this.drawing.removeHighlight());
       this.highlighedRoute = false;
       const drawn = drawablePoints(points);
       if (drawn.length === 0) return;
-      this.deps.drawing.showHighlight(drawn);
+      // A dense day's trip holds thousands of points to project and simplify: a frame of its own.
+      this.steps.ownFrame(() => this.drawing.showHighlight(drawn), 'trip');
       this.highlighedRoute = true;
       if (zoom) this.fit(map, drawn, HIGHLIGHT_FIT_PADDING_PX);
     });
@@ -128,14 +139,18 @@ export class RouteLayer {
     if (!Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return;
     this.withMap((map) => {
       const inside = map.getBounds().contains([at.lat, at.lng]);
-      if (focusPans(inside, this.canPan)) {
+      const pans = focusPans(inside, this.canPan);
+      if (pans) {
         map.panTo([at.lat, at.lng]);
         this.canPan = false;
         clearTimeout(this.panTimer);
         // Given back on the next turn: focus requests of one turn pan the map once at most.
         this.panTimer = setTimeout(() => (this.canPan = true), 0);
       }
-      this.deps.drawing.showPin({ lat: at.lat, lng: at.lng });
+      const pin = { lat: at.lat, lng: at.lng };
+      // The pan first; the pin in the next frame, where the map has taken its new place.
+      if (pans) this.steps.ownFrame(() => this.drawing.showPin(pin), 'pin');
+      else this.steps.now(() => this.drawing.showPin(pin), 'pin');
       this.marker = true;
     });
   }
@@ -175,25 +190,26 @@ export class RouteLayer {
     const drawn = drawablePoints(stops).map(({ lat, lng }) => ({ lat, lng }));
     this.auxStoppedPoints = drawn;
     if (drawn.length === 0) return;
-    this.deps.drawing.showStops(drawn, stopRadiusM(this.actualZoom));
+    const radius = stopRadiusM(this.actualZoom);
+    this.steps.now(() => this.drawing.showStops(drawn, radius));
     this.stoppedPoints = drawn.length;
   }
 
   private removeStops(): void {
-    if (this.stoppedPoints > 0) this.deps.drawing.removeStops();
+    if (this.stoppedPoints > 0) this.steps.now(() => this.drawing.removeStops());
     this.stoppedPoints = 0;
   }
 
   private removeLines(): void {
-    if (this.currentRoute) this.deps.drawing.removeLine();
-    if (this.highlighedRoute) this.deps.drawing.removeHighlight();
+    if (this.currentRoute) this.steps.now(() => this.drawing.removeLine());
+    if (this.highlighedRoute) this.steps.now(() => this.drawing.removeHighlight());
     this.currentRoute = undefined;
     this.currentBox = undefined;
     this.highlighedRoute = false;
   }
 
   private removePin(): void {
-    if (this.marker) this.deps.drawing.removePin();
+    if (this.marker) this.steps.now(() => this.drawing.removePin());
     this.marker = false;
   }
 

@@ -27,6 +27,7 @@ import { texts } from '../core/texts';
 import { GraphGestures } from './speed-graph-gestures';
 import { readSeries, RunsInSlices, type SpeedSeries } from './speed-graph-series';
 import { nextTurn } from '../core/timers';
+import { walksEverySample, type GraphFrame } from './speed-graph-frame';
 
 export const SIZE_CHECK_MS = 500;
 /** A quarter of a day's runs at a sample a second: each turn as long as a quarter of the reading. */
@@ -36,23 +37,7 @@ export const DRAG_LOCK_MS = 500;
 /** The shortest time between two spoken points. */
 export const ANNOUNCE_MS = 1500;
 
-/** Everything one drawing needs, fixed at the moment the graph was drawn. */
-export interface GraphFrame {
-  readonly width: number;
-  readonly height: number;
-  /** Null without a route or without samples: a white canvas. */
-  readonly series: SpeedSeries | null;
-  readonly axis: number;
-  /** What the whole axis reads in the edge labels. */
-  readonly axisReads: number;
-  readonly zoom: number;
-  /** Seconds from the first sample to the left edge. */
-  readonly offset: number;
-  readonly perSecond: number;
-  readonly perKmh: number;
-  /** Index of the current point, -1 for none. */
-  readonly marked: number;
-}
+export type { GraphFrame } from './speed-graph-frame';
 
 export interface GraphSize {
   width: number;
@@ -190,7 +175,9 @@ export class SpeedGraphCtrl {
       // Until they are done painting walks the samples.
       const slices = new RunsInSlices(series, RUNS_PER_TURN);
       const step = () => {
-        if (this.seriesRead === series && !slices.step()) nextTurn(step);
+        if (this.seriesRead !== series) return;
+        if (slices.step()) this.releaseHeld(series);
+        else nextTurn(step);
       };
       nextTurn(step);
     }
@@ -265,8 +252,14 @@ export class SpeedGraphCtrl {
     return { width: Math.max(0, Math.floor(size.width)), height: Math.max(0, Math.floor(size.height)) };
   }
 
+  /** The frame held back for the series' runs, now that they are there. */
+  private releaseHeld(series: SpeedSeries): void {
+    const held = this.frame.peek();
+    if (held?.held && held.series === series) this.frame.value = { ...held, held: false };
+  }
+
   private publish(width: number, height: number, series: SpeedSeries | null, perKmh: number): void {
-    this.frame.value = {
+    const frame: GraphFrame = {
       width,
       height,
       series,
@@ -277,6 +270,8 @@ export class SpeedGraphCtrl {
       perSecond: this.perSecond,
       perKmh,
       marked: series ? this.marked.value : -1,
+      held: false,
     };
+    this.frame.value = walksEverySample(frame) ? { ...frame, held: true } : frame;
   }
 }

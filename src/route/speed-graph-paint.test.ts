@@ -60,6 +60,7 @@ function frameOf(route: ReturnType<typeof aSpeedRoute>, over: Partial<GraphFrame
     perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
     perKmh: pixelsPerKmh(72, series.maxSpeed),
     marked: -1,
+    held: false,
     ...over,
   };
 }

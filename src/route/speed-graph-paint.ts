@@ -4,19 +4,11 @@
 // as much as the canvas is wide.
 import { texts } from '../core/texts';
 import { formatDecimals } from '../model/sensor-format';
-import type { GraphFrame } from './speed-graph-ctrl';
-import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX, visibleRange } from './speed-graph-geometry';
+import { COLUMNS_PER_PIXEL, isDense, windowOf, type GraphFrame } from './speed-graph-frame';
+import { edgeLabels, markBoxLeft, MARK_HALF_BOX, speedToY, timeToX } from './speed-graph-geometry';
 import { RUN_LENGTH } from './speed-graph-series';
 
 const LINE_WIDTH = 2;
-/** Samples per pixel column, on average over the window, from which columns become bars. */
-const DENSE_PER_COLUMN = 2;
-/**
- * Columns per CSS pixel, whatever the screen's density: a bar is the line's two CSS pixels wide,
- * so columns of device pixels only painted over one another (six times at a density of 3), and
- * the phone rasterised three times the shapes for the same picture.
- */
-const COLUMNS_PER_PIXEL = 1;
 
 /**
  * The colours of a frame, taken from the page's style (the strip's custom properties) so that the
@@ -86,8 +78,7 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours):
   const series = frame.series!;
   const { times, speeds, engineOn, maxSpeed } = series;
   const { offset, perSecond, perKmh } = frame;
-  const span = perSecond > 0 ? frame.width / perSecond : 0;
-  const [first, last] = visibleRange(times, offset, span);
+  const [first, last] = windowOf(frame);
   if (last < first) return;
   const colours = [palette.engineOff, palette.engineOn] as const;
   const lines = [new Segments(), new Segments()];
@@ -98,7 +89,7 @@ function paintLine(ctx: PaintContext, frame: GraphFrame, palette: GraphColours):
   let column = NaN;
   // A sparse window is drawn sample by sample: a stray pair in one column is not worth a bar,
   // which would break the polyline around it.
-  const dense = last - first > DENSE_PER_COLUMN * frame.width * COLUMNS_PER_PIXEL;
+  const dense = isDense(frame, first, last);
   const flush = () => {
     for (let c = 0; c < 2; c++) {
       if (low[c]! <= high[c]!) bars[c]!.bar(column / COLUMNS_PER_PIXEL, low[c]!, high[c]!);

@@ -31,6 +31,7 @@ function frameOf(series: SpeedSeries, width: number, zoom: number, offset: numbe
     perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
     perKmh: pixelsPerKmh(72, series.maxSpeed),
     marked: -1,
+    held: false,
   };
 }
 

@@ -109,6 +109,32 @@ describe('a new route', () => {
   });
 
   it.each([
+    ['a whole day', () => aDay(YESTERDAY_6), true],
+    ['a whole day zoomed in to a sparse window', () => aDay(YESTERDAY_6), false, 34],
+    ['a sparse day', pastDay, false],
+  ])("holds %s's frame back until its runs are worked out", (_, day, held, zoom = 1) => {
+    const { bus, ctrl } = setup();
+    if (zoom !== 1) ctrl.pinch(zoom);
+    bus.broadcast('route:new', day());
+    // The route model's first announcement marks a point the moment it comes.
+    bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR);
+    const first = ctrl.frame.value!;
+    expect(first.held).toBe(held);
+    expect(first.series?.runs).toBeUndefined();
+    let turns = 0;
+    while (ctrl.frame.value!.held && turns < 100) {
+      vi.advanceTimersToNextTimer();
+      turns++;
+    }
+    const ready = ctrl.frame.value!;
+    expect(ready.held).toBe(false);
+    if (held) {
+      expect(ready.series?.runs).toBeDefined();
+      expect({ ...ready, held: true }).toEqual(first);
+    }
+  });
+
+  it.each([
     ['a drawing', (ctrl: SpeedGraphCtrl) => ctrl.draw()],
     ['the current point', (_: SpeedGraphCtrl, bus: EventBus) => bus.broadcast('route:highlight-point', YESTERDAY_6 + HOUR)],
   ])('reads its series at once when %s needs it before that turn', (_, before) => {

@@ -6,7 +6,7 @@ import { EventBus } from '../core/bus';
 import { Modes } from '../core/events';
 import { Mode } from '../core/mode';
 import { SpeedGraphCtrl } from './speed-graph-ctrl';
-import { aSpeedRoute } from './speed-graph-fixtures';
+import { aDay, aSpeedRoute } from './speed-graph-fixtures';
 import { SpeedGraphView } from './speed-graph.view';
 
 let host: HTMLElement;
@@ -64,6 +64,54 @@ describe('the strip', () => {
     expect(paints).toBe(1);
     runFrame();
     expect(paints).toBe(1);
+  });
+
+  it("keeps its last picture while a dense day's frame is held, and paints it once released", () => {
+    const { bus, ctrl } = aGraph();
+    bus.broadcast('route:new', aDay(0));
+    bus.broadcast('route:highlight-point', 3600);
+    expect(ctrl.frame.value?.held).toBe(true);
+    runFrame();
+    expect(paints).toBe(0);
+    while (ctrl.frame.value?.held) vi.advanceTimersToNextTimer();
+    runFrame();
+    expect(paints).toBe(1);
+  });
+
+  it('takes its size from the resize reports, not from a layout read at every drawing', () => {
+    const reports: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          reports.push(() => this.report());
+        }
+        disconnect() {}
+      },
+    );
+    const bus = new EventBus();
+    const ctrl = new SpeedGraphCtrl({ bus, mode: new Mode(bus) });
+    act(() => render(<SpeedGraphView ctrl={ctrl} />, host));
+    const strip = host.querySelector('.speed-graph') as HTMLElement;
+    let reads = 0;
+    let width = 390;
+    Object.defineProperty(strip, 'clientWidth', { get: () => (reads++, width) });
+    Object.defineProperty(strip, 'clientHeight', { get: () => 72 });
+    for (const report of reports) report();
+    reads = 0;
+    bus.broadcast('route:new', aSpeedRoute([{ at: 0, speed: 10, engine: 1 }, { at: 600, speed: 30, engine: 1 }]));
+    bus.broadcast('route:highlight-point', 600);
+    ctrl.drag(-100);
+    vi.advanceTimersByTime(5000);
+    expect(reads).toBe(0);
+    expect(ctrl.frame.value?.width).toBe(390);
+    // Resized: the next report carries the new size to the next drawing.
+    width = 300;
+    for (const report of reports) report();
+    ctrl.draw();
+    expect(ctrl.frame.value?.width).toBe(300);
+    vi.unstubAllGlobals();
   });
 
   it('sizes the canvas in device pixels and shows it at the strip size', () => {

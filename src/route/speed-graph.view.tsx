@@ -20,7 +20,13 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
     const box = host.current;
     const surface = canvas.current;
     if (!box || !surface) return;
-    const detach = ctrl.attach(() => ({ width: box.clientWidth, height: box.clientHeight }));
+    // The strip's size as last laid out, kept from the browser's resize reports: read on demand, in
+    // a task that has just written the left bar and the headers, it forced a layout of the page.
+    let kept: { width: number; height: number } | undefined;
+    const read = () => ({ width: box.clientWidth, height: box.clientHeight });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (kept = read())) : undefined;
+    observer?.observe(box);
+    const detach = ctrl.attach(() => kept ?? read());
     let pending = 0;
     // Read again when the phone turns light or dark, not on every frame.
     let colours: GraphColours | undefined;
@@ -34,7 +40,8 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
       pending = 0;
       const frame = ctrl.frame.peek();
       const ctx = surface.getContext('2d');
-      if (!frame || !ctx) return;
+      // A held frame is followed by the same one ready to paint, a few turns later.
+      if (!frame || !ctx || frame.held) return;
       const ratio = window.devicePixelRatio || 1;
       const w = Math.round(frame.width * ratio);
       const h = Math.round(frame.height * ratio);
@@ -78,6 +85,7 @@ export function SpeedGraphView({ ctrl, shown = true }: SpeedGraphViewProps & { c
       scheme?.removeEventListener?.('change', repaint);
       stop();
       detach();
+      observer?.disconnect();
       if (pending) cancelAnimationFrame(pending);
       surface.removeEventListener('pointerdown', down);
       surface.removeEventListener('pointermove', move);
