@@ -131,22 +131,20 @@ export class PointsDataCtrl {
   }
 
   /**
-   * Matches an answer to the slides it names and writes it there. While slide steps deferred
-   * earlier still wait their turn (a big fleet's thousands at login), the answer is matched after
-   * them, as it would have been once they had all run, rather than missing slides not added yet.
-   * Otherwise it is matched now and written on the next turn, or at once with `writeAtOnce`.
+   * Matches an answer to the slides it names and writes it there: on the next turn, or at once
+   * with `writeAtOnce`. An answer that finds no slide while slide steps deferred earlier still
+   * wait their turn (a big fleet's thousands at login) is matched again after them, as it would
+   * have been once they had all run, rather than dropped for a slide not added yet.
    */
   private answer<S>(match: () => readonly S[], write: (found: readonly S[]) => void, writeAtOnce = false): void {
-    if (this.deferred.pending > 0) {
-      this.later(() => {
-        const found = match();
-        if (found.length > 0) write(found);
-      });
-      return;
-    }
     const found = match();
-    if (found.length === 0) return;
-    if (writeAtOnce) write(found);
+    if (found.length === 0) {
+      if (this.deferred.pending === 0) return;
+      this.later(() => {
+        const late = match();
+        if (late.length > 0) write(late);
+      });
+    } else if (writeAtOnce) write(found);
     else this.later(() => write(found));
   }
 
