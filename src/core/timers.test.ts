@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inBackground, inSlices, SLICE_MS } from './timers';
+import { inBackground, inSlices, SLICE_MS, TurnSteps } from './timers';
 
 /** A clock that moves `step` ms each time it is read, as if each item took that long. */
 function slowItems(step: number) {
@@ -56,6 +56,49 @@ describe('work in slices', () => {
     const done: number[] = [];
     inSlices([1, 2, 3], (i) => done.push(i));
     expect(done).toEqual([1, 2, 3]);
+  });
+});
+
+describe('steps deferred to the next turn', () => {
+  it('run on the next turn in order, a slice of time per turn, later ones behind those still waiting', () => {
+    slowItems(SLICE_MS / 4);
+    const done: string[] = [];
+    const slices: string[][] = [];
+    const steps = new TurnSteps((run) => {
+      const from = done.length;
+      run();
+      slices.push(done.slice(from));
+    });
+    for (let i = 0; i < 10; i++) steps.later(() => done.push(`a${i}`));
+    expect(done).toEqual([]);
+    expect(steps.pending).toBe(10);
+    vi.advanceTimersToNextTimer();
+    expect(done.length).toBeGreaterThan(0);
+    expect(done.length).toBeLessThan(10);
+    steps.later(() => done.push('b'));
+    vi.runAllTimers();
+    expect(done).toEqual([...Array.from({ length: 10 }, (_, i) => `a${i}`), 'b']);
+    expect(slices.length).toBeGreaterThan(2);
+    expect(steps.pending).toBe(0);
+    // Idle again: the next step waits for a turn of its own.
+    steps.later(() => done.push('c'));
+    expect(done.at(-1)).toBe('b');
+    vi.runAllTimers();
+    expect(done.at(-1)).toBe('c');
+  });
+
+  it('go past a failing step, which is logged', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const done: number[] = [];
+    const steps = new TurnSteps();
+    steps.later(() => done.push(1));
+    steps.later(() => {
+      throw new Error('no');
+    });
+    steps.later(() => done.push(3));
+    vi.runAllTimers();
+    expect(done).toEqual([1, 3]);
+    expect(logged).toHaveBeenCalledOnce();
   });
 });
 

@@ -86,3 +86,54 @@ export function inSlices<T>(
   };
   step();
 }
+
+/**
+ * Steps deferred to the next turn, run there in the order they were deferred, for at most
+ * SLICE_MS per turn: a big fleet defers thousands at once (a slide per checked car), which in one
+ * turn held the thread for long. A step deferred while earlier ones still wait runs after them.
+ * `slice` wraps every run of steps; a failing step is logged and the rest still run.
+ */
+export class TurnSteps {
+  private steps: Array<() => void> = [];
+  private next = 0;
+  private scheduled = false;
+
+  constructor(
+    private readonly slice: (run: () => void) => void = (run) => run(),
+    private readonly priority: SlicePriority = 'user-visible',
+  ) {}
+
+  /** Steps deferred and not run yet. */
+  get pending(): number {
+    return this.steps.length - this.next;
+  }
+
+  later(step: () => void): void {
+    this.steps.push(step);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    nextTurn(this.run);
+  }
+
+  private readonly run = (): void => {
+    const until = performance.now() + SLICE_MS;
+    this.slice(() => {
+      while (this.next < this.steps.length) {
+        const step = this.steps[this.next++]!;
+        try {
+          step();
+        } catch (failure) {
+          log.error('a deferred step failed', failure);
+        }
+        if (performance.now() >= until) break;
+      }
+    });
+    if (this.next < this.steps.length) {
+      soon(this.run, this.priority);
+      return;
+    }
+    this.steps = [];
+    this.next = 0;
+    this.scheduled = false;
+  };
+}

@@ -49,6 +49,13 @@ export class CarRowList {
     rows.push(row);
   }
 
+  /** Puts the rows in the order `compare` gives (a stable sort: equal rows keep their order). */
+  sort(compare: (a: CarRow, b: CarRow) => number): void {
+    const rows = this.writable();
+    rows.sort(compare);
+    rows.forEach((row, at) => this.index.set(row.id, at));
+  }
+
   /** `isAllChecked` is to be worked out again when the operation ends. */
   countAgain(): void {
     this.recount = true;

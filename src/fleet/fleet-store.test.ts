@@ -62,6 +62,36 @@ describe('car list', () => {
     expect(f.store.getRecord(7)?.nr).toBe('CJ 02 BBB');
   });
 
+  // A big fleet's server sends updates of its cars before their list.
+  const listed = [aCar({ id: 1, nr: 'CJ 03' }), aCar({ id: 2, nr: 'AB 01' }), aCar({ id: 3, nr: 'B 02' }), aCar({ id: 4, nr: 'B 02' })];
+  it.each([
+    ['updates of listed cars before the first list', [4, 1], listed, ['AB 01', 'B 02', 'B 02', 'CJ 03'], [3, 4]],
+    ['an update of a car the list does not name, before it', [9], listed, ['AB 01', 'B 02', 'B 02', 'BV 09', 'CJ 03'], [3, 4]],
+    ['every listed car updated before the list, in reverse', [4, 3, 2, 1], listed, ['AB 01', 'B 02', 'B 02', 'CJ 03'], [3, 4]],
+    ['equal plates, the second one updated first', [4], listed, ['AB 01', 'B 02', 'B 02', 'CJ 03'], [3, 4]],
+  ])('%s: the menu comes out sorted by plate, equal plates in the list’s order', (_label, early, list, plates, equalPlates) => {
+    const f = aFleet({ cars: '{"1":true,"4":true}' });
+    const plateOf = (id: number) => list.find((car) => car.id === id)?.nr ?? `BV 0${id}`;
+    for (const id of early) f.update(aCar({ id, nr: plateOf(id) }));
+    f.list(list);
+    expect(f.store.cars.value.map((r) => r.nr)).toEqual(plates);
+    const ids = f.store.cars.value.map((r) => r.id);
+    expect(ids.filter((id) => equalPlates.includes(id))).toEqual(equalPlates);
+    // Each row is where the store finds it.
+    for (const id of ids) expect(f.store.rowOf(id)?.id).toBe(id);
+    vi.advanceTimersByTime(10);
+    expect(f.announced.map((a) => a.split(':')[0])).toEqual(['4', '1']);
+  });
+
+  it('only the first list sorts the rows of updates: a later list leaves a car updated in between at the end', () => {
+    const f = aFleet();
+    f.update(aCar({ id: 5, nr: 'Z 05' }));
+    f.list([aCar({ id: 2, nr: 'M 02' }), aCar({ id: 5, nr: 'Z 05' })]);
+    f.update(aCar({ id: 1, nr: 'A 01' }));
+    f.list([aCar({ id: 2, nr: 'M 02' }), aCar({ id: 1, nr: 'A 01' })]);
+    expect(f.store.cars.value.map((r) => r.nr)).toEqual(['M 02', 'Z 05', 'A 01']);
+  });
+
   it('checks the stored cars 10 ms later, announcing each', () => {
     const f = aFleet({ cars: '{"2":true,"3":false}' });
     f.list([aCar({ id: 2 }), aCar({ id: 3 })]);

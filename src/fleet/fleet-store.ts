@@ -46,7 +46,7 @@ function isBlocked(car: ListedCar): boolean {
 }
 
 /** Sorted by plate, comparing code units; equal plates keep the server's order. */
-function byPlate(a: ListedCar, b: ListedCar): number {
+function byPlate(a: { nr: string }, b: { nr: string }): number {
   return a.nr < b.nr ? -1 : a.nr > b.nr ? 1 : 0;
 }
 
@@ -83,6 +83,8 @@ export class FleetStore {
   private readonly waiting = new Map<number, Arrived>();
   /** How many car messages have arrived; each record is stamped with its message's number. */
   private arrivals = 0;
+  /** Whether a car list has been applied: until then the rows are those of updates that came first. */
+  private listed = false;
   private readonly lastForcedUpdate = new Map<number, number>();
   private connectionLastOk = nowSeconds();
   private pauseTime = nowSeconds();
@@ -214,6 +216,10 @@ export class FleetStore {
           if (checked) toCheck.push(car.id);
           this.records.set(car.id, kept);
         }
+        // A big fleet's server sends updates before the list: the rows they added came in no
+        // order and would stay at the end of the menu, among cars the list sorted.
+        if (!this.listed) this.sortFirstRows(sorted);
+        this.listed = true;
         this.rows.countAgain();
       });
       // 10 ms later the checked cars are set checked, in the list's order, which announces them.
@@ -227,6 +233,18 @@ export class FleetStore {
       if (!Number.isNaN(id)) this.hooks.followCar(id);
       urgentAfter(500, () => this.deps.platform.loading.hide());
     });
+  }
+
+  /**
+   * Sorts the rows by plate, as the list is: the listed cars keep the server's order among equal
+   * plates, and a car the list does not name goes among them by its plate.
+   */
+  private sortFirstRows(sorted: readonly ListedCar[]): void {
+    const rank = new Map<number, number>();
+    sorted.forEach((car, at) => {
+      if (!rank.has(car.id)) rank.set(car.id, at);
+    });
+    this.rows.sort((a, b) => byPlate(a, b) || (rank.get(a.id) ?? -1) - (rank.get(b.id) ?? -1));
   }
 
   private onCarUpdated(car: ListedCar): void {

@@ -8,7 +8,7 @@ import type { AppBus, AppScope } from '../core/bus';
 import { Modes, type ModeValue } from '../core/events';
 import type { Mode } from '../core/mode';
 import { texts } from '../core/texts';
-import { inSlices, nextTurn } from '../core/timers';
+import { inSlices, TurnSteps } from '../core/timers';
 import type { ServerChannel } from '../server/channel';
 import { NO_ADDRESS, type AddressAnswer, type DriversAnswer } from '../server/protocol';
 import type { Car, ChannelDescriptor, PositionSample } from '../core/records';
@@ -69,8 +69,8 @@ export class PointsDataCtrl {
   private readonly index = new SlideIndex<Slide>();
   /** The car slides, kept while the panel shows a route point. */
   private setAside: Slide[] | null = null;
-  /** Steps deferred to the next turn, run there together in the order they were deferred. */
-  private deferred: Array<() => void> = [];
+  /** Steps deferred to the next turn, run in the order they were deferred, in slices of time. */
+  private readonly deferred = new TurnSteps(batch);
   private currentMode: ModeValue;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private readonly questions: InfoRequests;
@@ -127,15 +127,25 @@ export class PointsDataCtrl {
   }
 
   private later(step: () => void): void {
-    this.deferred.push(step);
-    if (this.deferred.length > 1) return;
-    nextTurn(() => {
-      const steps = this.deferred;
-      this.deferred = [];
-      batch(() => {
-        for (const run of steps) run();
+    this.deferred.later(step);
+  }
+
+  /**
+   * Matches an answer to the slides it names and writes it there: on the next turn, or at once
+   * with `writeAtOnce`. An answer that finds no slide while slide steps deferred earlier still
+   * wait their turn (a big fleet's thousands at login) is matched again after them, as it would
+   * have been once they had all run, rather than dropped for a slide not added yet.
+   */
+  private answer<S>(match: () => readonly S[], write: (found: readonly S[]) => void, writeAtOnce = false): void {
+    const found = match();
+    if (found.length === 0) {
+      if (this.deferred.pending === 0) return;
+      this.later(() => {
+        const late = match();
+        if (late.length > 0) write(late);
       });
-    });
+    } else if (writeAtOnce) write(found);
+    else this.later(() => write(found));
   }
 
   /** The car's slide in cars mode, whose sample has exactly this id. */
@@ -204,29 +214,36 @@ export class PointsDataCtrl {
 
   private onAddress(answer: AddressAnswer | typeof NO_ADDRESS): void {
     if (answer === NO_ADDRESS) return;
-    const samples = this.index.atPlace(answer).map((slide) => slide.data);
-    if (samples.length === 0) return;
-    this.later(() => {
-      for (const sample of samples) sample.address = answer.address;
-      this.publish();
-    });
+    this.answer(
+      () => this.index.atPlace(answer).map((slide) => slide.data),
+      (samples) => {
+        for (const sample of samples) sample.address = answer.address;
+        this.publish();
+      },
+    );
   }
 
   private onPoi(answer: AddressAnswer | typeof NO_ADDRESS): void {
     if (answer === NO_ADDRESS) return;
-    const samples = this.index.atPosition(answer).map((slide) => slide.data);
-    if (samples.length === 0) return;
-    this.later(() => {
-      for (const sample of samples) sample.poi = answer.address;
-      this.publish();
-    });
+    this.answer(
+      () => this.index.atPosition(answer).map((slide) => slide.data),
+      (samples) => {
+        for (const sample of samples) sample.poi = answer.address;
+        this.publish();
+      },
+    );
   }
 
   private onDrivers(answer: DriversAnswer): void {
     this.questions.answered(answer.car);
-    const slides = this.index.ofCar(answer.car);
-    for (const slide of slides) slide.data.drivers = answer.drivers;
-    if (slides.length > 0) this.publish();
+    this.answer(
+      () => this.index.ofCar(answer.car),
+      (slides) => {
+        for (const slide of slides) slide.data.drivers = answer.drivers;
+        this.publish();
+      },
+      true,
+    );
   }
 
   private onShowInfo(id: number): void {
