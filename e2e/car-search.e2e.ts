@@ -102,8 +102,8 @@ test('opened again, the menu slides in from the frame after the tap, its rows al
       underFinger: menu.contains(document.elementFromPoint(100, 400)),
     };
   });
-  expect(closed).toEqual({ height: expect.any(Number), visibility: 'hidden', underFinger: false });
   expect(closed.height).toBeGreaterThan(0);
+  expect([closed.visibility, closed.underFinger]).toEqual(['hidden', false]);
   await expect(rows(page).first().isVisible()).resolves.toBe(false);
 
   // The frames between the tap and the first one that shows the menu: none.
