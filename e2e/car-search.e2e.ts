@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { useApp } from './harness';
-import { marker, openMenu, row, rows, swipe, toMainScreen } from './steps';
+import { closeMenu, marker, openMenu, row, rows, swipe, toMainScreen } from './steps';
 
 const app = useApp();
 const FLEET = 1000;
@@ -83,4 +83,54 @@ test('a thousand cars: the light list, a search, a filter and a swipe on a found
   await app.screenshot('car-search-filter');
   await chip.tap();
   await page.getByText('Doar cele gasite').waitFor({ state: 'detached' });
+});
+
+test('opened again, the menu slides in from the frame after the tap, its rows already laid out', async () => {
+  const { page } = app;
+  app.sim.control.fleetSize(FLEET);
+  await toMainScreen(app, { cars: '{}', followedCar: '-1' });
+  await openMenu(page);
+  await closeMenu(page);
+
+  // Closed, the menu keeps its rows laid out, out of sight and out of the way of the map.
+  const closed = await page.evaluate(() => {
+    const menu = document.querySelector('ion-menu.cars-menu')!;
+    const label = menu.querySelector('ion-item-sliding ion-label')!;
+    return {
+      height: label.getBoundingClientRect().height,
+      visibility: getComputedStyle(label).visibility,
+      underFinger: menu.contains(document.elementFromPoint(100, 400)),
+    };
+  });
+  expect(closed.height).toBeGreaterThan(0);
+  expect([closed.visibility, closed.underFinger]).toEqual(['hidden', false]);
+  await expect(rows(page).first().isVisible()).resolves.toBe(false);
+
+  // The frames between the tap and the first one that shows the menu: none.
+  await page.evaluate(() => {
+    const w = window as unknown as { framesToMenu: Promise<{ frames: number; laidOut: boolean }> };
+    w.framesToMenu = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        () => {
+          const menu = document.querySelector('ion-menu.cars-menu')!;
+          let frames = 0;
+          const look = () => {
+            if (!menu.classList.contains('show-menu')) {
+              frames++;
+              requestAnimationFrame(look);
+              return;
+            }
+            resolve({ frames, laidOut: menu.querySelector('ion-item-sliding ion-label')!.getBoundingClientRect().width > 0 });
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await page.getByRole('button', { name: 'Meniu' }).tap();
+  const opening = await page.evaluate(() => (window as unknown as { framesToMenu: Promise<{ frames: number; laidOut: boolean }> }).framesToMenu);
+  expect(opening).toEqual({ frames: 0, laidOut: true });
+  await rows(page).first().waitFor({ state: 'visible' });
 });

@@ -1,7 +1,6 @@
 // The main screen, in a chunk of its own: nothing of it is needed before the login. Its
 // controllers come from main-screen-parts.ts, its map from map-feature.ts; here they are bound to
 // their views, and the frame's pane and header handed to the map.
-import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -20,17 +19,13 @@ import { createShortInfo } from './short-info-feature';
 import { SettingsView } from '../settings/settings.view';
 import { MainFrameView } from '../fleet/main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
-import type { SideMenus } from '../fleet/side-menus';
+import { ionicMenus, menusSayWhenReady } from './ionic-menus';
 import { drawnFrom, framesOfStages } from './staged-parts';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
 for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineSearchbar, defineChip, defineActionSheet]) define();
-
-const ionicMenus: SideMenus = {
-  open: (menu) => void menuController.open(menu),
-  close: (menu) => void menuController.close(menu),
-};
+menusSayWhenReady();
 
 export function mainScreen(deps: MainScreenDeps): ScreenFactory {
   return (scope) => {

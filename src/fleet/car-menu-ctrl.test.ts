@@ -20,11 +20,18 @@ function aMenu(cars: Car[], stored: Record<string, string> = {}) {
   const store = new FleetStore({ bus, channel, platform, mode: new Mode(bus), connection: new ConnectionState() });
   const menuOpen = signal(true);
   const alerts = new Set<number>();
-  const ctrl = new CarMenuCtrl({ store, menuOpen, hasAlert: (id) => alerts.has(id) });
+  let reads = 0;
+  const hasAlert = (id: number) => {
+    reads++;
+    return alerts.has(id);
+  };
+  const ctrl = new CarMenuCtrl({ store, menuOpen, hasAlert });
   channel.deliver('cars:list', JSON.stringify(cars));
   vi.advanceTimersByTime(20);
   const shown = () => ctrl.rows.value.map((r) => `${r.nr}${r.checked ? '+' : ''}`);
-  return { platform, channel, store, ctrl, menuOpen, alerts, shown };
+  /** How many times a car's state was read for the filters. */
+  const stateReads = () => reads;
+  return { platform, channel, store, ctrl, menuOpen, alerts, shown, stateReads };
 }
 
 const fleet = () => [
@@ -114,6 +121,21 @@ describe('the menu opening and closing', () => {
     expect(m.shown()).toContain('CJ-01-NEW');
     m.ctrl.search('cj01');
     expect(m.shown()).toEqual(['CJ-01-AAA', 'CJ-01-BBB', 'CJ-01-NEW']);
+  });
+
+  it('reads the car states anew once it has opened, not as it starts to slide in', () => {
+    const m = aMenu(fleet());
+    expect(m.ctrl.finding.value.counts.alert).toBe(0);
+    m.ctrl.closed();
+    m.menuOpen.value = false;
+    m.alerts.add(2);
+    const reads = m.stateReads();
+    m.ctrl.opening();
+    expect(m.shown()).toHaveLength(4);
+    expect(m.stateReads()).toBe(reads);
+    m.menuOpen.value = true;
+    expect(m.ctrl.finding.value.counts.alert).toBe(1);
+    expect(m.stateReads()).toBe(reads + 4);
   });
 
   it('keeps its last list while closed, whatever the store does', () => {

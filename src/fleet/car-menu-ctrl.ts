@@ -13,7 +13,7 @@ export interface CarMenuCtrlDeps {
   store: FleetStore;
   /** Whether the car has a maintenance item due. */
   hasAlert: (carId: number) => boolean;
-  /** Whether the menu is open: the list is worked out only then. */
+  /** Whether the menu has opened (its slide ended): the car states behind the filters are read anew then. */
   menuOpen: ReadonlySignal<boolean>;
   nowS?: () => number;
 }
@@ -106,8 +106,10 @@ export class CarMenuCtrl {
   constructor(private readonly deps: CarMenuCtrlDeps) {
     this.nowS = deps.nowS ?? nowSeconds;
     let timer: ReturnType<typeof setInterval> | undefined;
+    // Read anew once the menu has opened, not as it starts to: the slide's first frame must not
+    // wait for thousands of cars' states. A car whose record changed is read anew at once anyway.
     effect(() => {
-      if (this.listed.value) {
+      if (this.deps.menuOpen.value) {
         this.refreshFacts();
         timer ??= setInterval(() => this.refreshFacts(), FACTS_REFRESH_MS);
       } else if (timer !== undefined) {

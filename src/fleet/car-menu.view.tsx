@@ -31,6 +31,14 @@ interface Props {
 const DRAWS_EVERY_ROW = import.meta.env.VITE_CAR_MENU_EVERY_ROW === '1';
 
 /**
+ * The menu's classes. A light list is small enough to stay laid out while the menu is closed, so
+ * that an opening only shows it; a list of every row is left to Ionic, which takes the closed
+ * menu out of the layout (keeping a hundred thousand elements laid out would weigh on every
+ * style change of the page).
+ */
+export const CARS_MENU_CLASS = DRAWS_EVERY_ROW ? 'cars-menu' : 'cars-menu cars-menu--kept';
+
+/**
  * The left menu's list of cars: tap to check, swipe left for the options, swipe right to centre.
  * Only the rows in view are drawn, so that a fleet of thousands opens as quickly as a few cars.
  */

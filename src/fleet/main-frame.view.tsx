@@ -8,7 +8,7 @@ import { Modes } from '../core/events';
 import { texts } from '../core/texts';
 import type { AppCtrl } from './app-ctrl';
 import type { CarMenuCtrl } from './car-menu-ctrl';
-import { CarMenuView } from './car-menu.view';
+import { CARS_MENU_CLASS, CarMenuView } from './car-menu.view';
 import { CarSearchView } from './car-search.view';
 import type { FleetStore } from './fleet-store';
 import type { RowPressCtrl } from './row-press-ctrl';
@@ -53,7 +53,7 @@ export function MainFrameView({ ctrl, store, menu, rowPress, Content, OptionsMen
         menuId={CARS_MENU}
         contentId="main-content"
         type="push"
-        class="cars-menu"
+        class={CARS_MENU_CLASS}
         swipeGesture={ctrl.menusDraggable.value}
         onionWillOpen={() => menu.opening()}
         onionDidOpen={() => ctrl.carsMenuToggled(true)}

@@ -1,7 +1,8 @@
 // The base map in Leaflet: outlines and roads on one canvas, names as plain text elements, both
 // in panes under the tiles, the route and the cars. The names come from the server: they are
 // written with textContent, never as markup.
-import { canvas, divIcon, featureGroup, layerGroup, marker, polygon, polyline, type LayerGroup, type Map as LeafletMap, type Marker, type Polygon, type Polyline, type Renderer } from 'leaflet';
+import { divIcon, featureGroup, layerGroup, marker, polygon, polyline, type LayerGroup, type Map as LeafletMap, type Marker, type Polygon, type Polyline, type Renderer } from 'leaflet';
+import { stillCanvas } from './still-canvas';
 import type { BaseMapDoc, BaseMapPlace, LngLat } from './base-map-doc';
 import { shownAt } from './base-map-rules';
 
@@ -57,7 +58,7 @@ export class BaseMapLayer {
   /** On a canvas unless told otherwise (a page without a 2-D canvas draws the same shapes in SVG). */
   constructor(
     private readonly doc: BaseMapDoc,
-    renderer: Renderer = canvas({ pane: BASE_PANE, padding: 0.5 }),
+    renderer: Renderer = stillCanvas({ pane: BASE_PANE, padding: 0.5 }),
   ) {
     this.renderer = renderer;
     this.areas = doc.areas.map((area) =>
