@@ -13,6 +13,13 @@ import { containsPoint, intersects, SpatialGrid, type Rect } from './spatial-gri
 export const CANVAS_PANE = 'carCanvasPane';
 /** The drawn margin around the view, as a share of its size: a short drag shows drawn cars. */
 export const CANVAS_PADDING = 0.25;
+/**
+ * The finest pixel density the cars are drawn at. A phone at 3 device pixels per CSS pixel made
+ * the canvas (the view and its margin) some 5.5 million pixels, cleared, stamped and handed to the
+ * compositor at every full redraw: its first drawing after the login held a slow phone for over
+ * half a second. At 2 a 36 px car is still drawn from 72 pixels a side, sharp at arm's length.
+ */
+export const CANVAS_MAX_DPR = 2;
 /** Past this share of the drawn cars to redraw in one frame, one full redraw is cheaper. */
 const FULL_REDRAW_SHARE = 0.6;
 
@@ -59,7 +66,7 @@ export class CanvasCarPainter implements CarPainter {
     private readonly scene: () => ReadonlyMap<number, Slot>,
     private readonly schedule: (draw: () => void) => void,
   ) {
-    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(devicePixelRatio, CANVAS_MAX_DPR) : 1;
     this.art = new CarArtCache(this.dpr, () => this.askRedraw());
   }
 

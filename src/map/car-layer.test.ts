@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CanvasCarPainter } from './canvas-car-painter';
+import { CANVAS_MAX_DPR, CanvasCarPainter } from './canvas-car-painter';
 import { CarClusters } from './car-clusters';
 import { ARRIVALS_GROUP_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
@@ -205,6 +205,30 @@ describe('the cars canvas', () => {
     const corner = map.containerPointToLayerPoint(map.getSize().multiplyBy(-0.25)).round();
     expect([canvas.style.left, canvas.style.top]).toEqual([`${corner.x}px`, `${corner.y}px`]);
     expect(canvas.style.transform.replace(/translate(3d)?\(0px, ?0px(, ?0(px)?)?\)( scale\(1\))?/, '')).toBe('');
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, CANVAS_MAX_DPR],
+    [4, CANVAS_MAX_DPR],
+  ])('on a screen of %s device pixels per CSS pixel, holds %s per CSS pixel', (screenDpr, drawnDpr) => {
+    const before = globalThis.devicePixelRatio;
+    globalThis.devicePixelRatio = screenDpr;
+    try {
+      const { map, layer, frame } = aLayer('canvas');
+      // A phone's view: the test's page lays nothing out.
+      Object.defineProperties(map.getContainer(), { clientWidth: { value: 390 }, clientHeight: { value: 700 } });
+      map.invalidateSize({ animate: false });
+      layer.placeCar(1, { lat: 46, lng: 24.5 }, look(1));
+      frame();
+      const canvas = map.getContainer().querySelector<HTMLCanvasElement>('canvas.car-canvas')!;
+      const css = { w: parseFloat(canvas.style.width), h: parseFloat(canvas.style.height) };
+      expect(css).toEqual({ w: 390 * 1.5, h: 700 * 1.5 });
+      expect([canvas.width, canvas.height]).toEqual([Math.round(css.w * drawnDpr), Math.round(css.h * drawnDpr)]);
+    } finally {
+      globalThis.devicePixelRatio = before;
+    }
   });
 });
 
