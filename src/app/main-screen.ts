@@ -21,7 +21,7 @@ import { SettingsView } from '../settings/settings.view';
 import { MainFrameView } from '../fleet/main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import type { SideMenus } from '../fleet/side-menus';
-import { drawnFrom, framesOfStages } from './staged-parts';
+import { afterNextFrame, drawnFrom, framesOfStages, withOverlayWatched } from './staged-parts';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
@@ -32,8 +32,11 @@ const ionicMenus: SideMenus = {
   close: (menu) => void menuController.close(menu),
 };
 
-export function mainScreen(deps: MainScreenDeps): ScreenFactory {
+export function mainScreen(appDeps: MainScreenDeps): ScreenFactory {
   return (scope) => {
+    // The screen's own loading overlay, up until the car list has come, says when the hidden
+    // parts may be drawn.
+    const { deps, overlayGone } = withOverlayWatched(appDeps);
     const { app, store, menu, rowPress, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
@@ -42,8 +45,8 @@ export function mainScreen(deps: MainScreenDeps): ScreenFactory {
     const surroundings = { ...frame, bottomCover: deps.bottomCover };
     const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
-    // The map first; the hidden parts after it, one per frame.
-    const stage = framesOfStages(2);
+    // The map first; the hidden parts once the overlay has gone, one per frame.
+    const stage = framesOfStages(2, afterNextFrame, overlayGone);
     const OptionsMenu = drawnFrom(1, stage, rightMenu.View);
     const LaterSettings = drawnFrom(2, stage, Settings);
     return {
