@@ -35,7 +35,7 @@ const ionicMenus: SideMenus = {
 export function mainScreen(appDeps: MainScreenDeps): ScreenFactory {
   return (scope) => {
     // The screen's own loading overlay, up until the car list has come, says when the hidden
-    // parts may be drawn.
+    // parts and the base map may be drawn.
     const { deps, overlayGone } = withOverlayWatched(appDeps);
     const { app, store, menu, rowPress, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
@@ -43,7 +43,8 @@ export function mainScreen(appDeps: MainScreenDeps): ScreenFactory {
     // The frame draws the content pane and the header that the map lies in and is sized under.
     const frame = { pane: signal<HTMLElement | null>(null), headerHeight: signal(0) };
     const surroundings = { ...frame, bottomCover: deps.bottomCover };
-    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
+    // The base map lies under the tiles: it waits for the fleet, which its decoding held back.
+    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View, baseMapAfter: overlayGone });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
     // The map first; the hidden parts once the overlay has gone, one per frame.
     const stage = framesOfStages(2, afterNextFrame, overlayGone);
