@@ -4,7 +4,7 @@
 // small regions its cars left and entered. With hundreds of cars this keeps a frame's cost to
 // what changed, where one element per car makes every frame pay for all of them.
 import { DomUtil, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
-import { CarArtCache } from './car-art';
+import { CarArtCache, type PictureSource } from './car-art';
 import { carGeometry, drawArrow, drawCar, LABEL_FONT } from './car-drawing';
 import type { CarPainter, Hit, Slot } from './car-scene';
 import { clusterBox, drawCluster } from './cluster-drawing';
@@ -65,9 +65,10 @@ export class CanvasCarPainter implements CarPainter {
     /** What is to be drawn: every car, or the cars left loose and the clusters. */
     private readonly scene: () => ReadonlyMap<number, Slot>,
     private readonly schedule: (draw: () => void) => void,
+    pictures?: PictureSource,
   ) {
     this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(devicePixelRatio, CANVAS_MAX_DPR) : 1;
-    this.art = new CarArtCache(this.dpr, () => this.askRedraw());
+    this.art = new CarArtCache(this.dpr, () => this.askRedraw(), pictures);
   }
 
   add(map: LeafletMap): void {
@@ -88,6 +89,7 @@ export class CanvasCarPainter implements CarPainter {
   remove(map: LeafletMap): void {
     map.off('viewreset', this.onReset).off('zoom', this.onZoom).off('moveend', this.update).off('zoomanim', this.onZoomAnim);
     this.canvas?.remove();
+    this.art.dispose();
     this.canvas = this.ctx = this.map = this.bounds = this.origin = this.drawnSize = undefined;
     this.drawn.clear();
     this.grid.clear();
