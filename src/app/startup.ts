@@ -147,10 +147,10 @@ export function startApp(options: StartOptions): RunningApp {
       isShown: () => navigator.isShown('login'),
       showMain: () => void navigator.go('app.map'),
       showError: () => void navigator.go('error'),
-      // Fetched and run in the login screen's wait under its loading overlay, or at once by a
-      // login or verification sent before: after the tap it held a slow phone for a third of a
-      // second. The connection's worker starts then too: made only once the login was answered,
-      // it came up behind the main screen's first render and held the first messages back.
+      // Fetched once the form, the PIN pad or the verification is under way, so that nothing of
+      // the main screen is downloaded before the login can be used. The connection's worker
+      // starts then too: made only once the login was answered, it came up behind the main
+      // screen's first render and held the first messages back.
       preloadMain: () => {
         navigator.preload('app.map');
         inWorker?.start();

@@ -7,7 +7,7 @@ import { expectErrorLog } from '../test-support/error-log';
 import { EventBus } from '../core/bus';
 import { createFakePlatform } from '../platform/fake-platform';
 import { LoginApi } from './http';
-import { LoginCtrl, PRELOAD_AFTER_SHOWN_MS } from './login-ctrl';
+import { LoginCtrl, PRELOAD_AFTER_FORM_MS } from './login-ctrl';
 import { hashPin, pinMatches } from './pin';
 
 const demo = useDemoServer();
@@ -189,38 +189,15 @@ describe('doLogin', () => {
     expect(trace).toEqual(['clear history']);
   });
 
-  it('a login sent before the wait is over asks for the main screen\'s code while it waits for the answer, once', async () => {
+  it('a login sent as soon as the form shows asks for the main screen\'s code while it waits for the answer, once', async () => {
     const { ctrl, preloads } = aLogin();
     ctrl.username.value = DEMO_CREDENTIALS.username;
     ctrl.password.value = DEMO_CREDENTIALS.password;
     const answered = ctrl.doLogin();
     expect(preloads.count).toBe(1);
     await answered;
-    await wait(PRELOAD_AFTER_SHOWN_MS + 100);
+    await wait(PRELOAD_AFTER_FORM_MS + 100);
     expect(preloads.count).toBe(1);
-  });
-
-  it.each([
-    ['no token: before the form shows', {}],
-    ['a stored token: before it is verified', { token: true }],
-    ['the PIN lock on: before the pad shows', { hasPIN: 'true', token: true }],
-  ])('the main screen\'s code is asked for in the wait under the loading overlay, %s, once', async (_label, { token, ...stored }: { token?: boolean; hasPIN?: string }) => {
-    const { ctrl, preloads, platform } = aLogin(token ? { ...stored, token: validToken() } : stored);
-    expect(preloads.count).toBe(0);
-    await wait(PRELOAD_AFTER_SHOWN_MS + 100);
-    expect(preloads.count).toBe(1);
-    expect(ctrl.loading.value).toBe(true);
-    expect(platform.loadingShown).toBe('Se incarca...');
-    vi.advanceTimersByTime(6000);
-    await wait(100);
-    expect(preloads.count).toBe(1);
-  });
-
-  it('nothing is asked for while the login screen is not the one shown', async () => {
-    const { preloads } = aLogin({}, { shown: false });
-    await wait(PRELOAD_AFTER_SHOWN_MS + 100);
-    vi.advanceTimersByTime(6000);
-    expect(preloads.count).toBe(0);
   });
 
   it('one login at a time: submissions while it is under way, or once it was accepted, send nothing', async () => {

@@ -14,12 +14,7 @@ import { takeSignOutNotice } from './session-guard';
 export const LOGIN_LOOP_MS = 6000;
 export const WRONG_PIN_SECONDS = 10;
 export const LOGIN_STATUS_BAR = '#0bb0df';
-/**
- * The main screen's code is fetched and run this long after the login screen is up: the form
- * stays under the loading overlay for its first 6000 ms, time in which the phone has nothing else
- * to do, so that a login sent at once (a form filled in by the browser) finds it ready.
- */
-export const PRELOAD_AFTER_SHOWN_MS = 1000;
+export const PRELOAD_AFTER_FORM_MS = 1000;
 
 export interface LoginDeps {
   bus: AppBus;
@@ -51,7 +46,8 @@ export class LoginCtrl {
   private countdownTimer: ReturnType<typeof setInterval> | undefined;
   private device: DeviceIdentity = { uuid: 0, serial: 0 };
   private checkingPin = false;
-  /** The main screen's code has been asked for: in the wait before the form, or by a login or verification sent before that. */
+  private preloadAsked = false;
+  /** The main screen's code has been asked for: by the form's timer or by a login sent before it. */
   private mainPreloaded = false;
   /** A login is waiting for its answer, or was accepted: the channel is connected once. */
   private loginTaken = false;
@@ -69,9 +65,6 @@ export class LoginCtrl {
     void platform.lifecycle.ready().then(() => platform.statusBar.setColor(LOGIN_STATUS_BAR));
     void platform.device.identity().then((identity) => (this.device = identity));
     setInterval(() => this.tick(), LOGIN_LOOP_MS);
-    setTimeout(() => {
-      if (this.deps.isShown()) this.preloadMain();
-    }, PRELOAD_AFTER_SHOWN_MS);
   }
 
   private get store() {
@@ -84,6 +77,9 @@ export class LoginCtrl {
 
   private tick(): void {
     if (!this.deps.isShown()) return;
+    // The form (or the PIN pad) gets the phone's network and processor first.
+    if (!this.preloadAsked) setTimeout(() => this.preloadMain(), PRELOAD_AFTER_FORM_MS);
+    this.preloadAsked = true;
     if (this.store.get('hasPIN') === 'true' && !this.pinShown) {
       this.pinShown = true;
       this.overlay.hide();
