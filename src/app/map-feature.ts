@@ -30,7 +30,7 @@ export interface MapFeatureDeps {
   serverAddress?: string | null | undefined;
   /** Drawn over the map's left edge (the left info bar). */
   LeftBar?: FunctionComponent | undefined;
-  /** The base map is fetched and laid in once this has held true (at once without it). */
+  /** The base map, fetched at once, is decoded and laid in once this has held true (at once without it). */
   baseMapAfter?: ReadonlySignal<boolean> | undefined;
 }
 

@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { act } from '../test-support/act';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
+import { expectErrorLog } from '../test-support/error-log';
 import type { FleetConfig } from '../core/globals';
 import { createFakePlatform } from '../platform/fake-platform';
 import { MapRegistry } from './map-registry';
@@ -88,18 +89,24 @@ describe('map view', () => {
     expect(fetched.mock.calls.map(([url]) => url)).toEqual(['http://10.0.0.2:4001/base-map.json', 'http://10.0.0.2:4001/atlas.json']);
   });
 
-  it('fetches the base map only once the screen lets it, and once', async () => {
-    const fetched = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise(() => {}));
+  it('fetches the base map at once, and reads the answer only once the screen lets it', async () => {
+    // An answer without land: its reading says so in the log, and nothing is laid in.
+    const body = { type: 'FeatureCollection', version: 1, features: [] };
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body))));
+    const logged = expectErrorLog(/^base map/);
     const baseMapAfter = signal(false);
     aMapView({}, { config: { baseMap: '/base-map.json' }, serverAddress: 'http://10.0.0.2:4001', baseMapAfter });
+    expect(fetched).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(fetched).not.toHaveBeenCalled();
+    expect(logged.lines).toEqual([]);
     baseMapAfter.value = true;
-    expect(fetched).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logged.lines).toEqual(['base map left out: no land']);
     baseMapAfter.value = false;
-    await vi.advanceTimersByTimeAsync(10);
     baseMapAfter.value = true;
+    await vi.advanceTimersByTimeAsync(100);
     expect(fetched).toHaveBeenCalledTimes(1);
+    expect(logged.lines).toHaveLength(1);
   });
 
   it('takes failing tiles off the map for a while, saying so once', async () => {

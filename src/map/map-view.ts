@@ -44,7 +44,7 @@ export interface FleetMapDeps {
   config?: FleetConfig | undefined;
   /** The fleet server the app logged in to; a base map named by a path is fetched from it. */
   serverAddress?: string | null | undefined;
-  /** The base map is fetched and laid in once this has held true (at once without it). */
+  /** The base map, fetched at once, is decoded and laid in once this has held true (at once without it). */
   baseMapAfter?: ReadonlySignal<boolean> | undefined;
 }
 
@@ -158,16 +158,16 @@ export class FleetMap {
       // it held back by half a second on a slow phone.
       // Even at background priority its decoding and first shapes found the idle moments while the
       // fleet's list was on its way, and held it when it came: whoever makes the map says when.
-      onceTrue(this.deps.baseMapAfter, () =>
-        void loadBaseMap(baseMap).then((doc) => {
-          if (!doc) return;
-          inBackground(() => {
-            const layer = new BaseMapLayer(doc);
-            this.baseMap = layer;
-            inBackground(() => layer.addInSteps(map, inBackground));
-          });
-        }),
-      );
+      // Fetched at once all the same: the answer waits, and a server gone meanwhile changes nothing.
+      const mayDecode = new Promise<void>((resolve) => onceTrue(this.deps.baseMapAfter, resolve));
+      void loadBaseMap(baseMap, undefined, mayDecode).then((doc) => {
+        if (!doc) return;
+        inBackground(() => {
+          const layer = new BaseMapLayer(doc);
+          this.baseMap = layer;
+          inBackground(() => layer.addInSteps(map, inBackground));
+        });
+      });
     }
     map.on('zoomend', () => this.deps.onZoomEnd(map.getZoom()));
     map.on('moveend', () => this.deps.onMoveEnd(map));
