@@ -3,7 +3,8 @@
 // slowed 4x (Emulation.setCPUThrottlingRate), as a mid-range phone.
 //
 // For each fleet: the login tap to the cars drawn (the car layer's 'cars-drawn' mark counting every
-// shown car) and to the loading overlay gone; the longest task of the login; 30 s of live updates
+// shown car) and to the loading overlay gone, tapped at once as the form shows (a form the browser
+// fills in) and, at the journey's end on a fresh start, 3 s after it (a user typing); the longest task of the login; 30 s of live updates
 // as the demo server sends them (the longest task, and main-thread time per update all-in: socket,
 // decoder, fleet store, markers, menu, info panel, with the periodic refreshes they bring); the
 // same per update for a steady 50 updates a second sent by the benchmark; opening the car menu
@@ -29,7 +30,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { BURST, journey, PUSH_RATE, STEADY_MS, type Figures, type JourneyParts } from './big-fleet/journey';
+import { BURST, journey, PUSH_RATE, STEADY_MS, TYPING_MS, type Figures, type JourneyParts } from './big-fleet/journey';
 import { line, type BenchLine, type BenchResult } from './types';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -69,6 +70,8 @@ function linesOf(f: Figures, anchor: Figures): BenchLine[] {
   return [
     line(tag(`login tap -> cars drawn ${vs}`), f.loginToDrawn, anchor.loginToDrawn, 'ms', target(f.size, f.slowdown, 'drawn')),
     line(tag(`login tap -> loading overlay gone ${vs}`), f.loginToOverlayGone, anchor.loginToOverlayGone, 'ms'),
+    line(tag(`typed login (${TYPING_MS / 1000} s from the form to the tap) -> cars drawn ${vs}`), f.typedLoginToDrawn, anchor.typedLoginToDrawn, 'ms', target(f.size, f.slowdown, 'drawn')),
+    line(tag(`typed login -> loading overlay gone ${vs}`), f.typedLoginToOverlayGone, anchor.typedLoginToOverlayGone, 'ms'),
     line(tag(`longest task, login ${vs}`), f.loginLongest, anchor.loginLongest, 'ms', target(f.size, f.slowdown, 'login-task')),
     line(tag(`tasks over 200 ms, login ${vs}`), f.loginOver200, anchor.loginOver200, 'tasks'),
     line(tag(`longest task, ${STEADY_MS / 1000} s of live updates ${vs}`), f.steady.longest, anchor.steady.longest, 'ms', target(f.size, f.slowdown, 'steady-task')),

@@ -17,6 +17,11 @@ export const PUSH_RATE = 50;
 export const PUSH_MS = 6000;
 export const BURST = 50;
 export const BURSTS = 10;
+/**
+ * The typed login waits this long from the form shown to the tap, as a user typing a name and a
+ * password; the first login taps at once, as a form the browser fills in would be.
+ */
+export const TYPING_MS = 3000;
 /** Addresses are answered within 900 ms: a burst's cost includes its answers. */
 const ANSWERS_MS = 1200;
 const DRAG_FRAMES = 120;
@@ -39,6 +44,9 @@ export interface Figures {
   shown: number;
   loginToDrawn: number;
   loginToOverlayGone: number;
+  /** The same login with TYPING_MS between the form shown and the tap, on a fresh start after the rest. */
+  typedLoginToDrawn: number;
+  typedLoginToOverlayGone: number;
   loginLongest: number;
   loginOver200: number;
   steady: { perUpdate: number; updates: number; longest: number; over50: number };
@@ -175,7 +183,7 @@ class Run {
   }
 }
 
-async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginToDrawn' | 'loginToOverlayGone' | 'loginLongest' | 'loginOver200'>> {
+async function logIn(run: Run, profile: boolean, typingMs = 0, trace = true): Promise<Pick<Figures, 'loginToDrawn' | 'loginToOverlayGone' | 'loginLongest' | 'loginOver200'>> {
   const { page, records } = run;
   const checked = Object.fromEntries(records.map((r) => [String(r.id), true]));
   await page.goto(run.sim.url);
@@ -185,11 +193,13 @@ async function logIn(run: Run, profile: boolean): Promise<Pick<Figures, 'loginTo
   }, { ...HELP_DISMISSED, cars: JSON.stringify(checked) });
   await page.goto(run.sim.url);
   await page.getByRole('button', { name: 'Log in' }).waitFor({ state: 'visible', timeout: FORM_TIMEOUT_MS });
+  const formAt = Date.now();
   await page.getByLabel('Utilizator').fill(DEMO_CREDENTIALS.username);
   await page.getByLabel('Parola').fill(DEMO_CREDENTIALS.password);
+  if (typingMs > 0) await sleep(Math.max(0, typingMs - (Date.now() - formAt)));
   await page.evaluate((text) => (window as unknown as { bigFleet: { watchOverlay(text: string): void } }).bigFleet.watchOverlay(text), LOADING_TEXT);
   if (profile) await startProfile(run.cdp);
-  const tracing = await startLoginTrace(run.cdp);
+  const tracing = trace && (await startLoginTrace(run.cdp));
   const tappedAt = Date.now();
   await page.getByRole('button', { name: 'Log in' }).tap();
   await page.waitForFunction(() => (window as unknown as { bigFleet: PageRecord }).bigFleet.overlayGoneAt !== null, null, {
@@ -400,6 +410,8 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
     shown,
     loginToDrawn: Number.NaN,
     loginToOverlayGone: Number.NaN,
+    typedLoginToDrawn: Number.NaN,
+    typedLoginToOverlayGone: Number.NaN,
     loginLongest: Number.NaN,
     loginOver200: Number.NaN,
     steady: { perUpdate: Number.NaN, updates: Number.NaN, longest: Number.NaN, over50: Number.NaN },
@@ -414,6 +426,18 @@ function unmeasured(size: number, slowdown: number, shown: number, notes: string
     dragBare: NO_DRAG,
     notes,
   };
+}
+
+/**
+ * A fresh start and a login typed for TYPING_MS, every car checked again: last, so that the
+ * figures before it are measured as they always were (the first login taps at once). The code the
+ * login screen fetches a second after the form shows has then been fetched and run.
+ */
+async function typedLogin(run: Run, f: Figures, tag: string, log: (line: string) => void): Promise<void> {
+  const typed = await logIn(run, false, TYPING_MS, false);
+  f.typedLoginToDrawn = typed.loginToDrawn;
+  f.typedLoginToOverlayGone = typed.loginToOverlayGone;
+  log(`${tag}: typed login (${TYPING_MS} ms from the form to the tap) -> cars drawn ${f.typedLoginToDrawn.toFixed(0)} ms, overlay gone ${f.typedLoginToOverlayGone.toFixed(0)} ms`);
 }
 
 /**
@@ -455,7 +479,10 @@ export async function journey(distDir: string, size: number, slowdown: number, l
 
     Object.assign(f, await logIn(run, profile));
     log(`${tag}: login tap -> cars drawn ${f.loginToDrawn.toFixed(0)} ms, overlay gone ${f.loginToOverlayGone.toFixed(0)} ms, longest task ${f.loginLongest.toFixed(0)} ms`);
-    if (loginOnly) return f;
+    if (loginOnly) {
+      await typedLogin(run, f, tag, log);
+      return f;
+    }
     f.steady = await steady(run, profile);
     log(`${tag}: ${f.steady.updates} live updates in ${STEADY_MS / 1000} s, ${f.steady.perUpdate.toFixed(3)} ms each all-in, longest task ${f.steady.longest.toFixed(0)} ms, ${f.steady.over50} over 50 ms`);
     if (!updatesOnly) {
@@ -485,6 +512,7 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     f.burstUnchecked = await bursts(run, 'unchecked');
     f.dragBare = await drag(run);
     log(`${tag}: none checked: ${f.burstUnchecked.toFixed(3)} ms per update in bursts; drag frame ${f.dragBare.mean.toFixed(2)} ms (p95 ${f.dragBare.p95.toFixed(2)})`);
+    await typedLogin(run, f, tag, log);
   } catch (err) {
     const why = (err instanceof Error ? err.message : String(err)).split('\n')[0];
     notes.push(`the journey stopped: ${why}`);

@@ -15,9 +15,10 @@ export function mainScreenOnFakes() {
   const bus = new EventBus();
   const channel = new FakeChannel();
   const maintenances = new Maintenances(channel);
+  const platform = createFakePlatform();
   const deps: MainScreenDeps = {
     bus,
-    platform: createFakePlatform(),
+    platform,
     channel,
     mode: new Mode(bus),
     connection: new ConnectionState(),
@@ -29,5 +30,5 @@ export function mainScreenOnFakes() {
   };
   /** Made when asked, so that a test can watch the deps before they are used. */
   const make = () => createMainScreenParts(deps, bus.screens.child('app.map'), { open: vi.fn(), close: vi.fn() });
-  return { bus, channel, maintenances, deps, make };
+  return { bus, channel, maintenances, deps, platform, make };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { aCar, aRoute, aSample } from '../test-support/records';
 import { mainScreenOnFakes } from './main-screen-fixtures';
+import { createMainScreenParts } from './main-screen-parts';
+import { withOverlayWatched } from './staged-parts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -36,4 +38,18 @@ it('a car’s route lost with the connection: the sub-header says it is loading,
   const { from } = JSON.parse(asked[0]![1] as string) as { from: string };
   channel.deliver('route:points', JSON.stringify(aRoute([aSample()], { car: 7, from, to: from.replace('00:00:00', '23:59:59') })));
   expect(app.routeLoading.value).toBe(false);
+});
+
+it('the screen\'s loading overlay, watched for its hidden parts, is up until the car list has been applied, and its calls still reach the page', () => {
+  const { channel, deps, platform } = mainScreenOnFakes();
+  const { deps: watched, overlayGone } = withOverlayWatched(deps);
+  createMainScreenParts(watched, watched.bus.screens.child('app.map'), { open: vi.fn(), close: vi.fn() });
+  expect(overlayGone.value).toBe(false);
+  expect(platform.loadingShown).toBe('Se incarca...');
+  vi.advanceTimersByTime(5000);
+  expect(overlayGone.value).toBe(false);
+  channel.deliver('cars:list', [aCar({ id: 7, nr: 'B 07 ABC' })]);
+  vi.advanceTimersByTime(2000);
+  expect(overlayGone.value).toBe(true);
+  expect(platform.loadingShown).toBeNull();
 });

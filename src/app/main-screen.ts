@@ -20,25 +20,29 @@ import { SettingsView } from '../settings/settings.view';
 import { MainFrameView } from '../fleet/main-frame.view';
 import { createMainScreenParts, type MainScreenDeps } from './main-screen-parts';
 import { ionicMenus, menusSayWhenReady } from './ionic-menus';
-import { drawnFrom, framesOfStages } from './staged-parts';
+import { afterNextFrame, drawnFrom, framesOfStages, withOverlayWatched } from './staged-parts';
 
 export type { MainScreenDeps } from './main-screen-parts';
 
 for (const define of [defineMenu, defineCheckbox, defineItemSliding, defineItemOptions, defineItemOption, defineLabel, defineSearchbar, defineChip, defineActionSheet]) define();
 menusSayWhenReady();
 
-export function mainScreen(deps: MainScreenDeps): ScreenFactory {
+export function mainScreen(appDeps: MainScreenDeps): ScreenFactory {
   return (scope) => {
+    // The screen's own loading overlay, up until the car list has come, says when the hidden
+    // parts and the base map may be drawn.
+    const { deps, overlayGone } = withOverlayWatched(appDeps);
     const { app, store, menu, rowPress, settings } = createMainScreenParts(deps, scope, ionicMenus);
     const Settings = () => h(SettingsView, { ctrl: settings });
     const leftBar = createShortInfo(deps);
     // The frame draws the content pane and the header that the map lies in and is sized under.
     const frame = { pane: signal<HTMLElement | null>(null), headerHeight: signal(0) };
     const surroundings = { ...frame, bottomCover: deps.bottomCover };
-    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View });
+    // The base map lies under the tiles: it waits for the fleet, which its decoding held back.
+    const map = createMapFeature({ ...deps, scope, surroundings, LeftBar: leftBar.View, baseMapAfter: overlayGone });
     const rightMenu = createRightMenu({ bus: deps.bus, mode: deps.mode });
-    // The map first; the hidden parts after it, one per frame.
-    const stage = framesOfStages(2);
+    // The map first; the hidden parts once the overlay has gone, one per frame.
+    const stage = framesOfStages(2, afterNextFrame, overlayGone);
     const OptionsMenu = drawnFrom(1, stage, rightMenu.View);
     const LaterSettings = drawnFrom(2, stage, Settings);
     return {

@@ -1,6 +1,6 @@
 // The map of the main screen: the Leaflet map with its view, the marker layer and the map
 // controller, made together once when the main screen is first shown.
-import { effect } from '@preact/signals';
+import { effect, type ReadonlySignal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import type { AppBus, AppScope } from '../core/bus';
 import type { ModeValue } from '../core/events';
@@ -30,6 +30,8 @@ export interface MapFeatureDeps {
   serverAddress?: string | null | undefined;
   /** Drawn over the map's left edge (the left info bar). */
   LeftBar?: FunctionComponent | undefined;
+  /** The base map, fetched at once, is decoded and laid in once this has held true (at once without it). */
+  baseMapAfter?: ReadonlySignal<boolean> | undefined;
 }
 
 export interface MapFeature {
@@ -66,6 +68,7 @@ export function createMapFeature(deps: MapFeatureDeps): MapFeature {
     surroundings: deps.surroundings,
     config: typeof window === 'undefined' ? undefined : window.fleetConfig,
     serverAddress: deps.serverAddress,
+    baseMapAfter: deps.baseMapAfter,
     onZoomEnd: (zoom) => ctrl.zoomEnded(zoom),
     onMoveEnd: (map) => ctrl.moveEnded(map),
   });

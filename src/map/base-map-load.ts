@@ -5,7 +5,12 @@ import { decodeBaseMap, type BaseMapDoc } from './base-map-doc';
 
 export type FetchJson = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
-export async function loadBaseMap(url: string, fetchJson: FetchJson = (u) => fetch(u, { credentials: 'omit' })): Promise<BaseMapDoc | undefined> {
+/** Fetches at once; the answer is decoded (on the page) once `decodeAfter` has settled. */
+export async function loadBaseMap(
+  url: string,
+  fetchJson: FetchJson = (u) => fetch(u, { credentials: 'omit' }),
+  decodeAfter: Promise<void> = Promise.resolve(),
+): Promise<BaseMapDoc | undefined> {
   let raw: unknown;
   try {
     const answer = await fetchJson(url);
@@ -18,6 +23,7 @@ export async function loadBaseMap(url: string, fetchJson: FetchJson = (u) => fet
     log.error(`base map not loaded: ${err instanceof Error ? err.message : String(err)}`);
     return undefined;
   }
+  await decodeAfter;
   const decoded = decodeBaseMap(raw);
   if (!decoded.ok) {
     log.error(`base map left out: ${decoded.reason}`);

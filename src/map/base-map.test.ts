@@ -95,4 +95,18 @@ describe('failing tiles', () => {
     failures.loaded();
     expect(run(TILE_FAILURES_TO_PAUSE).at(-1)).toBe(true);
   });
+
+  it('is fetched at once and decoded only once it may be', async () => {
+    const fetched: string[] = [];
+    const fetchJson: FetchJson = (url) => (fetched.push(url), Promise.resolve({ ok: true, status: 200, json: () => Promise.resolve(doc([land])) }));
+    let open = () => {};
+    const loaded = loadBaseMap('/b', fetchJson, new Promise<void>((resolve) => (open = resolve)));
+    let settled = false;
+    void loaded.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fetched).toEqual(['/b']);
+    expect(settled).toBe(false);
+    open();
+    expect(await loaded).toMatchObject({ areas: [{ layer: 'land', polygons: [square] }] });
+  });
 });

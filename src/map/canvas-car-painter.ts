@@ -4,7 +4,7 @@
 // small regions its cars left and entered. With hundreds of cars this keeps a frame's cost to
 // what changed, where one element per car makes every frame pay for all of them.
 import { DomUtil, type LatLng, type Map as LeafletMap, type Point, type ZoomAnimEvent } from 'leaflet';
-import { CarArtCache } from './car-art';
+import { CarArtCache, type PictureSource } from './car-art';
 import { carGeometry, drawArrow, drawCar, LABEL_FONT } from './car-drawing';
 import type { CarPainter, Hit, Slot } from './car-scene';
 import { clusterBox, drawCluster } from './cluster-drawing';
@@ -13,6 +13,13 @@ import { containsPoint, intersects, SpatialGrid, type Rect } from './spatial-gri
 export const CANVAS_PANE = 'carCanvasPane';
 /** The drawn margin around the view, as a share of its size: a short drag shows drawn cars. */
 export const CANVAS_PADDING = 0.25;
+/**
+ * The finest pixel density the cars are drawn at. A phone at 3 device pixels per CSS pixel made
+ * the canvas (the view and its margin) some 5.5 million pixels, cleared, stamped and handed to the
+ * compositor at every full redraw: its first drawing after the login held a slow phone for over
+ * half a second. At 2 a 36 px car is still drawn from 72 pixels a side, sharp at arm's length.
+ */
+export const CANVAS_MAX_DPR = 2;
 /** Past this share of the drawn cars to redraw in one frame, one full redraw is cheaper. */
 const FULL_REDRAW_SHARE = 0.6;
 
@@ -58,9 +65,10 @@ export class CanvasCarPainter implements CarPainter {
     /** What is to be drawn: every car, or the cars left loose and the clusters. */
     private readonly scene: () => ReadonlyMap<number, Slot>,
     private readonly schedule: (draw: () => void) => void,
+    pictures?: PictureSource,
   ) {
-    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    this.art = new CarArtCache(this.dpr, () => this.askRedraw());
+    this.dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? Math.min(devicePixelRatio, CANVAS_MAX_DPR) : 1;
+    this.art = new CarArtCache(this.dpr, () => this.askRedraw(), pictures);
   }
 
   add(map: LeafletMap): void {
@@ -81,6 +89,7 @@ export class CanvasCarPainter implements CarPainter {
   remove(map: LeafletMap): void {
     map.off('viewreset', this.onReset).off('zoom', this.onZoom).off('moveend', this.update).off('zoomanim', this.onZoomAnim);
     this.canvas?.remove();
+    this.art.dispose();
     this.canvas = this.ctx = this.map = this.bounds = this.origin = this.drawnSize = undefined;
     this.drawn.clear();
     this.grid.clear();

@@ -30,15 +30,56 @@ function iconPath(dataUrl: string): Path2D | null {
 
 type Sprite = HTMLCanvasElement | null;
 
-export class CarArtCache implements CarArt {
+/**
+ * The pictures' images, asked for once each, shared by whoever draws the cars. The car layer asks
+ * for a car's picture when the car is placed, so that the first drawing, a frame or a few hundred
+ * cars later, finds it loaded: asked for only then, the first picture of a big fleet had its cars
+ * drawn without their pictures, and drawn again whole once they came.
+ */
+export class CarPictures {
   private readonly images = new Map<string, HTMLImageElement | null>();
-  private readonly sprites = new Map<string, Sprite>();
+  private readonly listeners = new Set<() => void>();
 
-  /** `loaded` runs when an image that was asked for has arrived. */
+  /** The image at `url` once it has loaded; null until then (asked for at the first call). */
+  image(url: string): HTMLImageElement | null {
+    if (this.images.has(url)) return this.images.get(url)!;
+    this.images.set(url, null);
+    if (typeof Image === 'undefined') return null;
+    const image = new Image();
+    image.onload = () => {
+      this.images.set(url, image);
+      for (const listener of [...this.listeners]) listener();
+    };
+    image.src = url;
+    return null;
+  }
+
+  /** Runs `fn` each time an image has loaded; returns the way to stop. */
+  onLoaded(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+/** What the drawing needs of the pictures' loader. */
+export type PictureSource = Pick<CarPictures, 'image' | 'onLoaded'>;
+
+export class CarArtCache implements CarArt {
+  private readonly sprites = new Map<string, Sprite>();
+  private readonly stopListening: () => void;
+
+  /** `loaded` runs when an image has arrived, until `dispose`. */
   constructor(
     private readonly dpr: number,
-    private readonly loaded: () => void,
-  ) {}
+    loaded: () => void,
+    private readonly pictures: PictureSource = new CarPictures(),
+  ) {
+    this.stopListening = pictures.onLoaded(loaded);
+  }
+
+  dispose(): void {
+    this.stopListening();
+  }
 
   picture(url: string, stale: boolean): CanvasImageSource | null {
     return this.sprite(`${stale ? 'stale' : 'fresh'}:${url}`, () => {
@@ -109,15 +150,7 @@ export class CarArtCache implements CarArt {
   }
 
   private image(url: string): HTMLImageElement | null {
-    if (this.images.has(url)) return this.images.get(url)!;
-    this.images.set(url, null);
-    const image = new Image();
-    image.onload = () => {
-      this.images.set(url, image);
-      this.loaded();
-    };
-    image.src = url;
-    return null;
+    return this.pictures.image(url);
   }
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { DomUtil, map as leafletMap, type Map as LeafletMap } from 'leaflet';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CanvasCarPainter } from './canvas-car-painter';
+import { CANVAS_MAX_DPR, CanvasCarPainter } from './canvas-car-painter';
+import { CarPictures } from './car-art';
 import { CarClusters } from './car-clusters';
 import { ARRIVALS_GROUP_MS, CarLayer, CARS_DRAWN_MARK, DOM_CAR_LIMIT, type Drawing } from './car-layer';
 import { carLook } from './marker-look';
@@ -195,6 +196,55 @@ describe('drawing many cars', () => {
   });
 });
 
+describe('the cars\' pictures', () => {
+  it.each<Drawing>(['elements', 'canvas'])('are asked for as the cars are placed, before the frame that draws them (%s)', (drawing) => {
+    const asked: string[] = [];
+    const pictures = { image: (url: string) => (asked.push(url), null), onLoaded: () => () => {} };
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const map = leafletMap(el, { center: [46, 24.5], zoom: 7 });
+    const frames: Array<() => void> = [];
+    const layer = new CarLayer({ schedule: (draw) => frames.push(draw), drawing, pictures }).addTo(map);
+    layer.placeCar(1, { lat: 45, lng: 25 }, look(1, { icon: 'bus-icon.png' }));
+    layer.placeCar(2, { lat: 46, lng: 26 }, look(2, { icon: 'taxi-icon.png' }));
+    layer.placeArrow(2, { lat: 46, lng: 26 }, 90);
+    expect(frames.length).toBeLessThanOrEqual(1);
+    expect(new Set(asked)).toEqual(new Set([look(1, { icon: 'bus-icon.png' }).pictureUrl, look(2, { icon: 'taxi-icon.png' }).pictureUrl, 'img/direction-arrow.png']));
+  });
+
+  it('are asked for once each, and say when one has loaded to whoever still listens', () => {
+    const loads: Array<() => void> = [];
+    const made: string[] = [];
+    class FakeImage {
+      onload: (() => void) | null = null;
+      naturalWidth = 36;
+      naturalHeight = 36;
+      set src(url: string) {
+        made.push(url);
+        loads.push(() => this.onload?.());
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      const pictures = new CarPictures();
+      expect(pictures.image('img/cars/bus-icon.png')).toBeNull();
+      expect(pictures.image('img/cars/bus-icon.png')).toBeNull();
+      expect(made).toEqual(['img/cars/bus-icon.png']);
+      const heard = vi.fn();
+      const stop = pictures.onLoaded(heard);
+      loads[0]!();
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(pictures.image('img/cars/bus-icon.png')).toBeInstanceOf(FakeImage);
+      stop();
+      pictures.image('img/cars/taxi-icon.png');
+      loads[1]!();
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('the cars canvas', () => {
   it('lies over the view with its margin after a jump to another zoom, without a leftover shift', () => {
     const { map, layer, frame } = aLayer('canvas');
@@ -205,6 +255,30 @@ describe('the cars canvas', () => {
     const corner = map.containerPointToLayerPoint(map.getSize().multiplyBy(-0.25)).round();
     expect([canvas.style.left, canvas.style.top]).toEqual([`${corner.x}px`, `${corner.y}px`]);
     expect(canvas.style.transform.replace(/translate(3d)?\(0px, ?0px(, ?0(px)?)?\)( scale\(1\))?/, '')).toBe('');
+  });
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, CANVAS_MAX_DPR],
+    [4, CANVAS_MAX_DPR],
+  ])('on a screen of %s device pixels per CSS pixel, holds %s per CSS pixel', (screenDpr, drawnDpr) => {
+    const before = globalThis.devicePixelRatio;
+    globalThis.devicePixelRatio = screenDpr;
+    try {
+      const { map, layer, frame } = aLayer('canvas');
+      // A phone's view: the test's page lays nothing out.
+      Object.defineProperties(map.getContainer(), { clientWidth: { value: 390 }, clientHeight: { value: 700 } });
+      map.invalidateSize({ animate: false });
+      layer.placeCar(1, { lat: 46, lng: 24.5 }, look(1));
+      frame();
+      const canvas = map.getContainer().querySelector<HTMLCanvasElement>('canvas.car-canvas')!;
+      const css = { w: parseFloat(canvas.style.width), h: parseFloat(canvas.style.height) };
+      expect(css).toEqual({ w: 390 * 1.5, h: 700 * 1.5 });
+      expect([canvas.width, canvas.height]).toEqual([Math.round(css.w * drawnDpr), Math.round(css.h * drawnDpr)]);
+    } finally {
+      globalThis.devicePixelRatio = before;
+    }
   });
 });
 

@@ -11,6 +11,7 @@
 import { latLng, latLngBounds, Layer, point, popup, type LayerOptions, type Map as LeafletMap, type Popup } from 'leaflet';
 import { NO_CAR } from '../core/events';
 import { CanvasCarPainter } from './canvas-car-painter';
+import { CarPictures, type PictureSource } from './car-art';
 import { CarClusters, type ClusterCar } from './car-clusters';
 import { clusterMark, clustersAt, keptApart, severity, spreadZoom, type Severity } from './cluster-rules';
 import type { CarPainter, Slot } from './car-scene';
@@ -18,6 +19,7 @@ import { DomCarPainter } from './dom-car-painter';
 import type { Position } from './follow-rule';
 import type { CarMarkerLayer } from './map-ports';
 import { iconFrame, type CarLook } from './marker-look';
+import { DIRECTION_ARROW_URL } from '../assets/icon-names';
 import { isPopupAction, type PopupAction } from './popup-content';
 import { keepPopupInside } from './popup-placement';
 
@@ -64,6 +66,8 @@ export interface CarLayerOptions extends LayerOptions {
   clusters?: boolean;
   /** The longest wait before clusters follow the cars' changes; REGROUP_EVERY_MS by default. */
   regroupEveryMs?: number;
+  /** Where the cars' pictures are asked for; a loader of the layer's own by default. */
+  pictures?: PictureSource;
 }
 
 const nextFrame: FrameScheduler = (draw) => {
@@ -118,10 +122,12 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   private membership: Map<number, number> | null = null;
   /** Clusters whose mark changed, for the frame under way to draw. */
   private remarked: Slot[] = [];
+  private readonly pictures: PictureSource;
 
   constructor(options: CarLayerOptions = {}) {
     super();
     this.options = { schedule: nextFrame, ...options };
+    this.pictures = options.pictures ?? new CarPictures();
     const anchor = iconFrame('').popupAnchor;
     this.popupOffset = [anchor[0], LEAFLET_POPUP_OFFSET_Y + anchor[1]];
     this.popupLayer = popup({
@@ -210,6 +216,8 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   }
 
   placeCar(carId: number, at: Position, look: CarLook): void {
+    // Asked for now, so that the frame that draws the car has it.
+    this.pictures.image(look.pictureUrl);
     const slot = this.slot(carId);
     if (!slot.car) this.carsOnMap++;
     slot.car = { at, value: look };
@@ -227,6 +235,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
   }
 
   placeArrow(carId: number, at: Position, angle: number): void {
+    this.pictures.image(DIRECTION_ARROW_URL);
     this.slot(carId).arrow = { at, value: angle };
     this.changed(carId);
   }
@@ -295,7 +304,7 @@ export class CarLayer extends Layer implements CarMarkerLayer {
     if (wanted !== this.painterKind) {
       const grown = this.painterKind === 'elements';
       this.painter?.remove(map);
-      this.painter = wanted === 'canvas' ? new CanvasCarPainter(() => (this.clustering ? this.shown : this.slots), this.options.schedule!) : new DomCarPainter();
+      this.painter = wanted === 'canvas' ? new CanvasCarPainter(() => (this.clustering ? this.shown : this.slots), this.options.schedule!, this.pictures) : new DomCarPainter();
       this.painterKind = wanted;
       this.clustering = false;
       this.arriving.clear();

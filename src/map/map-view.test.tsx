@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { TileLayer, type Map as LeafletMap } from 'leaflet';
 import { render } from 'preact';
 import { act } from '../test-support/act';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../core/bus';
+import { expectErrorLog } from '../test-support/error-log';
 import type { FleetConfig } from '../core/globals';
 import { createFakePlatform } from '../platform/fake-platform';
 import { MapRegistry } from './map-registry';
@@ -12,7 +13,10 @@ import { FleetMap, startZoom } from './map-view';
 import { MapView } from './map.view';
 import { TILE_FAILURES_TO_PAUSE, TILE_PAUSE_MS } from './tile-failures';
 
-function aMapView(stored: Record<string, string> = {}, { paneLate = false, config = undefined as FleetConfig | undefined, serverAddress = null as string | null } = {}) {
+function aMapView(
+  stored: Record<string, string> = {},
+  { paneLate = false, config = undefined as FleetConfig | undefined, serverAddress = null as string | null, baseMapAfter = undefined as ReadonlySignal<boolean> | undefined } = {},
+) {
   document.body.innerHTML = `
     <div id="main-content">
       <ion-header></ion-header>
@@ -27,7 +31,7 @@ function aMapView(stored: Record<string, string> = {}, { paneLate = false, confi
   const onZoomEnd = vi.fn();
   const pane = document.getElementById('main-content')!;
   const surroundings = { pane: signal<HTMLElement | null>(paneLate ? null : pane), headerHeight: signal(0), bottomCover: signal(0) };
-  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn(), config, serverAddress });
+  const fleetMap = new FleetMap({ bus, store: platform.store, registry, surroundings, onZoomEnd, onMoveEnd: vi.fn(), config, serverAddress, baseMapAfter });
   act(() => render(<MapView fleetMap={fleetMap} />, document.querySelector('.main-content')!));
   return { bus, fleetMap, registry, heard, pane, surroundings, onZoomEnd, map: () => fleetMap.leaflet! };
 }
@@ -83,6 +87,26 @@ describe('map view', () => {
     // The map reads no address of its own from the page's config: the one handed in is where the login went.
     aMapView({}, { config: { serverAddress: 'http://10.9.9.9:4001', baseMap: '/atlas.json' }, serverAddress: server });
     expect(fetched.mock.calls.map(([url]) => url)).toEqual(['http://10.0.0.2:4001/base-map.json', 'http://10.0.0.2:4001/atlas.json']);
+  });
+
+  it('fetches the base map at once, and reads the answer only once the screen lets it', async () => {
+    // An answer without land: its reading says so in the log, and nothing is laid in.
+    const body = { type: 'FeatureCollection', version: 1, features: [] };
+    const fetched = vi.spyOn(globalThis, 'fetch').mockImplementation(() => Promise.resolve(new Response(JSON.stringify(body))));
+    const logged = expectErrorLog(/^base map/);
+    const baseMapAfter = signal(false);
+    aMapView({}, { config: { baseMap: '/base-map.json' }, serverAddress: 'http://10.0.0.2:4001', baseMapAfter });
+    expect(fetched).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(logged.lines).toEqual([]);
+    baseMapAfter.value = true;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(logged.lines).toEqual(['base map left out: no land']);
+    baseMapAfter.value = false;
+    baseMapAfter.value = true;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(logged.lines).toHaveLength(1);
   });
 
   it('takes failing tiles off the map for a while, saying so once', async () => {

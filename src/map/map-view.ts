@@ -1,7 +1,7 @@
 // The one Leaflet map of the run and the touch handling around it: the map's own element is made
 // once and put into whatever host the view gives it, so a view drawn again keeps the same map.
 import { control, map as leafletMap, tileLayer, type Control, type Map as LeafletMap, type TileLayer } from 'leaflet';
-import { effect, type ReadonlySignal } from '@preact/signals';
+import { effect, untracked, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import type { FleetConfig } from '../core/globals';
 import { texts } from '../core/texts';
@@ -44,6 +44,24 @@ export interface FleetMapDeps {
   config?: FleetConfig | undefined;
   /** The fleet server the app logged in to; a base map named by a path is fetched from it. */
   serverAddress?: string | null | undefined;
+  /** The base map, fetched at once, is decoded and laid in once this has held true (at once without it). */
+  baseMapAfter?: ReadonlySignal<boolean> | undefined;
+}
+
+/** Runs fn once `gate` has held true (at once without a gate), whatever it becomes later. */
+function onceTrue(gate: ReadonlySignal<boolean> | undefined, fn: () => void): void {
+  if (!gate) {
+    fn();
+    return;
+  }
+  let done = false;
+  const stop = effect(() => {
+    if (done || !gate.value) return;
+    done = true;
+    untracked(fn);
+    // Not from inside its first run: `stop` is set once the effect has been made.
+    queueMicrotask(() => stop());
+  });
 }
 
 /** The stored zoom, or the default when there is none or it is not a zoom. */
@@ -138,7 +156,11 @@ export class FleetMap {
       // Its shapes made, its land, each neighbour and its roads and names added, each in a turn of
       // its own behind the work waiting then: at the login that is the fleet being drawn, which
       // it held back by half a second on a slow phone.
-      void loadBaseMap(baseMap).then((doc) => {
+      // Even at background priority its decoding and first shapes found the idle moments while the
+      // fleet's list was on its way, and held it when it came: whoever makes the map says when.
+      // Fetched at once all the same: the answer waits, and a server gone meanwhile changes nothing.
+      const mayDecode = new Promise<void>((resolve) => onceTrue(this.deps.baseMapAfter, resolve));
+      void loadBaseMap(baseMap, undefined, mayDecode).then((doc) => {
         if (!doc) return;
         inBackground(() => {
           const layer = new BaseMapLayer(doc);
