@@ -105,12 +105,33 @@ export function tasksPerUpdate(events: readonly Ev[], pageUrl: string, count: nu
  * and lists the tasks each brought about. The mark's own task is left out of the listing.
  */
 export async function traceLoneUpdates(cdp: CDPSession, page: Page, count: number, gapMs: number, push: () => void): Promise<UpdateTasks> {
+  await Promise.all(page.workers().map((w) => w.evaluate(WATCH_POSTS).catch(() => undefined)));
+  const pushedAt: number[] = [];
   const stop = await collectTrace(cdp, CATEGORIES);
   for (let n = 0; n <= count; n++) {
     await page.evaluate((name) => performance.mark(name), `${MARK}${n}`);
     if (n === count) break;
+    pushedAt.push(Date.now());
     push();
     await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
-  return tasksPerUpdate((await stop()) as Ev[], page.url(), count);
+  const found = tasksPerUpdate((await stop()) as Ev[], page.url(), count);
+  const posts = (await Promise.all(page.workers().map((w) => w.evaluate('globalThis.__benchPosts ?? []').catch(() => [])))).flat() as Array<[number, string]>;
+  const lines = pushedAt.map((at, n) => {
+    const until = pushedAt[n + 1] ?? Number.POSITIVE_INFINITY;
+    const mine = posts.filter(([t]) => t >= at && t < until).map(([t, what]) => `    +${String(t - at).padStart(5)} ms  ${what}`);
+    return [`  update ${n}: the worker's posts`, ...mine].join('\n');
+  });
+  return { counts: found.counts, text: `${found.text}\n${lines.join('\n')}` };
 }
+
+/** Run in the channel's worker: keeps what each post to the page held (kinds and names), by Date.now. */
+const WATCH_POSTS = `(() => {
+  const own = globalThis.postMessage.bind(globalThis);
+  globalThis.__benchPosts = [];
+  globalThis.postMessage = (message, transfer) => {
+    const what = Array.isArray(message) ? message.map((m) => (m.kind === 'event' ? m.name : m.kind)).join(', ') : String(message && message.kind);
+    globalThis.__benchPosts.push([Date.now(), what]);
+    return own(message, transfer);
+  };
+})()`;
