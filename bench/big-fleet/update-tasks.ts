@@ -115,7 +115,7 @@ export async function traceLoneUpdates(cdp: CDPSession, page: Page, count: numbe
     push();
     await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
-  const found = tasksPerUpdate((await stop()), page.url(), count);
+  const found = tasksPerUpdate(await stop(), page.url(), count);
   const posts = (await Promise.all(page.workers().map((w) => w.evaluate('globalThis.__benchPosts ?? []').catch(() => [])))).flat() as Array<[number, string]>;
   const lines = pushedAt.map((at, n) => {
     const until = pushedAt[n + 1] ?? Number.POSITIVE_INFINITY;
