@@ -139,21 +139,4 @@ describe('the window of info requests', () => {
     vi.advanceTimersByTime(1);
     expect(w.cars().at(-1)).toBe(999);
   });
-
-  it.each([
-    ['by their acknowledgements', (w: ReturnType<typeof aWindow>) => w.read(2)],
-    ['by the drivers answers', (w: ReturnType<typeof aWindow>) => [1, 2].forEach((car) => w.questions.answered(car))],
-  ])('leaves no timer running once every set out is read, %s', (_label, readAll) => {
-    const w = aWindow();
-    w.ask(1);
-    w.ask(2);
-    expect(vi.getTimerCount()).toBe(1);
-    readAll(w);
-    expect(vi.getTimerCount()).toBe(0);
-    // The next lone update's set is given up at its own time all the same.
-    w.ask(3);
-    vi.advanceTimersByTime(ACK_WAIT_MS);
-    for (let id = 10; id < 10 + MAX_SETS_OUT; id++) w.ask(id);
-    expect(w.cars().at(-1)).toBe(10 + MAX_SETS_OUT - 1);
-  });
 });

@@ -109,11 +109,5 @@ export class InfoRequests {
     if (!this.out.delete(flight)) return;
     if (this.latest.get(flight.key) === flight) this.latest.delete(flight.key);
     this.pump();
-    // Nothing left out: a sweep due ten seconds on would find nothing, and a lone live update,
-    // read within a second, made one such wasted task each.
-    if (this.out.size === 0 && this.sweep !== undefined) {
-      clearTimeout(this.sweep);
-      this.sweep = undefined;
-    }
   }
 }
