@@ -24,6 +24,8 @@
 // BIG_FLEET_DIST=<folder> measures that build of the app instead of building this one;
 // BIG_FLEET_PARTS=updates leaves out the car menu, the drags and the fleet with none checked
 // (the login and the live updates only, their anchors included).
+// BIG_FLEET_UPDATE_TASKS=<n> lists every main-thread task of n lone updates after the steady
+// pushes (bench/big-fleet/update-tasks.ts).
 // BIG_FLEET_LOGIN_ONLY=1 ends each journey after the login (the other figures come out as NaN).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -11,6 +11,7 @@ import { startProfile, stopProfile } from './profile';
 import { startLoginTrace, stopLoginTrace } from './login-trace';
 import { RECORDER_SCRIPT, type PageRecord } from './recorder';
 import { countFrames, type WireCounts } from './wire-counts';
+import { traceLoneUpdates } from './update-tasks';
 
 export const STEADY_MS = 30_000;
 export const PUSH_RATE = 50;
@@ -24,6 +25,8 @@ export const BURSTS = 10;
 export const TYPING_MS = 3000;
 /** Addresses are answered within 900 ms: a burst's cost includes its answers. */
 const ANSWERS_MS = 1200;
+/** Apart enough for a lone update's answers to come before the next one. */
+const LONE_UPDATE_GAP_MS = 2000;
 const DRAG_FRAMES = 120;
 const DRAG_ROUNDS = 3;
 const DRAG_ZOOM = 7;
@@ -499,6 +502,13 @@ export async function journey(distDir: string, size: number, slowdown: number, l
     if (profile) await startProfile(cdp);
     f.pushPerUpdate = await pushStream(run);
     if (profile) await stopProfile(cdp, `updates at ${PUSH_RATE}/s, ${size} cars`);
+    const lone = Number(process.env.BIG_FLEET_UPDATE_TASKS ?? 0);
+    if (lone > 0) {
+      const first = run.pushCount;
+      let k = 0;
+      const { counts, text } = await traceLoneUpdates(cdp, page, lone, LONE_UPDATE_GAP_MS, () => run.push(first + 97 * k++));
+      log(`${tag}: tasks of ${lone} lone updates (${counts.join(', ')}):\n${text}`);
+    }
     f.burstChecked = await bursts(run, 'checked');
     await zoomTo(run, DRAG_ZOOM);
     if (!updatesOnly) f.dragChecked = await drag(run);

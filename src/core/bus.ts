@@ -99,6 +99,9 @@ export class Scope<E extends AnyEvents = AppEvents> {
   deliver(name: string, args: unknown[]): void {
     if (this.destroyed || !this.shown) return;
     this.listeners.deliver(name, args);
+    // Most nodes have no children: a copy of none for each of them, twice per live update, was
+    // garbage for nothing.
+    if (this.children.length === 0) return;
     for (const child of this.children.slice()) child.deliver(name, args);
   }
 }

@@ -93,6 +93,34 @@ describe('map registry', () => {
     errors.mockRestore();
   });
 
+  it('runs the operations of a look in the look itself, with no promise or microtask of their own', () => {
+    const registry = new MapRegistry<FakeMap>();
+    registry.addMap(first);
+    const ran: string[] = [];
+    registry.withMap('map', () => ran.push('old marker off'));
+    registry.withMap('map', () => ran.push('new marker on'));
+    // Timers only, nothing awaited: the operations have run when the look's timer has.
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['old marker off', 'new marker on']);
+  });
+
+  it.each([
+    ['operations after an awaiting caller', ['op a', 'await b', 'op c', 'op d']],
+    ['an awaiting caller between operations', ['op a', 'op b', 'await c', 'op d']],
+    ['awaiting callers only', ['await a', 'await b']],
+    ['operations, then callers that chain further', ['op a', 'await b', 'await c', 'op d']],
+  ])('keeps the order asked with %s', async (_label, asked) => {
+    const registry = new MapRegistry<FakeMap>();
+    registry.addMap(first);
+    const done: string[] = [];
+    for (const what of asked) {
+      if (what.startsWith('op')) registry.withMap('map', () => done.push(what));
+      else void registry.getMap().then(() => done.push(what));
+    }
+    await vi.advanceTimersByTimeAsync(10);
+    expect(done).toEqual(asked);
+  });
+
   it('remembers the zoom it was handed, and nothing before', () => {
     const registry = new MapRegistry<FakeMap>();
     expect(registry.getZoom()).toBeUndefined();

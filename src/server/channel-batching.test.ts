@@ -126,6 +126,35 @@ describe('the worker side', () => {
     expect(said()[1]).toEqual(['ack 4 []']);
   });
 
+  // Each step: an acknowledgement of request n (bare, or with a value), an event, or the
+  // connection's state changing; what the one post then holds, in order.
+  it.each([
+    ['a live update’s three requests, read together', ['ack 1', 'ack 2', 'ack 3'], ['acks [1,2,3]']],
+    ['an event between them', ['ack 1', 'event', 'ack 2', 'ack 3'], ['ack 1', 'event car:updated', 'acks [2,3]']],
+    ['one with a value between them', ['ack 1', 'valued 2', 'ack 3'], ['ack 1', 'ack 2 ["street"]', 'ack 3']],
+    ['the connection dropped between them', ['ack 1', 'ack 2', 'drop', 'ack 3'], ['acks [1,2]', 'ack 3']],
+    ['one alone', ['ack 1'], ['ack 1']],
+  ])('joins bare acknowledgements that come one after another: %s', (_label, steps, expected) => {
+    const { posts, library, port, runLater } = hosted();
+    const emits = [1, 2, 3].map((ack) => ({ kind: 'emit' as const, id: 1, name: 'location:get-address', args: [{ lat: ack }], ack }));
+    port.onmessage!({ data: [{ kind: 'open', id: 1, address: 'x', options: {} }, { kind: 'on', id: 1, name: 'car:updated' }, ...emits] });
+    const answer = (ack: number) => library.sent[ack - 1]!.args.at(-1) as Handler;
+    for (const step of steps) {
+      const [what, n] = step.split(' ');
+      if (what === 'ack') answer(Number(n))();
+      else if (what === 'valued') answer(Number(n))('street');
+      else if (what === 'event') library.frame('car:updated', '{"id":1}');
+      else (library.socket as unknown as { connected: boolean }).connected = false;
+    }
+    runLater();
+    const batch = posts.at(-1) as Exclude<FromWorkerPost, { kind: 'ready' }>;
+    expect(
+      batch.map((m) =>
+        m.kind === 'acks' ? `acks ${JSON.stringify(m.acks)}` : m.kind === 'ack' ? `ack ${m.ack}${m.args.length ? ` ${JSON.stringify(m.args)}` : ''}` : `event ${m.name}`,
+      ),
+    ).toEqual(expected);
+  });
+
   it("lets the info panel's answers wait in their place for the next post, or a short while, and no longer than asked", () => {
     const { posts, library, port, runLater, runMuchLater, waits, clock } = hosted();
     const names = ['car:updated', 'location:set-address', 'location:set-poi', 'car:drivers-list', 'connection:ok'];
@@ -204,7 +233,7 @@ describe('the worker side over a real port', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     port1.close();
     const batches = got.slice(1) as Array<Exclude<FromWorkerPost, { kind: 'ready' }>>;
-    return batches.flat().map((m) => `${m.kind === 'event' ? m.name : m.kind} ${JSON.stringify(m.args)}`);
+    return batches.flat().map((m) => `${m.kind === 'event' ? m.name : m.kind} ${JSON.stringify(m.kind === 'acks' ? m.acks : m.args)}`);
   }
 
   it("hands a dropped connection on without its close details, which cannot be copied, and the events behind it", async () => {
@@ -301,6 +330,23 @@ describe('the page side', () => {
       { kind: 'event', id: 1, name: 'car:updated', args: ['b'], state: { connected: false, active: true } },
     ]);
     expect(heard).toEqual(['update a true', 'ack street true', 'update b false']);
+  });
+
+  it('runs each of the acknowledgements that came joined, in their place among the events', () => {
+    const { socket, runLater, fromWorker } = pageSide();
+    const heard: string[] = [];
+    socket.on('car:updated', (car) => heard.push(`update ${String(car)}`));
+    for (const n of [1, 2, 3]) socket.emit('location:get-address', {}, () => heard.push(`ack ${n} ${socket.connected}`));
+    runLater();
+    fromWorker({ kind: 'ready' });
+    const up = { connected: true, active: true };
+    fromWorker([
+      { kind: 'event', id: 1, name: 'car:updated', args: ['a'], state: up },
+      { kind: 'acks', id: 1, acks: [1, 3], state: up },
+      { kind: 'event', id: 1, name: 'car:updated', args: ['b'], state: { connected: false, active: true } },
+      { kind: 'acks', id: 1, acks: [2], state: { connected: false, active: true } },
+    ]);
+    expect(heard).toEqual(['update a', 'ack 1 true', 'ack 3 true', 'update b', 'ack 2 false']);
   });
 
   it('hands a long batch on in slices of time, each a task of its own, and what came meanwhile behind it', () => {

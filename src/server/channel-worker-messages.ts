@@ -31,7 +31,13 @@ export type FromWorker =
   /** The worker's code runs: what the page sent so far is being taken. */
   | { kind: 'ready' }
   | { kind: 'event'; id: number; name: string; args: unknown[]; state: ConnectionState; prepared?: PreparedArrival }
-  | { kind: 'ack'; id: number; ack: number; args: unknown[]; state: ConnectionState };
+  | { kind: 'ack'; id: number; ack: number; args: unknown[]; state: ConnectionState }
+  /**
+   * Acknowledgements without values that came one after another, as one: the info panel's three
+   * requests of a live update are acknowledged together, and each crossing as a record of its own
+   * cost the page more to take in than to handle.
+   */
+  | { kind: 'acks'; id: number; acks: number[]; state: ConnectionState };
 
 /** What the worker posts: its ready word alone, or what its connections said in one turn, in order. */
 export type FromWorkerPost = { kind: 'ready' } | Array<Exclude<FromWorker, { kind: 'ready' }>>;

@@ -268,8 +268,9 @@ class RemoteSocket implements LinkSocket {
 
   arrived(message: Exclude<FromWorker, { kind: 'ready' }>): void {
     // Nothing waits ahead of it (a live update, mostly): handed on as it is, with nothing kept for it.
-    if (this.queue.length === 0 && (message.kind === 'ack' || !message.prepared)) {
+    if (this.queue.length === 0 && (message.kind !== 'event' || !message.prepared)) {
       if (message.kind === 'ack') this.acknowledged(message);
+      else if (message.kind === 'acks') this.acknowledgedAll(message);
       else {
         this.state = message.state;
         this.dispatch(message.name, message.args);
@@ -279,6 +280,8 @@ class RemoteSocket implements LinkSocket {
     const arrival: Arrival = { event: undefined, deliver: undefined, cancelled: false };
     if (message.kind === 'ack') {
       arrival.deliver = () => this.acknowledged(message);
+    } else if (message.kind === 'acks') {
+      arrival.deliver = () => this.acknowledgedAll(message);
     } else {
       const { name, state, prepared } = message;
       const dispatch = (args: unknown[]) => () => {
@@ -333,6 +336,15 @@ class RemoteSocket implements LinkSocket {
     const done = this.acks.get(message.ack);
     this.acks.delete(message.ack);
     done?.(...message.args);
+  }
+
+  private acknowledgedAll({ acks, state }: Extract<FromWorker, { kind: 'acks' }>): void {
+    for (const ack of acks) {
+      this.state = state;
+      const done = this.acks.get(ack);
+      this.acks.delete(ack);
+      done?.();
+    }
   }
 
   private dispatch(name: string, args: unknown[]): void {

@@ -54,6 +54,31 @@ export const COUNTED_ACK_WAIT_MS = 250;
 export const UNHURRIED_WAIT_MS = 100;
 const inAWhile = (post: () => void, ms: number) => void setTimeout(post, ms);
 
+const bare = (m: Said): m is Extract<Said, { kind: 'ack' }> => m.kind === 'ack' && m.args.length === 0;
+const sameState = (a: ConnectionState, b: ConnectionState) => a.connected === b.connected && a.active === b.active;
+
+/** Acknowledgements without values, one after another of one connection in one state, as one message; the order stays. */
+function joinedAcks(messages: Said[]): Said[] {
+  const out: Said[] = [];
+  for (let i = 0; i < messages.length; i++) {
+    const first = messages[i]!;
+    let last = i;
+    while (last + 1 < messages.length) {
+      const next = messages[last + 1]!;
+      if (!bare(first) || !bare(next) || next.id !== first.id || !sameState(next.state, first.state)) break;
+      last++;
+    }
+    if (last === i) {
+      out.push(first);
+      continue;
+    }
+    const acks = messages.slice(i, last + 1).map((m) => (m as Extract<Said, { kind: 'ack' }>).ack);
+    out.push({ kind: 'acks', id: first.id, acks, state: first.state });
+    i = last;
+  }
+  return out;
+}
+
 export function hostSockets({
   port,
   preparer,
@@ -103,7 +128,7 @@ export function hostSockets({
     // A buffer listed twice in one post makes the whole post fail.
     const transfer = [...new Set(batch.flatMap((said) => said.transfer))];
     try {
-      port.postMessage(batch.map((said) => said.message), transfer);
+      port.postMessage(joinedAcks(batch.map((said) => said.message)), transfer);
     } catch {
       // One message that cannot be copied must not take the others with it, nor the worker down.
       for (const said of batch) {
