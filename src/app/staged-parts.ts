@@ -3,9 +3,10 @@
 // with the map they held a slow phone for over half a second before the map could be drawn. They
 // wait for the screen's loading overlay to go, which no tap gets through: drawn while the car list
 // was coming in, they came between the list and the cars on the map.
-import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { h, type FunctionComponent } from 'preact';
 import type { LoadingOverlay, Platform } from '../platform/platform';
+import { whenTrue } from '../core/when-true';
 
 /** Runs fn in a task of its own once the next frame has been drawn. */
 export function afterNextFrame(fn: () => void): void {
@@ -24,17 +25,7 @@ export function framesOfStages(last: number, next: (fn: () => void) => void = af
     if (reached.value < last) next(step);
   };
   if (last <= 0) return reached;
-  if (!ready) next(step);
-  else {
-    let started = false;
-    const stop = effect(() => {
-      if (started || !ready.value) return;
-      started = true;
-      next(step);
-      // Not from inside its first run: `stop` is set once the effect has been made.
-      queueMicrotask(() => stop());
-    });
-  }
+  whenTrue(ready, () => next(step));
   return reached;
 }
 

@@ -1,11 +1,12 @@
 // The one Leaflet map of the run and the touch handling around it: the map's own element is made
 // once and put into whatever host the view gives it, so a view drawn again keeps the same map.
 import { control, map as leafletMap, tileLayer, type Control, type Map as LeafletMap, type TileLayer } from 'leaflet';
-import { effect, untracked, type ReadonlySignal } from '@preact/signals';
+import { effect, type ReadonlySignal } from '@preact/signals';
 import type { AppBus } from '../core/bus';
 import type { FleetConfig } from '../core/globals';
 import { texts } from '../core/texts';
 import { inBackground } from '../core/timers';
+import { whenTrue } from '../core/when-true';
 import type { Store } from '../platform/platform';
 import { crossedSides, mapAreaHeight, paneOffsetX } from './map-area';
 import { BaseMapLayer } from './base-map-layer';
@@ -46,22 +47,6 @@ export interface FleetMapDeps {
   serverAddress?: string | null | undefined;
   /** The base map, fetched at once, is decoded and laid in once this has held true (at once without it). */
   baseMapAfter?: ReadonlySignal<boolean> | undefined;
-}
-
-/** Runs fn once `gate` has held true (at once without a gate), whatever it becomes later. */
-function onceTrue(gate: ReadonlySignal<boolean> | undefined, fn: () => void): void {
-  if (!gate) {
-    fn();
-    return;
-  }
-  let done = false;
-  const stop = effect(() => {
-    if (done || !gate.value) return;
-    done = true;
-    untracked(fn);
-    // Not from inside its first run: `stop` is set once the effect has been made.
-    queueMicrotask(() => stop());
-  });
 }
 
 /** The stored zoom, or the default when there is none or it is not a zoom. */
@@ -159,7 +144,7 @@ export class FleetMap {
       // Even at background priority its decoding and first shapes found the idle moments while the
       // fleet's list was on its way, and held it when it came: whoever makes the map says when.
       // Fetched at once all the same: the answer waits, and a server gone meanwhile changes nothing.
-      const mayDecode = new Promise<void>((resolve) => onceTrue(this.deps.baseMapAfter, resolve));
+      const mayDecode = new Promise<void>((resolve) => whenTrue(this.deps.baseMapAfter, resolve));
       void loadBaseMap(baseMap, undefined, mayDecode).then((doc) => {
         if (!doc) return;
         inBackground(() => {

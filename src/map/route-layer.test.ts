@@ -44,14 +44,14 @@ class FakeDrawing implements RouteDrawing {
 const point = (lat: number, lng: number, updated = 0): PositionSample => ({ id: 7, lat, lng, updated, values: [] });
 const route = (...points: PositionSample[]) => JSON.stringify({ car: 7, nr: 'B 7 ABC', from: '2026-12-22 00:00:00', to: '2026-12-22 23:59:59', data: points });
 
-function aLayer(startMode: ModeValue = Modes.cars) {
+function aLayer(startMode: ModeValue = Modes.cars, nextFrame?: (work: () => void) => void) {
   const bus = new EventBus();
   const channel = new FakeChannel();
   const registry = new MapRegistry<FakeMap>();
   const map = new FakeMap(12);
   registry.addMap(map);
   const drawing = new FakeDrawing();
-  const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => startMode }, registry, drawing });
+  const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => startMode }, registry, drawing, ...(nextFrame ? { nextFrame } : {}) });
   const mode = (m: ModeValue) => bus.emit('app:mode-changed', m, 1);
   const settle = () => vi.advanceTimersByTimeAsync(20);
   return { bus, channel, registry, map, drawing, layer, mode, settle };
@@ -320,14 +320,8 @@ describe('the pin on the current point', () => {
 describe('the shapes of one turn, spread over frames', () => {
   /** A layer whose frames run only when the test says; each frame records where the ops stood. */
   function framed() {
-    const bus = new EventBus();
-    const channel = new FakeChannel();
-    const registry = new MapRegistry<FakeMap>();
-    const map = new FakeMap(12);
-    registry.addMap(map);
-    const drawing = new FakeDrawing();
     const frames: Array<() => void> = [];
-    const layer = new RouteLayer({ bus, channel, mode: { getCurrentMode: () => Modes.route }, registry, drawing, nextFrame: (work) => frames.push(work) });
+    const { bus, channel, map, drawing, layer, settle } = aLayer(Modes.route, (work) => frames.push(work));
     /** Runs the frames asked for until none is left; what each drew, with the map's moves before it. */
     const runFrames = () => {
       const drawn: string[][] = [];
@@ -338,7 +332,7 @@ describe('the shapes of one turn, spread over frames', () => {
       }
       return drawn;
     };
-    return { bus, channel, map, drawing, layer, frames, runFrames, settle: () => vi.advanceTimersByTimeAsync(20) };
+    return { bus, channel, map, drawing, layer, frames, runFrames, settle };
   }
   const trip = [point(50, 30), point(50.1, 30.1)];
 
