@@ -208,11 +208,17 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
-/** Alternating searches, each of which changes the list: "b", "c", ... then back to none. */
+/**
+ * Letters of few plates, so that each search changes the rows in view: with the list sorted, the
+ * first screen of a big fleet is all "AB ..." plates, which a "b" leaves as they were.
+ */
+const SEARCHED = 'zxwy';
+
+/** Alternating searches, each of which changes the list: "z", "x", ... then back to none. */
 async function keystrokes(page: Page, measure: (page: Page, text: string) => Promise<number>, pairs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < pairs; i++) {
-    times.push(await measure(page, String.fromCharCode(98 + i)));
+    times.push(await measure(page, SEARCHED[i % SEARCHED.length]!));
     times.push(await measure(page, ''));
   }
   return median(times);
