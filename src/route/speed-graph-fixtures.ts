@@ -1,7 +1,10 @@
 // Routes told by their speed line, for the speed graph's tests and benchmark.
 import type { PositionSample, RouteRecord } from '../core/records';
 import { aRoute } from '../test-support/records';
+import type { GraphFrame } from './speed-graph-ctrl';
+import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
 import type { GraphColours } from './speed-graph-paint';
+import type { SpeedSeries } from './speed-graph-series';
 
 export interface SampleLine {
   /** Unix seconds. */
@@ -47,3 +50,23 @@ export function aDay(start: number, count = 86_400): RouteRecord {
 
 /** A palette of names, so that a test reads which part of the frame each call painted. */
 export const NAMED_COLOURS: GraphColours = { paper: 'paper', engineOn: 'engine-on', engineOff: 'engine-off', shade: 'shade', label: 'label' };
+
+/** A frame of the graph over a whole day, 72 px high, 390 px wide at zoom 1 unless said. */
+export function aGraphFrame(series: SpeedSeries, over: Partial<GraphFrame> = {}): GraphFrame {
+  const width = over.width ?? 390;
+  const zoom = over.zoom ?? 1;
+  return {
+    width,
+    height: 72,
+    series,
+    axis: DAY_SECONDS,
+    axisReads: DAY_SECONDS,
+    zoom,
+    offset: 0,
+    perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
+    perKmh: pixelsPerKmh(72, series.maxSpeed),
+    marked: -1,
+    held: false,
+    ...over,
+  };
+}

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { GraphFrame } from './speed-graph-ctrl';
-import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
 import { COLOUR_PROPERTIES, paintFrame, readColours, speedText, type PaintContext } from './speed-graph-paint';
 import { readSeries } from './speed-graph-series';
-import { aDay, aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
+import { aDay, aGraphFrame, aSpeedRoute, NAMED_COLOURS } from './speed-graph-fixtures';
 
 /** Records what is painted: the colour of every stroke and fill, and how many path pieces each had. */
 function recorder() {
@@ -46,23 +45,7 @@ function recorder() {
 }
 
 function frameOf(route: ReturnType<typeof aSpeedRoute>, over: Partial<GraphFrame> = {}): GraphFrame {
-  const series = readSeries(route);
-  const width = over.width ?? 390;
-  const zoom = over.zoom ?? 1;
-  return {
-    width,
-    height: 72,
-    series,
-    axis: DAY_SECONDS,
-    axisReads: DAY_SECONDS,
-    zoom,
-    offset: 0,
-    perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
-    perKmh: pixelsPerKmh(72, series.maxSpeed),
-    marked: -1,
-    held: false,
-    ...over,
-  };
+  return aGraphFrame(readSeries(route), over);
 }
 
 const lineColours = (ops: ReturnType<typeof recorder>['ops']) =>

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { GraphFrame } from './speed-graph-ctrl';
-import { DAY_SECONDS, pixelsPerKmh, pixelsPerSecond } from './speed-graph-geometry';
+import { DAY_SECONDS } from './speed-graph-geometry';
 import { paintFrame, type PaintContext } from './speed-graph-paint';
 import { addRuns, readSeries, type SpeedSeries } from './speed-graph-series';
-import { aDay, aSpeedRoute, NAMED_COLOURS, type SampleLine } from './speed-graph-fixtures';
+import { aDay, aGraphFrame, aSpeedRoute, NAMED_COLOURS, type SampleLine } from './speed-graph-fixtures';
 
 /** Every call painting makes, with its arguments and the styles in force. */
 function calls(): { ctx: PaintContext; log: string[] } {
@@ -20,19 +20,7 @@ function calls(): { ctx: PaintContext; log: string[] } {
 }
 
 function frameOf(series: SpeedSeries, width: number, zoom: number, offset: number): GraphFrame {
-  return {
-    width,
-    height: 72,
-    series,
-    axis: DAY_SECONDS,
-    axisReads: DAY_SECONDS,
-    zoom,
-    offset,
-    perSecond: pixelsPerSecond(width, DAY_SECONDS, zoom),
-    perKmh: pixelsPerKmh(72, series.maxSpeed),
-    marked: -1,
-    held: false,
-  };
+  return aGraphFrame(series, { width, zoom, offset });
 }
 
 function painted(series: SpeedSeries, width: number, ratio: number, zoom: number, offset: number): string[] {
